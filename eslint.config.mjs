@@ -1,0 +1,54 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// A secret, password, push token or chat text must never reach a log line.
+const LOG_CALL = "CallExpression[callee.property.name=/^(log|info|warn|error|debug|trace|fatal)$/]";
+const SENSITIVE = '/^(secret|password|passwordHash|secretHash|token|fcmToken|pushToken|content|messageText)$/i';
+const noSensitiveLogs = [
+  'error',
+  {
+    selector: `${LOG_CALL} Identifier[name=${SENSITIVE}]`,
+    message: 'Do not log secrets, passwords, push tokens or message text.',
+  },
+  {
+    selector: `${LOG_CALL} MemberExpression[property.name=${SENSITIVE}]`,
+    message: 'Do not log secrets, passwords, push tokens or message text.',
+  },
+];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'data/**',
+      '**/test-results/**',
+      '**/playwright-report/**',
+      'app/babel.config.js',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      'no-restricted-syntax': noSensitiveLogs,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', '**/test/**'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+);
