@@ -1,0 +1,49 @@
+import type { ApiReply } from '../../api/ApiService';
+
+export interface BuddyStatus {
+  inSquad: boolean;
+  requestSent: boolean;
+  hasIncoming: boolean;
+  incomingRequestId: string | null;
+}
+
+export const NO_BUDDY_STATUS: BuddyStatus = {
+  inSquad: false,
+  requestSent: false,
+  hasIncoming: false,
+  incomingRequestId: null,
+};
+
+/** The squad relation between this user and `otherUserId`, from a `list_buddies` reply's records. */
+export function buddyStatus(buddies: ReadonlyArray<ApiReply>, otherUserId: string): BuddyStatus {
+  const mine = buddies.filter((b) => b.buddy_user_id === otherUserId);
+  const pending = mine.filter((b) => b.status === 'pending');
+  const incoming = pending.filter((b) => b.is_requester !== true);
+  const first = incoming[0];
+  return {
+    inSquad: mine.some((b) => b.status === 'accepted'),
+    requestSent: pending.some((b) => b.is_requester === true),
+    hasIncoming: incoming.length > 0,
+    incomingRequestId: first === undefined || first.id == null ? null : String(first.id),
+  };
+}
+
+export type SquadIndicator = 'in_squad' | 'incoming' | 'sent' | 'add';
+
+/** The one squad indicator of the title bar, by precedence. */
+export function squadIndicator(s: BuddyStatus): SquadIndicator {
+  if (s.inSquad) return 'in_squad';
+  if (s.hasIncoming) return 'incoming';
+  if (s.requestSent) return 'sent';
+  return 'add';
+}
+
+export type MenuEntry = 'flag' | 'vouch' | 'promote';
+
+/** The overflow menu for this user's role: moderators vouch, only administrators promote. */
+export function menuEntries(role: string | null): MenuEntry[] {
+  const entries: MenuEntry[] = ['flag'];
+  if (role === 'mod' || role === 'admin') entries.push('vouch');
+  if (role === 'admin') entries.push('promote');
+  return entries;
+}
