@@ -1,0 +1,57 @@
+import { z } from 'zod';
+import { hashSecret, newSecret, secretMatches } from '../auth/secrets.js';
+import { randomCallsign } from '../domain/callsigns.js';
+import { ActionError, Refusals } from '../protocol/errors.js';
+import { publicAction, type ActionContext, type ActionTable, type Envelope } from '../protocol/registry.js';
+import { findUser, insertUser } from '../repos/users.js';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+
+export function isUuidV4(value: unknown): value is string {
+  return typeof value === 'string' && UUID_V4.test(value);
+}
+
+async function createUser(ctx: ActionContext, id: string) {
+  const secret = newSecret();
+  // A callsign collision just draws again; a lost race on the id falls through to "known user".
+  for (let attempt = 0; attempt < 20; attempt++) {
+    const callsign = randomCallsign();
+    const inserted = await insertUser(ctx.db, {
+      id,
+      secret_hash: hashSecret(secret),
+      callsign,
+      created_at: ctx.now().toISOString(),
+    });
+    if (inserted) return { secret, callsign };
+    if (await findUser(ctx.db, id)) return null;
+  }
+  throw new Error('Could not draw a free callsign');
+}
+
+/**
+ * A new id gets an account and its secret once. A known id must prove its secret: handing out a
+ * new one would let anyone who learns an id take over the account.
+ */
+async function register(ctx: ActionContext, envelope: Envelope) {
+  const id = envelope.user_id;
+  if (!isUuidV4(id)) throw new ActionError('Invalid parameter "user_id": must be a UUID v4 text.');
+  const known = await findUser(ctx.db, id);
+  if (!known) {
+    const created = await createUser(ctx, id);
+    if (created) return created;
+  }
+  const user = known ?? (await findUser(ctx.db, id));
+  const secret = envelope.secret;
+  if (!user || typeof secret !== 'string' || !secretMatches(secret, user.secret_hash)) {
+    throw new ActionError('This identity is already registered; its secret is required.', 401);
+  }
+  if (user.suspended === 1) throw new ActionError(Refusals.suspended, 403);
+  return { callsign: user.callsign };
+}
+
+export const identityActions: ActionTable = {
+  register: publicAction({
+    params: z.object({}),
+    handler: (ctx, _params, envelope) => register(ctx, envelope),
+  }),
+};

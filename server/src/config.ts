@@ -1,0 +1,53 @@
+import path from 'node:path';
+
+/** Every setting of the backend, read once from the environment. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  databaseUrl: string | null;
+  minBuild: number;
+  latestBuild: number;
+  updateUrl: string;
+  changelog: string;
+  serveWeb: boolean;
+  webDir: string;
+  allowedOrigins: string[];
+  maxOpenNuvras: number;
+  bodyLimitBytes: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value)) throw new Error(`Setting ${key} must be an integer, got "${raw}"`);
+  return value;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+export function loadConfig(env: Env = process.env): Config {
+  return {
+    port: int(env, 'PORT', 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
+    databaseUrl: env.DATABASE_URL || null,
+    minBuild: int(env, 'MIN_BUILD', 0),
+    latestBuild: int(env, 'LATEST_BUILD', 13),
+    updateUrl: env.UPDATE_URL ?? '',
+    changelog: env.CHANGELOG ?? '',
+    serveWeb: env.SERVE_WEB !== '0',
+    webDir: path.resolve(env.WEB_DIR ?? path.join(repoRoot, 'app', 'dist')),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    maxOpenNuvras: int(env, 'MAX_OPEN_NUVRAS', 3),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024),
+    logLevel: env.LOG_LEVEL ?? 'info',
+  };
+}

@@ -1,0 +1,43 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Kysely, PostgresDialect } from 'kysely';
+import { Migrator } from 'kysely/migration';
+import pg from 'pg';
+import { migrations } from './migrations/index.js';
+import type { Database } from './schema.js';
+import { sqliteDialect } from './sqlite.js';
+
+export type Db = Kysely<Database>;
+
+export interface DbTarget {
+  /** A postgres:// URL, or null for the embedded SQLite file in `dataDir`. */
+  databaseUrl: string | null;
+  dataDir: string;
+}
+
+export type Engine = 'sqlite' | 'postgres';
+
+export function engineOf(target: DbTarget): Engine {
+  return target.databaseUrl ? 'postgres' : 'sqlite';
+}
+
+/** Opens the database and brings its schema up to date before anyone uses it. */
+export async function openDatabase(target: DbTarget): Promise<Db> {
+  const db = new Kysely<Database>({ dialect: dialectFor(target) });
+  await migrate(db);
+  return db;
+}
+
+function dialectFor(target: DbTarget) {
+  if (target.databaseUrl) {
+    return new PostgresDialect({ pool: new pg.Pool({ connectionString: target.databaseUrl, max: 20 }) });
+  }
+  fs.mkdirSync(target.dataDir, { recursive: true });
+  return sqliteDialect(path.join(target.dataDir, 'nuvra.sqlite'));
+}
+
+async function migrate(db: Db): Promise<void> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}

@@ -1,0 +1,28 @@
+import path from 'node:path';
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+import { openDatabase } from './db/connect.js';
+import { createPushService } from './push/service.js';
+import { buildWeb, webBuildIsStale } from './web/build.js';
+
+const config = loadConfig();
+const appDir = path.resolve(import.meta.dirname, '..', '..', 'app');
+
+if (config.serveWeb && webBuildIsStale(appDir, config.webDir)) {
+  console.log('Building the web app…');
+  buildWeb(appDir, config.webDir);
+}
+
+const db = await openDatabase(config);
+const push = await createPushService({ config, db });
+const app = await buildApp({ config, db, push });
+
+const shutdown = async () => {
+  await app.close();
+  await db.destroy();
+  process.exit(0);
+};
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);
+
+await app.listen({ port: config.port, host: config.host });

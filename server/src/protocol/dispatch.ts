@@ -1,0 +1,77 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { secretMatches } from '../auth/secrets.js';
+import { findUser } from '../repos/users.js';
+import { ActionError, Refusals } from './errors.js';
+import {
+  parseParams,
+  type ActionContext,
+  type ActionTable,
+  type Envelope,
+  type Reply,
+} from './registry.js';
+
+export interface Outcome {
+  status: number;
+  reply: Reply;
+}
+
+/** Parses the raw body text into an envelope, or explains why it is not one. */
+export function parseEnvelope(raw: string): Envelope {
+  let body: unknown;
+  try {
+    body = JSON.parse(raw);
+  } catch {
+    throw new ActionError('The request body must be one JSON object.');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ActionError('The request body must be one JSON object.');
+  }
+  const action = (body as Record<string, unknown>).action;
+  if (typeof action !== 'string' || action === '') {
+    throw new ActionError('The request must name an "action" as text.');
+  }
+  return body as Envelope;
+}
+
+async function authenticate(ctx: ActionContext, envelope: Envelope) {
+  const { user_id: id, secret } = envelope;
+  if (typeof id !== 'string' || typeof secret !== 'string' || id.length > 64) {
+    throw new ActionError(Refusals.notAuthenticated, 401);
+  }
+  const user = await findUser(ctx.db, id);
+  // Same refusal for an unknown id and a wrong secret: nothing tells which ids exist.
+  if (!user || !secretMatches(secret, user.secret_hash)) {
+    throw new ActionError(Refusals.notAuthenticated, 401);
+  }
+  if (user.suspended === 1) throw new ActionError(Refusals.suspended, 403);
+  return user;
+}
+
+async function run(actions: ActionTable, ctx: ActionContext, envelope: Envelope): Promise<Reply> {
+  const action = Object.hasOwn(actions, envelope.action) ? actions[envelope.action] : undefined;
+  if (!action) throw new ActionError(`Unknown action: ${envelope.action}`);
+  if (action.auth === 'none') {
+    return action.handler(ctx, parseParams(action.params, envelope), envelope);
+  }
+  const user = await authenticate(ctx, envelope);
+  return action.handler({ ...ctx, user }, parseParams(action.params, envelope));
+}
+
+/** One request in, one JSON object out, whatever happens on the way. */
+export async function dispatch(
+  actions: ActionTable,
+  ctx: ActionContext,
+  raw: string,
+  log: FastifyBaseLogger,
+): Promise<Outcome> {
+  let actionName: string | undefined;
+  try {
+    const envelope = parseEnvelope(raw);
+    actionName = envelope.action;
+    return { status: 200, reply: await run(actions, ctx, envelope) };
+  } catch (error) {
+    if (error instanceof ActionError) return { status: error.status, reply: { error: error.message } };
+    log.error({ err: error, action: actionName }, 'action failed');
+    return { status: 500, reply: { error: Refusals.internal } };
+  }
+}
