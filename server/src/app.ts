@@ -37,7 +37,13 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   allowOrigins(app, config.allowedOrigins);
 
   app.post(API_PATH, async (request, reply) => {
-    const ctx: ActionContext = { db, config, push, ip: request.ip, now: parts.now ?? (() => new Date()) };
+    const ctx: ActionContext = {
+      db,
+      config,
+      push,
+      ip: request.ip,
+      now: parts.now ?? (() => new Date()),
+    };
     const raw = typeof request.body === 'string' ? request.body : '';
     const outcome = await dispatch(allActions, ctx, raw, request.log);
     return reply.status(outcome.status).type('application/json; charset=utf-8').send(outcome.reply);

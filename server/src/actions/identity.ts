@@ -2,7 +2,12 @@ import { z } from 'zod';
 import { hashSecret, newSecret, secretMatches } from '../auth/secrets.js';
 import { randomCallsign } from '../domain/callsigns.js';
 import { ActionError, Refusals } from '../protocol/errors.js';
-import { publicAction, type ActionContext, type ActionTable, type Envelope } from '../protocol/registry.js';
+import {
+  publicAction,
+  type ActionContext,
+  type ActionTable,
+  type Envelope,
+} from '../protocol/registry.js';
 import { findUser, insertUser } from '../repos/users.js';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;

@@ -30,7 +30,9 @@ export async function openDatabase(target: DbTarget): Promise<Db> {
 
 function dialectFor(target: DbTarget) {
   if (target.databaseUrl) {
-    return new PostgresDialect({ pool: new pg.Pool({ connectionString: target.databaseUrl, max: 20 }) });
+    return new PostgresDialect({
+      pool: new pg.Pool({ connectionString: target.databaseUrl, max: 20 }),
+    });
   }
   fs.mkdirSync(target.dataDir, { recursive: true });
   return sqliteDialect(path.join(target.dataDir, 'nuvra.sqlite'));

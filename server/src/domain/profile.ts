@@ -21,7 +21,9 @@ export function parseTags(stored: string): string[] {
 
 /** Drops absent values: the app reads every key with its own default, so "absent" beats null. */
 export function compact(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== null && v !== undefined));
+  return Object.fromEntries(
+    Object.entries(record).filter(([, v]) => v !== null && v !== undefined),
+  );
 }
 
 /** The caller's own profile record, as the app reads it. */

@@ -70,7 +70,8 @@ export async function dispatch(
     actionName = envelope.action;
     return { status: 200, reply: await run(actions, ctx, envelope) };
   } catch (error) {
-    if (error instanceof ActionError) return { status: error.status, reply: { error: error.message } };
+    if (error instanceof ActionError)
+      return { status: error.status, reply: { error: error.message } };
     log.error({ err: error, action: actionName }, 'action failed');
     return { status: 500, reply: { error: Refusals.internal } };
   }

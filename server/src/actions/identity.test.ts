@@ -1,0 +1,84 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { findUser } from '../repos/users.js';
+import { describeEachEngine, startTestBackend, type TestBackend } from '../testing/harness.js';
+
+describeEachEngine('register and authentication', (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend(engine);
+  });
+  afterAll(() => backend.close());
+
+  it('creates an unknown id with a fresh secret stored only as a hash', async () => {
+    const userId = randomUUID();
+    const reply = await backend.call('register', { user_id: userId });
+    expect(typeof reply.secret).toBe('string');
+    expect(Buffer.from(String(reply.secret), 'base64url').length).toBeGreaterThanOrEqual(16);
+    expect(String(reply.callsign)).toMatch(/^[A-Z][a-z]+\d+$/);
+    expect(String(reply.callsign)).not.toContain(userId.slice(0, 4));
+    const row = await findUser(backend.db, userId);
+    expect(row?.secret_hash).not.toContain(String(reply.secret));
+  });
+
+  it('gives a known id with its secret its callsign and no new secret', async () => {
+    const user = await backend.newUser();
+    const reply = await backend.call('register', {}, user);
+    expect(reply).toEqual({ callsign: user.callsign });
+  });
+
+  it.each([
+    ['no secret', undefined],
+    ['a wrong secret', 'not-the-secret'],
+  ])('refuses a known id with %s and keeps its secret', async (_case, secret) => {
+    const user = await backend.newUser();
+    const reply = await backend.call('register', {
+      user_id: user.userId,
+      ...(secret ? { secret } : {}),
+    });
+    expect(typeof reply.error).toBe('string');
+    expect(reply.secret).toBeUndefined();
+    expect((await backend.call('get_profile', {}, user)).profile).toBeDefined();
+  });
+
+  it.each(['', 'abc', '00000000-0000-1000-8000-000000000000', 42])(
+    'refuses the id %s that is not a UUID v4',
+    async (userId) => {
+      const reply = await backend.call('register', { user_id: userId });
+      expect(String(reply.error)).toContain('user_id');
+    },
+  );
+
+  it('hands out distinct callsigns', async () => {
+    const users = await Promise.all(Array.from({ length: 20 }, () => backend.newUser()));
+    expect(new Set(users.map((u) => u.callsign)).size).toBe(20);
+  });
+
+  it.each([
+    ['no secret', (u: { userId: string }) => ({ user_id: u.userId })],
+    ['a wrong secret', (u: { userId: string }) => ({ user_id: u.userId, secret: 'x'.repeat(43) })],
+    ['an unknown id', () => ({ user_id: randomUUID(), secret: 'x'.repeat(43) })],
+  ])('refuses an action with %s and changes nothing', async (_case, identity) => {
+    const user = await backend.newUser();
+    const { status, reply } = await backend.post({
+      action: 'update_profile',
+      ...identity(user),
+      tours: 7,
+    });
+    expect(status).toBe(401);
+    expect(typeof reply.error).toBe('string');
+    expect((await findUser(backend.db, user.userId))?.tours).toBeNull();
+  });
+
+  it('refuses a suspended user everywhere, registration included', async () => {
+    const user = await backend.newUser();
+    await backend.db
+      .updateTable('users')
+      .set({ suspended: 1 })
+      .where('id', '=', user.userId)
+      .execute();
+    for (const action of ['register', 'get_profile']) {
+      expect(String((await backend.call(action, {}, user)).error)).toContain('suspended');
+    }
+  });
+});

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import {
+  describeEachEngine,
+  startTestBackend,
+  type TestBackend,
+  type TestUser,
+} from '../testing/harness.js';
+
+describeEachEngine('profile', (engine) => {
+  let backend: TestBackend;
+  let user: TestUser;
+  beforeAll(async () => {
+    backend = await startTestBackend(engine);
+    user = await backend.newUser();
+  });
+  afterAll(() => backend.close());
+
+  const profile = async () =>
+    (await backend.call('get_profile', {}, user)).profile as Record<string, unknown>;
+
+  it('returns the record with its defaults', async () => {
+    expect(await profile()).toMatchObject({
+      callsign: user.callsign,
+      role: 'user',
+      verified: false,
+      is_admin: false,
+      claimed: false,
+      claim_email_masked: '',
+      available: false,
+      expertise_tags: [],
+    });
+  });
+
+  it('stores every field and returns the updated record', async () => {
+    const fields = {
+      branch: 'navy',
+      gender: 'female',
+      badge_type: 'veteran',
+      is_veteran: true,
+      tours: 20,
+      available: true,
+      expertise_tags: ['mst', 'legal'],
+      avatar_icon: 0xe5f9,
+      avatar_font: 'MaterialIcons',
+      avatar_color: 'FFE85D3A',
+      avatar_shape: 'dog_tag',
+      camo_style: 'nightOps',
+      fcm_token: 'device-1',
+    };
+    const reply = await backend.call('update_profile', fields, user);
+    const { fcm_token: _token, ...visible } = fields;
+    expect(reply.profile).toMatchObject(visible);
+    expect(await profile()).toMatchObject(visible);
+  });
+
+  it('clears the camouflage with null', async () => {
+    await backend.call('update_profile', { camo_style: 'woodland' }, user);
+    await backend.call('update_profile', { camo_style: null }, user);
+    expect((await profile()).camo_style).toBeUndefined();
+  });
+
+  it.each([
+    ['tours', -1],
+    ['tours', 21],
+    ['tours', 2.5],
+    ['gender', 'robot'],
+    ['badge_type', 'general'],
+    ['expertise_tags', ['cooking']],
+    ['expertise_tags', 'mst'],
+    ['camo_style', 'paisley'],
+    ['avatar_shape', 'blob'],
+    ['avatar_color', 'orange'],
+    ['avatar_icon', -5],
+    ['available', 'yes'],
+    ['branch', 42],
+  ])('refuses %s = %j, naming it, and keeps what was stored', async (key, value) => {
+    const before = await profile();
+    const reply = await backend.call('update_profile', { [key]: value }, user);
+    expect(String(reply.error)).toContain(`"${key}`);
+    expect(await profile()).toEqual(before);
+  });
+
+  it('moves a device token to the identity that reports it last', async () => {
+    const other = await backend.newUser();
+    await backend.call('update_profile', { fcm_token: 'shared-device' }, user);
+    await backend.call('update_profile', { fcm_token: 'shared-device' }, other);
+    const rows = await backend.db
+      .selectFrom('users')
+      .select('id')
+      .where('fcm_token', '=', 'shared-device')
+      .execute();
+    expect(rows.map((r) => r.id)).toEqual([other.userId]);
+  });
+});

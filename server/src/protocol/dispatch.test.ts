@@ -1,0 +1,71 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { describeEachEngine, startTestBackend, type TestBackend } from '../testing/harness.js';
+
+describeEachEngine('request envelope', (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend(engine);
+  });
+  afterAll(() => backend.close());
+
+  it.each([
+    ['not JSON', '{"action": "register"'],
+    ['an array', '[{"action": "check_version"}]'],
+    ['a JSON text', '"check_version"'],
+    ['null', 'null'],
+    ['no action', '{"user_id": "x"}'],
+    ['a non-text action', '{"action": 7}'],
+    ['an empty body', ''],
+  ])('refuses %s with a JSON error and status 400', async (_case, body) => {
+    const { status, reply } = await backend.post(body);
+    expect(status).toBe(400);
+    expect(typeof reply.error).toBe('string');
+  });
+
+  it('names an unknown action', async () => {
+    const { reply } = await backend.post({ action: 'launch_missiles' });
+    expect(reply).toEqual({ error: 'Unknown action: launch_missiles' });
+  });
+
+  it('does not treat inherited object keys as actions', async () => {
+    const { reply } = await backend.post({ action: 'constructor' });
+    expect(reply).toEqual({ error: 'Unknown action: constructor' });
+  });
+
+  it('names a parameter of the wrong type and ignores unknown extra keys', async () => {
+    const user = await backend.newUser();
+    const wrong = await backend.call('update_profile', { tours: 'three' }, user);
+    expect(String(wrong.error)).toContain('"tours"');
+    const extra = await backend.call('update_profile', { tours: 2, favourite_colour: 'red' }, user);
+    expect(extra.error).toBeUndefined();
+    expect((extra.profile as Record<string, unknown>).tours).toBe(2);
+  });
+
+  it('answers check_version without an identity, from its defaults', async () => {
+    const { reply } = await backend.post({ action: 'check_version' });
+    expect(reply).toEqual({ min_build: 0, latest_build: 13, update_url: '', changelog: '' });
+  });
+});
+
+describeEachEngine('check_version configuration', (engine) => {
+  it('reports the configured builds and texts', async () => {
+    const env = {
+      MIN_BUILD: '14',
+      LATEST_BUILD: '15',
+      UPDATE_URL: 'https://x.test/u',
+      CHANGELOG: 'Fixes',
+    };
+    const backend = await startTestBackend(engine, { env });
+    try {
+      const reply = await backend.call('check_version');
+      expect(reply).toEqual({
+        min_build: 14,
+        latest_build: 15,
+        update_url: 'https://x.test/u',
+        changelog: 'Fixes',
+      });
+    } finally {
+      await backend.close();
+    }
+  });
+});
