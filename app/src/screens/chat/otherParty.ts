@@ -1,4 +1,4 @@
-import type { ApiReply } from '../../api/ApiService';
+import type { BackendRecord as ApiReply } from '../../api/records';
 import { Colors, type Argb } from '../../ui/colors';
 
 // The "other_" key describes whoever this user is talking to; the plain key describes the owner,

@@ -1,4 +1,4 @@
-import type { ApiReply } from '../../api/ApiService';
+import type { BackendRecord as ApiReply } from '../../api/records';
 
 export interface BuddyStatus {
   inSquad: boolean;
