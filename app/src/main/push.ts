@@ -1,0 +1,87 @@
+import type { ApiService } from '../api/ApiService';
+import type { PushHandler, PushMessage, PushService } from '../platform/push';
+
+const VETCORNER_BADGES = new Set(['veteran', 'active_duty']);
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function badgeTypeOf(reply: Record<string, unknown>): string | null {
+  const profile = reply.profile;
+  if (!profile || typeof profile !== 'object') return null;
+  const badge = (profile as Record<string, unknown>).badge_type;
+  return typeof badge === 'string' ? badge : null;
+}
+
+/** Subscribes to the primary branch's topics; only the primary branch, never unsubscribed. */
+export async function _subscribeFcmTopics(
+  messaging: PushService,
+  api: ApiService,
+  branch: string,
+): Promise<void> {
+  try {
+    const badgeType = badgeTypeOf(await api.getProfile());
+    await messaging.subscribeToTopic(`nuvras_${branch}`);
+    if (badgeType !== null && VETCORNER_BADGES.has(badgeType)) {
+      await messaging.subscribeToTopic(`vetcorner_${branch}`);
+    }
+  } catch (error) {
+    console.log(`FCM topic subscribe error: ${describe(error)}`);
+  }
+}
+
+export interface PushSetup {
+  messaging: PushService;
+  api: ApiService;
+  branch: string;
+  onMessage: PushHandler;
+}
+
+/**
+ * Permission, token report, topics, then foreground listening, in one guard: a failure ends the
+ * setup and the app runs without push. Returns the function that stops the listening.
+ */
+export async function setupPush({ messaging, api, branch, onMessage }: PushSetup) {
+  try {
+    messaging.setIdentity({ userId: api.userId, secret: api.secret });
+    await messaging.requestPermission();
+    const deviceToken = await messaging.getToken();
+    if (deviceToken) await api.updateProfile({ fcm_token: deviceToken });
+    await _subscribeFcmTopics(messaging, api, branch);
+    return messaging.onForegroundMessage(onMessage);
+  } catch (error) {
+    console.log(`FCM setup error: ${describe(error)}`);
+    return () => {};
+  }
+}
+
+/** What a foreground message asks the shell to do. */
+export interface ForegroundActions {
+  refresh(): void;
+  playSound(): void;
+  loadNuvraCount(): void;
+  addUnread(nuvraId: string): void;
+  /** Shows the floating bar with "Open" when the shell is still shown. */
+  announce(title: string, body: string, nuvraId: string): void;
+  redraw(): void;
+}
+
+/** The notification's first line, "New message" when it has none. */
+export function messageTitle(message: PushMessage): string {
+  return message.notification?.title || 'New message';
+}
+
+export function makeForegroundHandler(actions: ForegroundActions): PushHandler {
+  return (message) => {
+    actions.refresh();
+    actions.playSound();
+    actions.loadNuvraCount();
+    const nuvraId = message.data.nuvra_id;
+    if (message.data.type === 'new_message' && nuvraId) {
+      actions.addUnread(nuvraId);
+      actions.announce(messageTitle(message), message.notification?.body ?? '', nuvraId);
+    }
+    actions.redraw();
+  };
+}

@@ -1,0 +1,86 @@
+import { preferences } from '../platform/preferences';
+
+export const UNREAD_KEY = 'unread_nuvra_ids';
+
+type Listener = () => void;
+
+export interface UnreadSnapshot {
+  unreadIds: readonly string[];
+  blink: boolean;
+}
+
+/**
+ * The set of nuvras whose chat has unread messages, oldest first, kept across restarts in the
+ * preference "unread_nuvra_ids"; `blink` says the indicator pulses (it never survives a restart).
+ */
+export class UnreadTracker {
+  private ids: string[] = [];
+  private _blink = false;
+  private loaded = false;
+  private dirty = false;
+  private snap: UnreadSnapshot = { unreadIds: [], blink: false };
+  private readonly listeners = new Set<Listener>();
+
+  get unreadIds(): readonly string[] {
+    return this.ids;
+  }
+
+  get blink(): boolean {
+    return this._blink;
+  }
+
+  /** Changes identity on every change, for useSyncExternalStore. */
+  getSnapshot = (): UnreadSnapshot => this.snap;
+
+  /** Reads the stored set once; duplicates collapse and `blink` stays as it is. */
+  async load(): Promise<void> {
+    const stored = (await preferences.getStringList(UNREAD_KEY)) ?? [];
+    // Ids that arrived by push while the stored list was being read come after the stored ones.
+    this.ids = [...new Set([...stored, ...this.ids])];
+    this.loaded = true;
+    if (this.dirty) void this._saveUnread();
+    this.changed();
+  }
+
+  /** A chat message arrived for `nuvraId`. */
+  add(nuvraId: string): void {
+    if (!this.ids.includes(nuvraId)) this.ids = [...this.ids, nuvraId];
+    this._blink = true;
+    void this._saveUnread();
+    this.changed();
+  }
+
+  _markNuvraRead(nuvraId: string): void {
+    this.ids = this.ids.filter((id) => id !== nuvraId);
+    if (this.ids.length === 0) this._blink = false;
+    void this._saveUnread();
+    this.changed();
+  }
+
+  /** Writes the whole set as it is now; not awaited by callers, so the last write wins. */
+  async _saveUnread(): Promise<void> {
+    // Writing before the stored list has been read would overwrite it.
+    if (!this.loaded) {
+      this.dirty = true;
+      return;
+    }
+    this.dirty = false;
+    try {
+      await preferences.setStringList(UNREAD_KEY, [...this.ids]);
+    } catch (error) {
+      console.log(`Save unread error: ${String(error)}`);
+    }
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private changed(): void {
+    this.snap = { unreadIds: this.ids, blink: this._blink };
+    for (const listener of [...this.listeners]) listener();
+  }
+}

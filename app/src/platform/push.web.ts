@@ -1,0 +1,238 @@
+import { API_ENDPOINT } from '../config/endpoint';
+import type { PushHandler, PushIdentity, PushMessage, PushService } from './push';
+
+// The browser has no FCM: the backend's push gateway delivers the same messages over a WebSocket
+// at "/push" on the backend's origin (auth → ready with a device token, subscribe, push).
+
+const REPLY_LIMIT_MS = 10_000;
+const RETRY_FIRST_MS = 1_000;
+const RETRY_MAX_MS = 30_000;
+
+type Json = Record<string, unknown>;
+type Waiter = { resolve: () => void; reject: (error: Error) => void };
+
+/** Minimal WebSocket surface used here, so tests can hand in another client. */
+export interface SocketLike {
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+}
+export type SocketFactory = (url: string) => SocketLike;
+
+const OPEN = 1;
+
+/** ws:// or wss:// address of the gateway, from the API endpoint (absolute or page-relative). */
+export function gatewayUrl(endpoint: string, pageUrl: string): string {
+  const url = new URL('/push', new URL(endpoint, pageUrl));
+  url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+  return url.toString();
+}
+
+function parse(raw: unknown): Json | null {
+  try {
+    const value: unknown = JSON.parse(String(raw));
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function toPushMessage(frame: Json): PushMessage {
+  const data: Record<string, string> = {};
+  const rawData = frame.data && typeof frame.data === 'object' ? (frame.data as Json) : {};
+  for (const [key, value] of Object.entries(rawData)) {
+    if (typeof value === 'string') data[key] = value;
+  }
+  const raw = frame.notification;
+  if (!raw || typeof raw !== 'object') return { data, notification: null };
+  const { title, body } = raw as Json;
+  return {
+    data,
+    notification: {
+      title: typeof title === 'string' ? title : undefined,
+      body: typeof body === 'string' ? body : undefined,
+    },
+  };
+}
+
+export class GatewayPush implements PushService {
+  private identity: PushIdentity | null = null;
+  private socket: SocketLike | null = null;
+  private session: Promise<string> | null = null;
+  private token: string | null = null;
+  private refused = false;
+  private retryMs = RETRY_FIRST_MS;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly topics = new Set<string>();
+  private readonly waiters = new Map<string, Waiter[]>();
+  private readonly handlers = new Set<PushHandler>();
+
+  constructor(
+    private readonly url: () => string,
+    private readonly makeSocket: SocketFactory = (u) => new WebSocket(u) as unknown as SocketLike,
+  ) {}
+
+  setIdentity(identity: PushIdentity): void {
+    const old = this.identity;
+    if (old && old.userId === identity.userId && old.secret === identity.secret) return;
+    this.identity = { ...identity };
+    // Another user on this page: the old session, its token and its topics are not theirs.
+    this.token = null;
+    this.topics.clear();
+    this.disconnect();
+  }
+
+  async requestPermission(): Promise<boolean> {
+    // Gateway messages are shown inside the page only, which needs no browser permission.
+    return true;
+  }
+
+  getToken(): Promise<string | null> {
+    return this.connect();
+  }
+
+  async subscribeToTopic(topic: string): Promise<void> {
+    await this.connect();
+    this.topics.add(topic);
+    await this.request(topic);
+  }
+
+  onForegroundMessage(handler: PushHandler): () => void {
+    this.handlers.add(handler);
+    return () => {
+      this.handlers.delete(handler);
+    };
+  }
+
+  /** Closes the connection and stops reconnecting (identity change or shutdown). */
+  disconnect(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    this.session = null;
+    this.refused = false;
+    this.rejectWaiters(new Error('Push gateway closed'));
+    socket?.close();
+  }
+
+  private connect(): Promise<string> {
+    if (!this.session) this.session = this.open();
+    return this.session;
+  }
+
+  private open(): Promise<string> {
+    const identity = this.identity;
+    if (!identity) return Promise.reject(new Error('Push identity not set'));
+    if (this.refused) return Promise.reject(new Error('Push gateway refused this identity'));
+    return new Promise<string>((resolve, reject) => {
+      const socket = this.makeSocket(this.url());
+      this.socket = socket;
+      let ready = false;
+      const timer = setTimeout(() => {
+        reject(new Error('Push gateway did not answer'));
+        socket.close();
+      }, REPLY_LIMIT_MS);
+      socket.onopen = () => socket.send(JSON.stringify(this.authFrame(identity)));
+      socket.onmessage = (event) => {
+        const frame = parse(event.data);
+        if (!frame) return;
+        if (frame.type === 'ready' && typeof frame.token === 'string') {
+          ready = true;
+          clearTimeout(timer);
+          this.token = frame.token;
+          this.retryMs = RETRY_FIRST_MS;
+          resolve(frame.token);
+          this.resubscribe(socket);
+        } else if (frame.type === 'error') {
+          this.refused = true;
+          reject(new Error(typeof frame.error === 'string' ? frame.error : 'Push gateway refused'));
+        } else if (frame.type === 'subscribed' && typeof frame.topic === 'string') {
+          this.settle(frame.topic);
+        } else if (frame.type === 'push') {
+          this.deliver(toPushMessage(frame));
+        }
+      };
+      socket.onclose = () => {
+        clearTimeout(timer);
+        if (!ready) reject(new Error('Push gateway closed'));
+        if (this.socket !== socket) return;
+        this.socket = null;
+        this.session = null;
+        this.rejectWaiters(new Error('Push gateway closed'));
+        if (ready) this.scheduleReconnect();
+      };
+    });
+  }
+
+  private authFrame(identity: PushIdentity): Json {
+    const frame: Json = { type: 'auth', user_id: identity.userId };
+    if (identity.secret !== null) frame.secret = identity.secret;
+    if (this.token) frame.token = this.token;
+    return frame;
+  }
+
+  // A lost connection is re-opened with growing pauses, keeping the device token and the topics,
+  // as FCM does on a phone; a refused identity is not retried.
+  private scheduleReconnect(): void {
+    if (this.refused || this.retryTimer) return;
+    const delay = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect().catch(() => this.scheduleReconnect());
+    }, delay);
+  }
+
+  private resubscribe(socket: SocketLike): void {
+    for (const topic of this.topics) socket.send(JSON.stringify({ type: 'subscribe', topic }));
+  }
+
+  private request(topic: string): Promise<void> {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== OPEN) {
+      return Promise.reject(new Error('Push gateway closed'));
+    }
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error('Push gateway did not answer')),
+        REPLY_LIMIT_MS,
+      );
+      const waiter: Waiter = {
+        resolve: () => (clearTimeout(timer), resolve()),
+        reject: (error) => (clearTimeout(timer), reject(error)),
+      };
+      this.waiters.set(topic, [...(this.waiters.get(topic) ?? []), waiter]);
+      socket.send(JSON.stringify({ type: 'subscribe', topic }));
+    });
+  }
+
+  private settle(topic: string): void {
+    const list = this.waiters.get(topic) ?? [];
+    this.waiters.delete(topic);
+    for (const waiter of list) waiter.resolve();
+  }
+
+  private rejectWaiters(error: Error): void {
+    const all = [...this.waiters.values()].flat();
+    this.waiters.clear();
+    for (const waiter of all) waiter.reject(error);
+  }
+
+  private deliver(message: PushMessage): void {
+    for (const handler of [...this.handlers]) {
+      try {
+        handler(message);
+      } catch (error) {
+        console.log(`Push handler error: ${String(error)}`);
+      }
+    }
+  }
+}
+
+export const push: PushService = new GatewayPush(() =>
+  gatewayUrl(API_ENDPOINT, globalThis.location?.href ?? 'http://localhost/'),
+);
