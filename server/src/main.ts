@@ -1,17 +1,11 @@
-import path from 'node:path';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { createPushService } from './push/service.js';
-import { buildWeb, webBuildIsStale } from './web/build.js';
+import { ensureWebBuild } from './web/ensure.js';
 
 const config = loadConfig();
-const appDir = path.resolve(import.meta.dirname, '..', '..', 'app');
-
-if (config.serveWeb && webBuildIsStale(appDir, config.webDir)) {
-  console.log('Building the web app…');
-  buildWeb(appDir, config.webDir);
-}
+if (config.serveWeb) ensureWebBuild(config.webDir);
 
 const db = await openDatabase(config);
 const push = await createPushService({ config, db });
