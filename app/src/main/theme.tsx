@@ -1,0 +1,200 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { Animated, StyleSheet } from 'react-native';
+
+import { type Argb, css, withOpacity } from '../ui/colors';
+import { type BranchTheme, FALLBACK_THEME } from './branchThemes';
+
+/** The app-wide look derived from the current branch (dark scheme tinted by the branch). */
+export interface AppTheme {
+  readonly branch: BranchTheme;
+  readonly dark: true;
+  readonly scaffoldBackground: Argb;
+  readonly colorScheme: {
+    readonly primary: Argb;
+    readonly onPrimary: Argb;
+    readonly secondary: Argb;
+    readonly onSecondary: Argb;
+    readonly error: Argb;
+    readonly onError: Argb;
+    readonly surface: Argb;
+    readonly onSurface: Argb;
+    readonly background: Argb;
+    readonly onBackground: Argb;
+  };
+  readonly appBar: { readonly background: Argb; readonly foreground: Argb; readonly elevation: 0 };
+  readonly card: {
+    readonly color: Argb;
+    readonly radius: 12;
+    readonly borderWidth: 1;
+    readonly borderColor: Argb;
+  };
+  readonly raisedButton: {
+    readonly background: Argb;
+    readonly foreground: Argb;
+    readonly radius: 8;
+    readonly paddingHorizontal: 24;
+    readonly paddingVertical: 14;
+  };
+  readonly text: { readonly bodyLarge: Argb; readonly bodyMedium: Argb };
+}
+
+export function deriveAppTheme(branch: BranchTheme): AppTheme {
+  return {
+    branch,
+    dark: true,
+    scaffoldBackground: branch.background,
+    colorScheme: {
+      primary: branch.primary,
+      onPrimary: 0xff000000,
+      secondary: branch.accent,
+      onSecondary: 0xff000000,
+      error: 0xffcf6679,
+      onError: 0xff000000,
+      surface: branch.surface,
+      onSurface: 0xffe4e8f0,
+      background: 0xff121212,
+      onBackground: 0xffffffff,
+    },
+    appBar: { background: branch.background, foreground: 0xffe4e8f0, elevation: 0 },
+    card: {
+      color: branch.surface,
+      radius: 12,
+      borderWidth: 1,
+      borderColor: withOpacity(branch.primary, 0.3),
+    },
+    raisedButton: {
+      background: branch.primary,
+      foreground: 0xffffffff,
+      radius: 8,
+      paddingHorizontal: 24,
+      paddingVertical: 14,
+    },
+    text: { bodyLarge: 0xffe4e8f0, bodyMedium: 0xff8892a8 },
+  };
+}
+
+/** Ready-made React Native styles for the derived values that screens use most. */
+export function themedStyles(theme: AppTheme) {
+  return StyleSheet.create({
+    screen: { flex: 1, backgroundColor: css(theme.scaffoldBackground) },
+    appBar: { backgroundColor: css(theme.appBar.background), elevation: 0 },
+    appBarText: { color: css(theme.appBar.foreground) },
+    card: {
+      backgroundColor: css(theme.card.color),
+      borderRadius: theme.card.radius,
+      borderWidth: theme.card.borderWidth,
+      borderColor: css(theme.card.borderColor),
+    },
+    raisedButton: {
+      backgroundColor: css(theme.raisedButton.background),
+      borderRadius: theme.raisedButton.radius,
+      paddingHorizontal: theme.raisedButton.paddingHorizontal,
+      paddingVertical: theme.raisedButton.paddingVertical,
+      alignItems: 'center',
+    },
+    raisedButtonText: { color: css(theme.raisedButton.foreground), fontWeight: '600' },
+    bodyLarge: { color: css(theme.text.bodyLarge), fontSize: 16 },
+    bodyMedium: { color: css(theme.text.bodyMedium), fontSize: 14 },
+  });
+}
+
+interface ThemeState {
+  readonly theme: AppTheme;
+  readonly setBranchTheme: (branch: BranchTheme) => void;
+  /** The screen background, fading over 200 ms when the branch changes. */
+  readonly animatedBackground: Animated.AnimatedInterpolation<string> | string;
+}
+
+const FALLBACK_APP_THEME = deriveAppTheme(FALLBACK_THEME);
+
+export const ThemeContext = createContext<ThemeState>({
+  theme: FALLBACK_APP_THEME,
+  setBranchTheme: () => {},
+  animatedBackground: css(FALLBACK_APP_THEME.scaffoldBackground),
+});
+
+/** The current branch's colours, icon, label and buddy word. */
+export function useBranchTheme(): BranchTheme {
+  return useContext(ThemeContext).theme.branch;
+}
+
+/** The derived app-wide values (colour scheme, app bar, cards, buttons, text). */
+export function useAppTheme(): AppTheme {
+  return useContext(ThemeContext).theme;
+}
+
+/** A background colour for Animated views that follows theme changes with a short fade. */
+export function useAnimatedBackground(): Animated.AnimatedInterpolation<string> | string {
+  return useContext(ThemeContext).animatedBackground;
+}
+
+/** The root view uses this to tint the whole app after it has read the branch. */
+export function useSetBranchTheme(): (branch: BranchTheme) => void {
+  return useContext(ThemeContext).setBranchTheme;
+}
+
+const THEME_CHANGE_MS = 200;
+
+/**
+ * Holds the app-wide theme above the navigation stack, so pages pushed later share it, and
+ * fades the screen background from the old branch colour to the new one.
+ */
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState({
+    theme: FALLBACK_APP_THEME,
+    from: FALLBACK_APP_THEME.scaffoldBackground,
+  });
+  const progress = useRef(new Animated.Value(1)).current;
+
+  useEffect(() => {
+    progress.setValue(0);
+    const fade = Animated.timing(progress, {
+      toValue: 1,
+      duration: THEME_CHANGE_MS,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [current, progress]);
+
+  const animatedBackground = useMemo(
+    () =>
+      progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [css(current.from), css(current.theme.scaffoldBackground)],
+      }),
+    [current, progress],
+  );
+
+  const state = useMemo<ThemeState>(
+    () => ({
+      theme: current.theme,
+      animatedBackground,
+      setBranchTheme: (branch) =>
+        setCurrent((prev) =>
+          prev.theme.branch === branch
+            ? prev
+            : { theme: deriveAppTheme(branch), from: prev.theme.scaffoldBackground },
+        ),
+    }),
+    [current, animatedBackground],
+  );
+
+  return (
+    <ThemeContext.Provider value={state}>
+      <Animated.View style={[styles.fill, { backgroundColor: animatedBackground }]}>
+        {children}
+      </Animated.View>
+    </ThemeContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

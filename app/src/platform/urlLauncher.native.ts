@@ -1,0 +1,11 @@
+import { Linking } from 'react-native';
+
+export async function openUrl(url: string): Promise<boolean> {
+  try {
+    await Linking.openURL(url);
+    return true;
+  } catch (error) {
+    console.warn('Open URL failed: ' + String(error));
+    return false;
+  }
+}

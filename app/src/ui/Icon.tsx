@@ -1,0 +1,36 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+
+import { type Argb, css } from './colors';
+
+/** A glyph name of the MaterialIcons font as @expo/vector-icons spells it ("rocket-launch"). */
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+export interface IconProps {
+  /** Glyph name; the font's own underscore spelling ("rocket_launch") is accepted too. */
+  name: MaterialIconName | string;
+  size?: number;
+  color?: Argb;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+}
+
+/** Turns a name from either spelling into the glyph map's key; unknown names draw a help mark. */
+export function glyphName(name: string): MaterialIconName {
+  const hyphenated = name.replace(/_/g, '-');
+  return hyphenated in MaterialIcons.glyphMap ? (hyphenated as MaterialIconName) : 'help-outline';
+}
+
+/** One Material icon glyph, coloured with an ARGB colour. */
+export function Icon({ name, size = 24, color = 0xffe4e8f0, style, testID }: IconProps) {
+  return (
+    <MaterialIcons
+      name={glyphName(name)}
+      size={size}
+      color={css(color)}
+      style={style}
+      testID={testID}
+    />
+  );
+}

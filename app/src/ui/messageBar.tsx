@@ -1,0 +1,111 @@
+import { useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '../main/theme';
+import { type Argb, Colors, css } from './colors';
+import { createOverlayStore, useOverlayStore } from './overlayStore';
+
+export const DEFAULT_MESSAGE_BAR_MS = 4000;
+
+export interface MessageBarOptions {
+  text: string;
+  /** Defaults to the branch's surface colour. */
+  backgroundColor?: Argb;
+  textColor?: Argb;
+  /** How long the bar stays; null keeps it until it is hidden or its action is pressed. */
+  durationMs?: number | null;
+  action?: { label: string; onPress: () => void };
+}
+
+interface ShownBar extends MessageBarOptions {
+  readonly id: number;
+}
+
+const store = createOverlayStore<ShownBar | null>(null);
+let lastId = 0;
+let timer: ReturnType<typeof setTimeout> | undefined;
+
+function hide(id: number): void {
+  if (store.get()?.id !== id) return;
+  clearTimeout(timer);
+  store.set(() => null);
+}
+
+/**
+ * Shows a bar at the foot of the screen, replacing the one shown before, so the newest news
+ * is never stuck behind older bars. Returns a function that hides this bar (if still shown).
+ */
+export function showMessageBar(options: MessageBarOptions): () => void {
+  const id = ++lastId;
+  clearTimeout(timer);
+  store.set(() => ({ ...options, id }));
+  const duration = options.durationMs === undefined ? DEFAULT_MESSAGE_BAR_MS : options.durationMs;
+  if (duration !== null) timer = setTimeout(() => hide(id), duration);
+  return () => hide(id);
+}
+
+/** A failure the user must see: a red bar with white text. */
+export function showError(text: string): () => void {
+  return showMessageBar({ text, backgroundColor: Colors.red, textColor: 0xffffffff });
+}
+
+/** Draws the current bar; mounted once, above the page stack. */
+export function MessageBarHost() {
+  const bar = useOverlayStore(store);
+  const theme = useAppTheme();
+  const insets = useContext(SafeAreaInsetsContext);
+  if (!bar) return null;
+  const action = bar.action;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.anchor, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}
+    >
+      <View
+        testID="message-bar"
+        accessibilityRole="alert"
+        style={[styles.bar, { backgroundColor: css(bar.backgroundColor ?? theme.branch.surface) }]}
+      >
+        <Text
+          testID="message-bar-text"
+          style={[styles.text, { color: css(bar.textColor ?? Colors.text) }]}
+        >
+          {bar.text}
+        </Text>
+        {action ? (
+          <Pressable
+            testID="message-bar-action"
+            accessibilityRole="button"
+            onPress={() => {
+              hide(bar.id);
+              action.onPress();
+            }}
+            hitSlop={8}
+          >
+            <Text style={[styles.action, { color: css(theme.branch.accent) }]}>{action.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    gap: 12,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.4,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  text: { flex: 1, fontSize: 14 },
+  action: { fontSize: 14, fontWeight: '700' },
+});
