@@ -32,6 +32,79 @@ export interface UsersTable {
   created_at: string;
 }
 
+export interface NuvrasTable {
+  id: string;
+  owner_id: string;
+  responder_id: string | null;
+  topic: string;
+  channel: string;
+  target_group: string;
+  gender_filter: string | null;
+  message: string | null;
+  code: string | null;
+  /** "active", "matched" or "cancelled"; an active nuvra past expires_at is simply expired. */
+  status: string;
+  created_at: string;
+  expires_at: string;
+  matched_at: string | null;
+  owner_archived: Generated<number>;
+  owner_deleted: Generated<number>;
+  responder_archived: Generated<number>;
+  responder_deleted: Generated<number>;
+}
+
+export interface MessagesTable {
+  id: string;
+  nuvra_id: string;
+  sender_id: string;
+  content: string;
+  created_at: string;
+}
+
+export interface BuddiesTable {
+  id: string;
+  requester_id: string;
+  addressee_id: string;
+  pair_low: string;
+  pair_high: string;
+  /** "pending" or "accepted"; a declined or removed link is deleted. */
+  status: string;
+  nuvra_id: string | null;
+  requester_show_branch: Generated<number>;
+  requester_show_badge: Generated<number>;
+  requester_show_tours: Generated<number>;
+  requester_show_verified: Generated<number>;
+  addressee_show_branch: Generated<number>;
+  addressee_show_badge: Generated<number>;
+  addressee_show_tours: Generated<number>;
+  addressee_show_verified: Generated<number>;
+  created_at: string;
+  accepted_at: string | null;
+}
+
+export interface FlagsTable {
+  id: string;
+  reporter_id: string;
+  target_id: string;
+  reason: string;
+  /** "pending", "dismissed" or "pulled". */
+  status: string;
+  created_at: string;
+  resolved_at: string | null;
+  resolved_by: string | null;
+}
+
+export interface RateLimitsTable {
+  bucket: string;
+  window_start: string;
+  hits: number;
+}
+
 export interface Database {
   users: UsersTable;
+  nuvras: NuvrasTable;
+  messages: MessagesTable;
+  buddies: BuddiesTable;
+  flags: FlagsTable;
+  rate_limits: RateLimitsTable;
 }
