@@ -1,5 +1,3 @@
-import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
-import { createElement } from 'react';
+import { startApp } from './src/main/startup';
 
-registerRootComponent(() => createElement(Text, null, 'NUVRA'));
+startApp();

@@ -6,7 +6,3 @@ import type { BackgroundPushHandler } from './pushInit';
 export async function initPushContext(): Promise<void> {}
 
 export function registerBackgroundHandler(_handler: BackgroundPushHandler): void {}
-
-export function backgroundHandler(): BackgroundPushHandler | null {
-  return null;
-}

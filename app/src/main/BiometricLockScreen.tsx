@@ -1,0 +1,36 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { css } from '../ui/colors';
+import { Icon } from '../ui/Icon';
+import type { BranchTheme } from './branchThemes';
+
+export interface BiometricLockScreenProps {
+  theme: BranchTheme;
+  onTap: () => void;
+}
+
+/** The start-up lock: the whole screen is one tap target; nothing starts until it is tapped. */
+export function BiometricLockScreen({ theme, onTap }: BiometricLockScreenProps) {
+  return (
+    <Pressable
+      testID="biometric-lock-screen"
+      accessibilityRole="button"
+      accessibilityLabel="Tap to unlock"
+      onPress={onTap}
+      style={[styles.screen, { backgroundColor: css(theme.background) }]}
+    >
+      <View style={styles.column}>
+        <Icon name={theme.icon} size={80} color={theme.accent} />
+        <Text style={[styles.title, { color: css(theme.accent) }]}>NUVRA</Text>
+        <Text style={styles.hint}>Tap to unlock</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  title: { marginTop: 24, fontSize: 36, fontWeight: '800', letterSpacing: 6 },
+  hint: { marginTop: 12, fontSize: 16, color: '#8892A8' },
+});

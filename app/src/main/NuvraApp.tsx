@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { authenticate } from '../platform/biometrics';
+import { preferences } from '../platform/preferences';
+import { BottomSheetHost } from '../ui/bottomSheet';
+import { DialogHost } from '../ui/dialog';
+import { MessageBarHost, showError } from '../ui/messageBar';
+import { NavigatorRoot } from '../ui/navigation';
+import { BiometricLockScreen } from './BiometricLockScreen';
+import { BranchPickerScreen } from './BranchPickerScreen';
+import { lookupTheme } from './branchThemes';
+import { NuvraShell } from './NuvraShell';
+import { ThemeProvider, useSetBranchTheme } from './theme';
+
+export const UNLOCK_REASON = 'Unlock NUVRA';
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The root view: reads the stored branch and lock switch once, then shows the loading view,
+ * the start-up lock, the first-run picker or the shell, first match wins.
+ */
+export function NuvraApp() {
+  const [_branch, setBranch] = useState<string | null>(null);
+  const [_branches, setBranches] = useState<string[]>([]);
+  const [_loaded, setLoaded] = useState(false);
+  const [_locked, setLocked] = useState(false);
+  const mounted = useRef(true);
+  const authenticating = useRef(false);
+  const setBranchTheme = useSetBranchTheme();
+  const _theme = lookupTheme(_branch);
+
+  const _loadBranch = useCallback(async () => {
+    try {
+      const branch = await preferences.getString('branch');
+      const branches = (await preferences.getStringList('branches')) ?? [];
+      const lock = (await preferences.getBool('biometric_lock')) === true;
+      if (!mounted.current) return;
+      setBranch(branch);
+      setBranches(branches);
+      if (lock) setLocked(true);
+    } catch (error) {
+      // Unreadable preferences are treated as absent: the picker can write them afresh.
+      console.log('Load branch error: ' + describe(error));
+    }
+    if (mounted.current) setLoaded(true);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadBranch();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_loadBranch]);
+
+  useEffect(() => {
+    if (_loaded) setBranchTheme(_theme);
+  }, [_loaded, _theme, setBranchTheme]);
+
+  const _authenticate = useCallback(async () => {
+    // A second tap while the system prompt is up must not stack another prompt.
+    if (authenticating.current) return;
+    authenticating.current = true;
+    try {
+      const ok = await authenticate(UNLOCK_REASON);
+      if (ok && mounted.current) setLocked(false);
+    } finally {
+      authenticating.current = false;
+    }
+  }, []);
+
+  const onPicked = useCallback(async (branch: string, branches: string[]) => {
+    try {
+      await preferences.setString('branch', branch);
+      await preferences.setStringList('branches', branches);
+    } catch (error) {
+      if (mounted.current) showError('Error: ' + describe(error));
+      return;
+    }
+    if (!mounted.current) return;
+    setBranch(branch);
+    setBranches(branches);
+  }, []);
+
+  if (!_loaded) {
+    return (
+      <View testID="loading-view" style={styles.loading}>
+        <ActivityIndicator size="large" color="#D4A84B" />
+      </View>
+    );
+  }
+  if (_locked) return <BiometricLockScreen theme={_theme} onTap={() => void _authenticate()} />;
+  if (_branches.length === 0) {
+    return <BranchPickerScreen onDone={(branch, branches) => void onPicked(branch, branches)} />;
+  }
+  // Stored lists are always written with their primary; an old list without it uses its first.
+  return <NuvraShell branch={_branch ?? _branches[0]} branches={_branches} />;
+}
+
+/** Everything above the root view: safe areas, the app-wide theme, the page stack, overlays. */
+export function AppRoot() {
+  return (
+    <SafeAreaProvider>
+      <ThemeProvider>
+        <NavigatorRoot initial={() => <NuvraApp />} />
+        <MessageBarHost />
+        <DialogHost />
+        <BottomSheetHost />
+      </ThemeProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#0A0E17',
+  },
+});
