@@ -1,0 +1,34 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { freePort, spawnTs, waitUntilReady } from './proc.js';
+
+export interface BareServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** A bare Node `http` server in its own process that answers every POST with `body`. */
+export async function startBareServer(
+  body: Buffer | string,
+  contentType = 'application/json; charset=utf-8',
+): Promise<BareServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-bench-bare-'));
+  const bodyFile = path.join(dir, 'body');
+  fs.writeFileSync(bodyFile, body);
+  const port = await freePort();
+  const child = spawnTs(path.join(import.meta.dirname, 'bare-server.ts'), {
+    PORT: String(port),
+    BODY_FILE: bodyFile,
+    CONTENT_TYPE: contentType,
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  await waitUntilReady(child, async () => (await fetch(url, { method: 'POST' })).ok, 'bare server');
+  return {
+    url,
+    stop: async () => {
+      await child.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

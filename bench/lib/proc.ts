@@ -1,0 +1,74 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+/** The repository root: the backend and its node_modules live there. */
+export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+export interface Child {
+  pid: number;
+  /** The last lines the child wrote to stderr, for error messages. */
+  stderrTail(): string;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs a TypeScript file on this same Node (with tsx as loader) in a process of its own, so the
+ * measured server never shares a thread with the load generator.
+ */
+export function spawnTs(file: string, env: Record<string, string>, cwd = REPO_ROOT): Child {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', file], {
+    cwd,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let tail = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => {
+    tail = (tail + chunk).slice(-4000);
+  });
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    await exited;
+    clearTimeout(timer);
+  };
+  return { pid: child.pid ?? -1, stderrTail: () => tail, exited, stop };
+}
+
+/** Polls until `probe` succeeds, the child dies, or the time is up. */
+export async function waitUntilReady(
+  child: Child,
+  probe: () => Promise<boolean>,
+  what: string,
+  timeoutMs = 60_000,
+): Promise<void> {
+  let dead = false;
+  void child.exited.then(() => {
+    dead = true;
+  });
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (dead) throw new Error(`${what} exited during start-up:\n${child.stderrTail()}`);
+    if (await probe().catch(() => false)) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await child.stop();
+  throw new Error(`${what} did not answer within ${timeoutMs} ms:\n${child.stderrTail()}`);
+}
