@@ -1,0 +1,88 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { authenticate } from '../platform/biometrics';
+import { useBackGuard } from '../platform/backGuard';
+import { Icon } from '../ui/Icon';
+import { Colors, css } from '../ui/colors';
+import { useNavigator } from '../ui/navigation';
+import { CamoBackground } from '../widgets/CamoBackground';
+import type { BranchTheme } from './branchThemes';
+import { backgroundStyle } from './shell/camoPrefs';
+
+export interface AppLockOverlayProps {
+  theme: BranchTheme;
+  camoStyle: string | null;
+  camoScale: number;
+}
+
+const LOCK_CAMO_OPACITY = 0.2;
+const CAMO_SEED = 42;
+
+/**
+ * Covers the running app until the owner passes biometric authentication; the system back
+ * action does not close it. The shell and its pages stay alive beneath.
+ */
+export function AppLockOverlay({ theme, camoStyle, camoScale }: AppLockOverlayProps) {
+  const navigator = useNavigator();
+  const shown = useRef(true);
+  const busy = useRef(false);
+  useBackGuard();
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const _unlock = async () => {
+    // One prompt at a time: a second success would close the page beneath as well.
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      const ok = await authenticate('Unlock NUVRA');
+      if (ok && shown.current) navigator.pop();
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  const style = backgroundStyle(camoStyle);
+  const face = (
+    <View style={styles.center}>
+      <Icon name={theme.icon} size={80} color={theme.accent} />
+      <Text style={[styles.word, { color: css(theme.accent) }]}>NUVRA</Text>
+      <Text style={styles.hint}>Tap to unlock</Text>
+    </View>
+  );
+  return (
+    <Pressable
+      onPress={() => void _unlock()}
+      style={[styles.fill, { backgroundColor: css(theme.background) }]}
+      testID="app-lock-overlay"
+      accessibilityRole="button"
+      accessibilityLabel="Tap to unlock"
+    >
+      {style ? (
+        <CamoBackground
+          style={style}
+          opacity={LOCK_CAMO_OPACITY}
+          scale={camoScale}
+          seed={CAMO_SEED}
+          containerStyle={styles.fill}
+        >
+          {face}
+        </CamoBackground>
+      ) : (
+        face
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  word: { marginTop: 24, fontSize: 36, fontWeight: '800', letterSpacing: 6 },
+  hint: { marginTop: 12, fontSize: 16, color: css(Colors.secondaryText) },
+});

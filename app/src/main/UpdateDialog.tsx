@@ -1,0 +1,111 @@
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openUrl } from '../platform/urlLauncher';
+import { Icon } from '../ui/Icon';
+import { Colors, css, withOpacity } from '../ui/colors';
+import type { BranchTheme } from './branchThemes';
+import type { UpdateOffer } from './updateCheck';
+
+const MATERIAL_RED = 0xfff44336;
+
+const TEXTS = {
+  required: {
+    icon: 'warning',
+    title: 'Update Required',
+    line: 'A required update is available. You must update to continue using NUVRA.',
+  },
+  optional: {
+    icon: 'system_update',
+    title: 'Update Available',
+    line: 'A new version of NUVRA is available.',
+  },
+} as const;
+
+export interface UpdateDialogProps {
+  offer: UpdateOffer;
+  theme: BranchTheme;
+  /** Closes the dialog; never called for a required update. */
+  onClose: () => void;
+}
+
+/**
+ * Announces a newer build. A required update cannot be dismissed (no tap outside, no back, no
+ * "Later"); "Download Update" opens the address outside the app and leaves the dialog open.
+ */
+export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
+  const texts = offer.required ? TEXTS.required : TEXTS.optional;
+  const dismiss = () => {
+    if (!offer.required) onClose();
+  };
+  const download = () => {
+    if (offer.updateUrl !== '') void openUrl(offer.updateUrl);
+  };
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.center}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={dismiss}
+          testID="update-dialog-backdrop"
+          accessibilityLabel="Dismiss"
+        />
+        <View
+          style={[styles.card, { backgroundColor: css(theme.surface) }]}
+          testID="update-dialog"
+          accessibilityRole="alert"
+        >
+          <View style={styles.titleRow}>
+            <Icon
+              name={texts.icon}
+              size={24}
+              color={offer.required ? MATERIAL_RED : theme.accent}
+            />
+            <Text style={[styles.title, { color: css(theme.accent) }]}>{texts.title}</Text>
+          </View>
+          <Text style={styles.line}>{texts.line}</Text>
+          {offer.changelog !== '' ? <Text style={styles.changelog}>{offer.changelog}</Text> : null}
+          <View style={styles.actions}>
+            {offer.required ? null : (
+              <Pressable onPress={onClose} style={styles.textButton} accessibilityRole="button">
+                <Text style={[styles.later, { color: css(withOpacity(theme.accent, 0.6)) }]}>
+                  Later
+                </Text>
+              </Pressable>
+            )}
+            <Pressable
+              onPress={download}
+              accessibilityRole="button"
+              testID="update-download"
+              style={[
+                styles.raised,
+                { backgroundColor: css(offer.required ? MATERIAL_RED : theme.primary) },
+              ]}
+            >
+              <Text style={styles.raisedText}>Download Update</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
+  card: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  title: { marginLeft: 8, fontSize: 20, fontWeight: '600' },
+  line: { color: css(Colors.text), fontSize: 14, lineHeight: 20 },
+  changelog: { marginTop: 12, color: css(Colors.secondaryText), fontSize: 13, lineHeight: 18 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    marginTop: 24,
+  },
+  textButton: { paddingHorizontal: 12, paddingVertical: 10, marginRight: 8 },
+  later: { fontSize: 14, fontWeight: '600' },
+  raised: { borderRadius: 8, paddingHorizontal: 24, paddingVertical: 14 },
+  raisedText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+});

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../ui/Icon';
+import { css } from '../../ui/colors';
+import type { BranchTheme } from '../branchThemes';
+import { CountPill } from './CountPill';
+
+export interface AppBarProps {
+  theme: BranchTheme;
+  nuvraCount: number;
+  /** The unread indicator, or nothing while every chat is read. */
+  unread: ReactNode;
+  topInset: number;
+  onLock: () => void;
+  onSettings: () => void;
+}
+
+function BarButton(props: { icon: string; size: number; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={`appbar-${props.icon}`}
+    >
+      <Icon name={props.icon} size={props.size} color={0xffe4e8f0} />
+    </Pressable>
+  );
+}
+
+/** Title with the branch emblem and the open-nuvra count; unread chats, lock and settings. */
+export function AppBar({ theme, nuvraCount, unread, topInset, onLock, onSettings }: AppBarProps) {
+  return (
+    <View
+      style={[styles.bar, { paddingTop: topInset, backgroundColor: css(theme.background) }]}
+      testID="app-bar"
+    >
+      <View style={styles.title}>
+        <Icon name={theme.icon} size={22} color={theme.accent} />
+        <Text style={[styles.word, { color: css(theme.accent) }]}>NUVRA</Text>
+        <CountPill count={nuvraCount} />
+      </View>
+      <View style={styles.actions}>
+        {unread}
+        <BarButton icon="lock_outline" size={20} label="Lock App" onPress={onLock} />
+        <BarButton icon="settings" size={22} label="Settings" onPress={onSettings} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center', height: 56 },
+  word: { marginLeft: 8, fontSize: 20, fontWeight: '800', letterSpacing: 4 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  button: { padding: 8 },
+});

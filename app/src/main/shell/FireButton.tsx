@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { Icon } from '../../ui/Icon';
+import { css } from '../../ui/colors';
+import type { BranchTheme } from '../branchThemes';
+
+/** The extended floating button of the home tab that opens the composer. */
+export function FireButton({ theme, onPress }: { theme: BranchTheme; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={[styles.button, { backgroundColor: css(theme.primary) }]}
+      accessibilityRole="button"
+      accessibilityLabel="Fire a Nuvra"
+      testID="fire-nuvra-button"
+    >
+      <Icon name="local_fire_department" size={24} color={0xffffffff} />
+      <Text style={styles.label}>Fire a Nuvra</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    bottom: 16,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 48,
+    paddingHorizontal: 20,
+    borderRadius: 16,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  label: { marginLeft: 8, color: '#ffffff', fontSize: 14, fontWeight: '700' },
+});

@@ -1,0 +1,27 @@
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../ui/Icon';
+import { Colors, css } from '../../ui/colors';
+import type { BranchTheme } from '../branchThemes';
+
+// The branch picker's tagline, repeated under the word mark while the shell opens.
+export const TAGLINE = 'No one stands watch alone.';
+
+/** Shown while the shell's opening sequence runs. */
+export function LoadingView({ theme }: { theme: BranchTheme }) {
+  return (
+    <View style={[styles.fill, { backgroundColor: css(theme.background) }]} testID="shell-loading">
+      <Icon name={theme.icon} size={64} color={theme.accent} />
+      <Text style={[styles.word, { color: css(theme.accent) }]}>NUVRA</Text>
+      <Text style={styles.tagline}>{TAGLINE}</Text>
+      <ActivityIndicator style={styles.spinner} size="large" color={css(theme.primary)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  word: { marginTop: 16, fontSize: 36, fontWeight: '800', letterSpacing: 6 },
+  tagline: { marginTop: 8, fontStyle: 'italic', color: css(Colors.secondaryText) },
+  spinner: { marginTop: 32 },
+});

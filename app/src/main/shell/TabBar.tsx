@@ -1,0 +1,56 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../ui/Icon';
+import { Colors, css, withOpacity } from '../../ui/colors';
+import type { BranchTheme } from '../branchThemes';
+import { TABS } from './tabs';
+
+export interface TabBarProps {
+  theme: BranchTheme;
+  tab: number;
+  bottomInset: number;
+  onTab: (index: number) => void;
+}
+
+/** The bottom navigation bar: all six tabs with their labels. */
+export function TabBar({ theme, tab, bottomInset, onTab }: TabBarProps) {
+  return (
+    <View
+      accessibilityRole="tablist"
+      style={[
+        styles.bar,
+        {
+          paddingBottom: bottomInset,
+          backgroundColor: css(theme.background),
+          borderTopColor: css(withOpacity(theme.primary, 0.3)),
+        },
+      ]}
+    >
+      {TABS.map((item, index) => {
+        const color = index === tab ? theme.accent : Colors.secondaryText;
+        return (
+          <Pressable
+            key={item.label}
+            style={styles.item}
+            onPress={() => onTab(index)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: index === tab }}
+            accessibilityLabel={item.label}
+            testID={`tab-${index}`}
+          >
+            <Icon name={item.icon} size={24} color={color} />
+            <Text style={[styles.label, { color: css(color) }]} numberOfLines={1}>
+              {item.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', borderTopWidth: 1 },
+  item: { flex: 1, alignItems: 'center', paddingVertical: 8 },
+  label: { fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,52 @@
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../../ui/Icon';
+import { type Argb, Colors, css } from '../../ui/colors';
+
+export interface UnreadIndicatorProps {
+  count: number;
+  blink: boolean;
+  /** 0 … 1, pulsing while `blink`. */
+  pulse: Animated.Value;
+  accent: Argb;
+  onPress: () => void;
+}
+
+/** The chat icon with the number of unread chats; pulses between 30 % and 100 % while blinking. */
+export function UnreadIndicator({ count, blink, pulse, accent, onPress }: UnreadIndicatorProps) {
+  if (count <= 0) return null;
+  const opacity = blink ? pulse.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] }) : 1;
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.space}
+      testID="unread-indicator"
+      accessibilityRole="button"
+      accessibilityLabel={`${count} unread chats`}
+    >
+      <Animated.View style={{ opacity }} testID="unread-indicator-body">
+        <Icon name="chat_bubble" size={22} color={accent} />
+        <View style={styles.badge}>
+          <Text style={styles.count} testID="unread-count">
+            {count}
+          </Text>
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  space: { marginHorizontal: 8, paddingTop: 4, paddingRight: 6 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -6,
+    minWidth: 20,
+    padding: 4,
+    borderRadius: 10,
+    alignItems: 'center',
+    backgroundColor: css(Colors.orange),
+  },
+  count: { color: '#ffffff', fontSize: 10, lineHeight: 12, fontWeight: '700' },
+});

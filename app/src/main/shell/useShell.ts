@@ -1,0 +1,232 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import { ApiService, type ApiReply } from '../../api/ApiService';
+import { list } from '../../api/records';
+import { push } from '../../platform/push';
+import { SoundService } from '../../sound/SoundService';
+import { useNavigator } from '../../ui/navigation';
+import { lookupTheme } from '../branchThemes';
+import { makeForegroundHandler, setupPush } from '../push';
+import { RefreshSignal } from '../refreshSignal';
+import { type UnreadSnapshot, UnreadTracker } from '../unread';
+import { _checkForUpdate, type UpdateOffer } from '../updateCheck';
+import { DEFAULT_CAMO_SCALE, readCamoPrefs } from './camoPrefs';
+import { describeError } from './describeError';
+import { readIdentity } from './identity';
+import { countOpenNuvras } from './nuvraCount';
+import { chatPage, firePage, lockPage, settingsPage } from './pages';
+import { announcePush } from './pushBar';
+import { registerIdentity } from './registration';
+
+export interface ShellState {
+  tab: number;
+  loading: boolean;
+  userId: string | null;
+  callsign: string | null;
+  registrationError: string | null;
+  camoStyle: string | null;
+  camoScale: number;
+  nuvraCount: number;
+  api: ApiService | null;
+  updateOffer: UpdateOffer | null;
+}
+
+const INITIAL: ShellState = {
+  tab: 0,
+  loading: true,
+  userId: null,
+  callsign: null,
+  registrationError: null,
+  camoStyle: null,
+  camoScale: DEFAULT_CAMO_SCALE,
+  nuvraCount: 0,
+  api: null,
+  updateOffer: null,
+};
+
+export interface Shell {
+  state: ShellState;
+  unread: UnreadSnapshot;
+  refreshSignal: RefreshSignal;
+  selectTab(index: number): void;
+  _openChat(nuvra: ApiReply): void;
+  _openUnreadChat(nuvraId: string): Promise<void>;
+  _openFireNuvra(): void;
+  _openSettings(): void;
+  _lockApp(): void;
+  closeUpdateDialog(): void;
+}
+
+/** The shell's values and operations; NuvraShell only draws them. */
+export function useShell(branch: string, branches: readonly string[]): Shell {
+  const navigator = useNavigator();
+  const [state, setState] = useState(INITIAL);
+  const refreshSignal = useRef(new RefreshSignal()).current;
+  const tracker = useRef(new UnreadTracker()).current;
+  const unread = useSyncExternalStore(tracker.subscribe, tracker.getSnapshot);
+  const alive = useRef(true);
+  const locked = useRef(false);
+  const apiRef = useRef<ApiService | null>(null);
+  const stopPush = useRef<() => void>(() => {});
+  const started = useRef(false);
+
+  // Results that arrive after the shell has gone are dropped.
+  const patch = (values: Partial<ShellState>) => {
+    if (alive.current) setState((old) => ({ ...old, ...values }));
+  };
+
+  const _loadNuvraCount = async () => {
+    const api = apiRef.current;
+    if (!api) return;
+    try {
+      const count = countOpenNuvras(await api.listNuvras());
+      patch({ nuvraCount: count });
+    } catch {
+      // The old count stays.
+    }
+  };
+
+  const _openChat = (nuvra: ApiReply) => {
+    const api = apiRef.current;
+    if (!api) return;
+    if (typeof nuvra.id === 'string') tracker._markNuvraRead(nuvra.id);
+    navigator.push(chatPage(api, nuvra, refreshSignal));
+  };
+
+  const _openUnreadChat = async (nuvraId: string) => {
+    const api = apiRef.current;
+    if (!api) return;
+    try {
+      const reply = await api.myNuvras();
+      const nuvra = list(reply, 'nuvras').find((n) => n.id === nuvraId) ?? { id: nuvraId };
+      if (alive.current) latest.current._openChat(nuvra);
+    } catch {
+      // No chat opens and the id stays unread.
+    }
+  };
+
+  const _openFireNuvra = () => {
+    const api = apiRef.current;
+    if (!api) return;
+    navigator.push(
+      firePage(api, () => {
+        refreshSignal.increment();
+        patch({});
+      }),
+    );
+  };
+
+  const reloadCamo = async () => {
+    try {
+      patch(await readCamoPrefs());
+    } catch (error) {
+      console.log(`Camo preference error: ${describeError(error)}`);
+    }
+  };
+
+  const _openSettings = () => {
+    const api = apiRef.current;
+    if (!api) return;
+    const { userId, callsign, registrationError } = state;
+    const props = { api, userId: userId ?? '', callsign, branch, branches, registrationError };
+    navigator.push(settingsPage(props, () => void reloadCamo()));
+  };
+
+  const _lockApp = () => {
+    const props = {
+      theme: lookupTheme(branch),
+      camoStyle: state.camoStyle,
+      camoScale: state.camoScale,
+    };
+    navigator.push(
+      lockPage(props, (on) => (locked.current = on)),
+      { backDisabled: true },
+    );
+  };
+
+  const selectTab = (index: number) => {
+    patch({ tab: index });
+    refreshSignal.increment();
+    void _loadNuvraCount();
+  };
+
+  const latest = useRef({ _openChat, _openUnreadChat, _loadNuvraCount });
+  latest.current = { _openChat, _openUnreadChat, _loadNuvraCount };
+
+  const onPushMessage = makeForegroundHandler({
+    refresh: () => refreshSignal.increment(),
+    playSound: () => {
+      SoundService.playNotification().catch((error: unknown) => {
+        console.log(`Notification sound error: ${describeError(error)}`);
+      });
+    },
+    loadNuvraCount: () => void latest.current._loadNuvraCount(),
+    addUnread: (nuvraId) => tracker.add(nuvraId),
+    announce: (title, body, nuvraId) => {
+      // A locked app shows nothing of its chats until it is unlocked.
+      if (!alive.current || locked.current) return;
+      announcePush(lookupTheme(branch), title, body, () => {
+        void latest.current._openUnreadChat(nuvraId);
+      });
+    },
+    redraw: () => patch({}),
+  });
+  const handler = useRef(onPushMessage);
+  handler.current = onPushMessage;
+
+  const _init = async () => {
+    const identity = await readIdentity();
+    const camo = await readCamoPrefs();
+    apiRef.current = new ApiService(identity.userId, identity.secret);
+    const registration = await registerIdentity(apiRef.current, branch);
+    apiRef.current = registration.api;
+    const { api, callsign, registrationError } = registration;
+    patch({ userId: identity.userId, callsign, registrationError, api, ...camo });
+    if (!alive.current) return;
+    const stop = await setupPush({
+      messaging: push,
+      api,
+      branch,
+      onMessage: (message) => handler.current(message),
+    });
+    if (!alive.current) return stop();
+    stopPush.current = stop;
+    await tracker.load();
+    patch({ loading: false });
+    if (!alive.current) return;
+    void latest.current._loadNuvraCount();
+    void _checkForUpdate(api, {
+      isShown: () => alive.current,
+      _showUpdateDialog: (changelog, required, updateUrl) =>
+        patch({ updateOffer: { changelog, required, updateUrl } }),
+    });
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    if (!started.current) {
+      started.current = true;
+      _init().catch((error: unknown) => console.log(`Shell start error: ${describeError(error)}`));
+    }
+    return () => {
+      alive.current = false;
+      stopPush.current();
+      stopPush.current = () => {};
+    };
+    // The opening sequence runs once per shell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return {
+    state,
+    unread,
+    refreshSignal,
+    selectTab,
+    _openChat,
+    _openUnreadChat,
+    _openFireNuvra,
+    _openSettings,
+    _lockApp,
+    closeUpdateDialog: () => patch({ updateOffer: null }),
+  };
+}
