@@ -1,0 +1,87 @@
+import { forwardRef } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  type TextInputInstance,
+  View,
+} from 'react-native';
+
+import { Colors, css } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+
+export interface ChatInputProps {
+  value: string;
+  onChange: (text: string) => void;
+  onSend: () => void;
+  sending: boolean;
+}
+
+/** The growing message field and the round send button. */
+export const ChatInput = forwardRef<TextInputInstance, ChatInputProps>(function ChatInput(
+  { value, onChange, onSend, sending },
+  ref,
+) {
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        ref={ref}
+        value={value}
+        onChangeText={onChange}
+        placeholder="Type a message..."
+        placeholderTextColor={css(Colors.dimText)}
+        multiline
+        returnKeyType="send"
+        // The keyboard's send key sends, also while a send is under way.
+        submitBehavior="submit"
+        blurOnSubmit
+        onSubmitEditing={onSend}
+        style={styles.field}
+        testID="chat-input"
+        accessibilityLabel="Message"
+      />
+      <Pressable
+        onPress={sending ? undefined : onSend}
+        disabled={sending}
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        accessibilityState={{ disabled: sending, busy: sending }}
+        testID="chat-send"
+        style={[styles.send, { backgroundColor: css(sending ? Colors.dimText : Colors.orange) }]}
+      >
+        {sending ? (
+          <ActivityIndicator color="white" size="small" testID="chat-sending" />
+        ) : (
+          <Icon name="send" size={20} color={0xffffffff} />
+        )}
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: css(Colors.border),
+  },
+  field: {
+    flex: 1,
+    color: css(Colors.text),
+    backgroundColor: css(Colors.card),
+    borderColor: css(Colors.border),
+    borderWidth: 1,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    paddingTop: 11,
+    paddingBottom: 11,
+    fontSize: 15,
+    minHeight: 44,
+  },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+});

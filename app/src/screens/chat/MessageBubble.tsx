@@ -1,0 +1,55 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Colors, css, withOpacity, type Argb } from '../../ui/colors';
+import type { MessageRecord } from './messages';
+import { timeLabel } from './timeLabel';
+
+export interface MessageBubbleProps {
+  message: MessageRecord;
+  /** Whether the writer's callsign heads this message (`showsHeader`). */
+  header: boolean;
+  /** The other party's theme accent, for the header. */
+  accent: Argb;
+}
+
+/** `_messageBubble`: own messages at the right in orange, the other party's at the left. */
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  header,
+  accent,
+}: MessageBubbleProps) {
+  const mine = message.is_mine === true;
+  const content = typeof message.content === 'string' ? message.content : '';
+  const callsign = typeof message.callsign === 'string' ? message.callsign : '';
+  return (
+    <View style={[styles.row, mine ? styles.right : styles.left, header && styles.headed]}>
+      {header && <Text style={[styles.header, { color: css(accent) }]}>{callsign}</Text>}
+      <View style={[styles.bubble, mine ? styles.mine : styles.theirs]} testID="chat-bubble">
+        <Text style={styles.content}>{content}</Text>
+        <Text style={styles.time}>{timeLabel(message.created_at)}</Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { marginBottom: 6, maxWidth: '75%' },
+  left: { alignSelf: 'flex-start' },
+  right: { alignSelf: 'flex-end' },
+  headed: { marginTop: 8 },
+  header: { fontSize: 11, fontWeight: '600', marginBottom: 2 },
+  bubble: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8 },
+  mine: {
+    backgroundColor: css(withOpacity(Colors.orange, 0.2)),
+    borderColor: css(withOpacity(Colors.orange, 0.3)),
+    borderBottomRightRadius: 4,
+  },
+  theirs: {
+    backgroundColor: css(Colors.card),
+    borderColor: css(Colors.border),
+    borderBottomLeftRadius: 4,
+  },
+  content: { color: css(Colors.text), fontSize: 14 },
+  time: { color: css(Colors.secondaryText), fontSize: 10, marginTop: 2 },
+});

@@ -1,0 +1,86 @@
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, css, type Argb } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+import type { MenuEntry } from './squad';
+
+const ENTRIES: Record<MenuEntry, { label: string; icon: string; color: Argb }> = {
+  flag: { label: 'Flag User', icon: 'flag', color: Colors.red },
+  vouch: { label: 'Vouch as Vet', icon: 'verified', color: Colors.green },
+  promote: { label: 'Make Moderator', icon: 'shield', color: Colors.blue },
+};
+
+export interface OverflowMenuProps {
+  /** Called when the menu opens, so the entries follow the role known at that moment. */
+  entries: () => MenuEntry[];
+  onPick: (entry: MenuEntry) => void;
+}
+
+/** The more_vert menu at the right of the chat's title bar. */
+export function OverflowMenu({ entries, onPick }: OverflowMenuProps) {
+  const [open, setOpen] = useState<MenuEntry[] | null>(null);
+  const pick = (entry: MenuEntry) => {
+    setOpen(null);
+    onPick(entry);
+  };
+  return (
+    <>
+      <Pressable
+        style={styles.button}
+        onPress={() => setOpen(entries())}
+        accessibilityRole="button"
+        accessibilityLabel="More"
+        testID="chat-menu"
+      >
+        <Icon name="more-vert" color={Colors.text} />
+      </Pressable>
+      {open && (
+        <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(null)}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(null)} />
+          <View style={styles.menu} testID="chat-menu-list">
+            {open.map((entry) => {
+              const e = ENTRIES[entry];
+              return (
+                <Pressable
+                  key={entry}
+                  style={styles.item}
+                  onPress={() => pick(entry)}
+                  accessibilityRole="menuitem"
+                  testID={`chat-menu-${entry}`}
+                >
+                  <Icon name={e.icon} size={20} color={e.color} />
+                  <Text style={styles.label}>{e.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </Modal>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    top: 48,
+    right: 8,
+    minWidth: 200,
+    backgroundColor: css(Colors.card),
+    borderColor: css(Colors.border),
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingVertical: 4,
+    elevation: 8,
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  label: { color: css(Colors.text), fontSize: 15 },
+});

@@ -1,0 +1,56 @@
+import { type ReactNode, useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { Colors, css } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+
+export interface PageBarProps {
+  /** A plain title, or a custom title block (the chat's callsign and subtitle). */
+  title: ReactNode;
+  onBack: () => void;
+  actions?: ReactNode;
+}
+
+/** The title bar of a full page: back arrow, title, actions at the right. */
+export function PageBar({ title, onBack, actions }: PageBarProps) {
+  // Without a provider (tests, embedded use) there is no system bar to clear.
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  return (
+    <View style={[styles.bar, { paddingTop: top }]}>
+      <Pressable
+        onPress={onBack}
+        style={styles.back}
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        testID="page-back"
+      >
+        <Icon name="arrow-back" color={Colors.text} />
+      </Pressable>
+      <View style={styles.title}>
+        {typeof title === 'string' ? (
+          <Text style={styles.titleText} numberOfLines={1} accessibilityRole="header">
+            {title}
+          </Text>
+        ) : (
+          title
+        )}
+      </View>
+      {actions}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingRight: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: css(Colors.border),
+  },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  titleText: { color: css(Colors.text), fontSize: 20, fontWeight: '600' },
+});

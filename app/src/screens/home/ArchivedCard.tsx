@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, css } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+import { DEFAULT_WIDTH } from './swipe';
+import { useRightDrag } from './useRightDrag';
+
+/** Share of the width past which a released archived card is swiped away. */
+export const DISMISS_RATIO = 0.4;
+
+export interface ArchivedCardProps {
+  children: ReactNode;
+  /** Run once the card has left to the right. */
+  onRestore: () => void;
+  testID?: string;
+}
+
+/** An archived nuvra: swiping it away to the right restores it; the left is closed. */
+export function ArchivedCard({ children, onRestore, testID }: ArchivedCardProps) {
+  const drag = useRightDrag((offset, width) => {
+    const w = width && width > 0 ? width : DEFAULT_WIDTH;
+    if (offset / w > DISMISS_RATIO) {
+      drag.settle(w, onRestore);
+      return { leave: true };
+    }
+    return { settleTo: 0 };
+  });
+
+  return (
+    <View testID={testID} onLayout={drag.onLayout}>
+      {drag.revealed && (
+        <View style={styles.behind}>
+          <Icon name="restore" color={Colors.green} />
+          <Text style={styles.label}>Restore</Text>
+        </View>
+      )}
+      <Animated.View
+        {...drag.panHandlers}
+        style={{ transform: [{ translateX: drag.offset }] }}
+        testID={testID && `${testID}-drag`}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  behind: {
+    ...StyleSheet.absoluteFill,
+    bottom: 12,
+    backgroundColor: css(0xff1a3a1a),
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 24,
+    gap: 8,
+  },
+  label: { color: css(Colors.green), fontWeight: '600' },
+});

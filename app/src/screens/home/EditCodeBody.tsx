@@ -1,0 +1,89 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { BranchTheme } from '../../main/branchThemes';
+import { css, withOpacity } from '../../ui/colors';
+
+/** Longest brevity code. */
+export const CODE_LIMIT = 6;
+
+/** What "Save" sends: the field's text trimmed at both ends and in capitals; "" clears the code. */
+export function codeToSave(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+export interface EditCodeBodyProps {
+  initial: string;
+  quickCodes: string[];
+  theme: BranchTheme;
+  /** Reports every change, so the dialog's "Save" reads the latest text. */
+  onChange: (text: string) => void;
+}
+
+/** The field of "Update Code": capitals, at most six, with the quick codes as shortcuts. */
+export function EditCodeBody({ initial, quickCodes, theme, onChange }: EditCodeBodyProps) {
+  const [text, setText] = useState(initial);
+  const [focused, setFocused] = useState(false);
+  const change = (value: string) => {
+    const next = value.toUpperCase().slice(0, CODE_LIMIT);
+    setText(next);
+    onChange(next);
+  };
+  return (
+    <View>
+      <TextInput
+        value={text}
+        onChangeText={change}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        maxLength={CODE_LIMIT}
+        placeholder="e.g. SOS"
+        placeholderTextColor={css(withOpacity(theme.accent, 0.3))}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        testID="edit-code-input"
+        accessibilityLabel="Code"
+        style={[
+          styles.input,
+          {
+            color: css(theme.accent),
+            borderBottomColor: css(focused ? theme.accent : theme.primary),
+          },
+        ]}
+      />
+      <Text style={[styles.counter, { color: css(withOpacity(theme.accent, 0.6)) }]}>
+        {text.length}/{CODE_LIMIT}
+      </Text>
+      {quickCodes.length > 0 && (
+        <View style={styles.chips}>
+          {quickCodes.map((code) => (
+            <Pressable
+              key={code}
+              onPress={() => change(code)}
+              accessibilityRole="button"
+              testID={`edit-code-chip-${code}`}
+              style={[styles.chip, { backgroundColor: css(withOpacity(theme.primary, 0.3)) }]}
+            >
+              <Text style={[styles.chipText, { color: css(theme.accent) }]}>{code}</Text>
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    fontSize: 18,
+    fontWeight: '800',
+    letterSpacing: 2,
+    fontFamily: 'monospace',
+    borderBottomWidth: 2,
+    paddingVertical: 8,
+  },
+  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
+  chip: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
+  chipText: { fontSize: 12, fontWeight: '700', fontFamily: 'monospace' },
+});

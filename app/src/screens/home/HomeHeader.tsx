@@ -1,0 +1,201 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BranchTheme } from '../../main/branchThemes';
+import { Colors, css, withOpacity } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+
+export type FeedView = 'active' | 'mine' | 'archived';
+export type FeedChannel = 'open' | 'vetcorner';
+
+export function CrisisBanner() {
+  return (
+    <View style={styles.banner} testID="crisis-banner">
+      <Text style={styles.bannerText}>Crisis? Call 988 (Press 1 for Veterans)</Text>
+    </View>
+  );
+}
+
+export interface QuickChipsProps {
+  codes: string[];
+  theme: BranchTheme;
+  firing: boolean;
+  onFire: (code: string) => void;
+}
+
+/** One chip per quick code; a tap fires a nuvra with that code. */
+export function QuickChips({ codes, theme, firing, onFire }: QuickChipsProps) {
+  if (codes.length === 0) return null;
+  return (
+    <View>
+      <View style={styles.chips}>
+        {codes.map((code) => (
+          <Pressable
+            key={code}
+            onPress={() => onFire(code)}
+            disabled={firing}
+            accessibilityRole="button"
+            accessibilityLabel={`Quick fire ${code}`}
+            testID={`quick-code-${code}`}
+            style={[
+              styles.chip,
+              {
+                backgroundColor: css(withOpacity(theme.primary, 0.3)),
+                borderColor: css(withOpacity(theme.primary, 0.6)),
+              },
+            ]}
+          >
+            <Text style={[styles.chipText, { color: css(theme.accent) }]}>{code}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <Text style={styles.tapHint}>Tap to fire a nuvra</Text>
+    </View>
+  );
+}
+
+export interface SwitchRowProps {
+  view: FeedView;
+  channel: FeedChannel;
+  onChannel: (channel: FeedChannel) => void;
+  onView: (view: FeedView) => void;
+}
+
+export function SwitchRow({ view, channel, onChannel, onView }: SwitchRowProps) {
+  return (
+    <View style={styles.switchRow}>
+      <ChannelButton value="open" label="OPEN" channel={channel} onPress={onChannel} />
+      <ChannelButton value="vetcorner" label="VETS ONLY" channel={channel} onPress={onChannel} />
+      <View style={styles.spacer} />
+      <ViewButton value="active" label="Active" view={view} onPress={onView} />
+      <ViewButton value="mine" label="My Nuvras" view={view} onPress={onView} />
+      <ViewButton value="archived" icon="archive" view={view} onPress={onView} />
+    </View>
+  );
+}
+
+const CHANNEL_COLORS: Record<FeedChannel, { fill: number; line: number }> = {
+  open: { fill: 0xff1a2a3a, line: Colors.blue },
+  vetcorner: { fill: 0xff1a3a1a, line: Colors.green },
+};
+
+interface ChannelButtonProps {
+  value: FeedChannel;
+  label: string;
+  channel: FeedChannel;
+  onPress: (channel: FeedChannel) => void;
+}
+
+/** `_channelButton` */
+function ChannelButton({ value, label, channel, onPress }: ChannelButtonProps) {
+  const selected = value === channel;
+  const look = CHANNEL_COLORS[value];
+  const line = selected ? look.line : Colors.border;
+  const text = selected ? look.line : Colors.secondaryText;
+  return (
+    <Pressable
+      onPress={() => onPress(value)}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      testID={`channel-${value}`}
+      style={[
+        styles.channel,
+        { borderColor: css(line), backgroundColor: selected ? css(look.fill) : 'transparent' },
+      ]}
+    >
+      {value === 'vetcorner' && (
+        <Icon
+          name="military-tech"
+          size={14}
+          color={selected ? Colors.green : Colors.secondaryText}
+        />
+      )}
+      <Text style={[styles.channelText, { color: css(text) }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+interface ViewButtonProps {
+  value: FeedView;
+  label?: string;
+  icon?: string;
+  view: FeedView;
+  onPress: (view: FeedView) => void;
+}
+
+/** `_tabButton`: "Active", "My Nuvras" and the archive icon. */
+function ViewButton({ value, label, icon, view, onPress }: ViewButtonProps) {
+  const selected = value === view;
+  return (
+    <Pressable
+      onPress={() => onPress(value)}
+      accessibilityRole="button"
+      accessibilityLabel={label ?? 'Archive'}
+      accessibilityState={{ selected }}
+      testID={`view-${value}`}
+      style={[
+        icon ? styles.archiveButton : styles.viewButton,
+        selected ? styles.viewSelected : styles.viewPlain,
+      ]}
+    >
+      {icon ? (
+        <Icon name={icon} size={16} color={selected ? 0xffffffff : Colors.secondaryText} />
+      ) : (
+        <Text style={[styles.viewText, { color: selected ? 'white' : css(Colors.secondaryText) }]}>
+          {label}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { backgroundColor: css(0xff1a1208), paddingHorizontal: 16, paddingVertical: 10 },
+  bannerText: { color: css(Colors.gold), fontSize: 12, textAlign: 'center' },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 6,
+    marginHorizontal: 12,
+    marginTop: 10,
+  },
+  chip: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10 },
+  chipText: { fontSize: 13, fontWeight: '800', letterSpacing: 2, fontFamily: 'monospace' },
+  tapHint: {
+    color: css(Colors.dimText),
+    fontSize: 10,
+    textAlign: 'center',
+    marginTop: 6,
+    marginBottom: 6,
+  },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 20,
+    marginTop: 8,
+    marginBottom: 4,
+    gap: 8,
+  },
+  spacer: { flex: 1 },
+  channel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  channelText: { fontSize: 11, fontWeight: '700' },
+  viewButton: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  archiveButton: {
+    borderWidth: 1,
+    borderRadius: 16,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    marginLeft: -2,
+  },
+  viewSelected: { backgroundColor: css(Colors.orange), borderColor: css(Colors.orange) },
+  viewPlain: { borderColor: css(Colors.border) },
+  viewText: { fontSize: 13, fontWeight: '600' },
+});

@@ -1,0 +1,68 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { str, type BackendRecord } from '../../api/records';
+import type { BranchTheme } from '../../main/branchThemes';
+import { Colors, css } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+import { timeLeft } from './timeText';
+
+export type NuvraOption = 'edit' | 'cancel';
+
+export interface NuvraOptionsSheetProps {
+  record: BackendRecord;
+  theme: BranchTheme;
+  close: (option?: NuvraOption) => void;
+}
+
+/** `_showNuvraOptions`: an own active nuvra's time left, "Change Code" and "Cancel Nuvra". */
+export function NuvraOptionsSheet({ record, theme, close }: NuvraOptionsSheetProps) {
+  const code = str(record, 'code');
+  return (
+    <View style={styles.sheet}>
+      <View style={styles.head}>
+        <Icon name="local-fire-department" size={24} color={theme.accent} />
+        <Text style={[styles.title, { color: css(theme.accent) }]}>Your Nuvra</Text>
+        {code !== '' && <Text style={[styles.code, { color: css(theme.accent) }]}>{code}</Text>}
+      </View>
+      {record.expires_at != null && <Text style={styles.time}>{timeLeft(record.expires_at)}</Text>}
+      <Pressable
+        style={[styles.item, styles.firstItem]}
+        onPress={() => close('edit')}
+        accessibilityRole="button"
+        testID="nuvra-option-edit"
+      >
+        <Icon name="edit" color={theme.accent} />
+        <View style={styles.itemText}>
+          <Text style={styles.itemTitle}>Change Code</Text>
+          <Text style={styles.itemSubtitle}>
+            {code === '' ? 'No code set' : `Currently: ${code}`}
+          </Text>
+        </View>
+      </Pressable>
+      <Pressable
+        style={styles.item}
+        onPress={() => close('cancel')}
+        accessibilityRole="button"
+        testID="nuvra-option-cancel"
+      >
+        <Icon name="cancel" color={Colors.red} />
+        <Text style={[styles.itemTitle, styles.itemText, { color: css(Colors.red) }]}>
+          Cancel Nuvra
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 20, paddingTop: 8 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { fontSize: 18, fontWeight: '700' },
+  code: { fontWeight: '800', letterSpacing: 2, fontFamily: 'monospace' },
+  time: { marginTop: 16, color: css(Colors.secondaryText), fontSize: 13 },
+  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  firstItem: { marginTop: 16 },
+  itemText: { marginLeft: 16 },
+  itemTitle: { color: css(Colors.text), fontSize: 16 },
+  itemSubtitle: { color: css(Colors.secondaryText), fontSize: 12 },
+});

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { css } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+import { release } from './swipe';
+import { useRightDrag } from './useRightDrag';
+
+export interface SwipeCardProps {
+  children: ReactNode;
+  onArchive: () => void;
+  onDelete: () => void;
+  /** Names the card's parts for tests and screen readers. */
+  testID?: string;
+}
+
+/**
+ * An own nuvra in "My Nuvras": a short swipe right snaps back, a medium one rests with "DELETE"
+ * uncovered, a long one archives.
+ */
+export function SwipeCard({ children, onArchive, onDelete, testID }: SwipeCardProps) {
+  const drag = useRightDrag((offset, width) => {
+    const r = release(offset, width);
+    if (r.kind === 'archive') {
+      onArchive();
+      return { leave: true };
+    }
+    return { settleTo: r.target };
+  });
+
+  return (
+    <View testID={testID} onLayout={drag.onLayout}>
+      {drag.revealed && (
+        <View style={styles.panel} testID={testID && `${testID}-delete-panel`}>
+          <Pressable
+            onPress={onDelete}
+            style={styles.deleteButton}
+            accessibilityRole="button"
+            accessibilityLabel="DELETE"
+            testID={testID && `${testID}-delete`}
+          >
+            <Icon name="delete-forever" size={28} color={0xffffffff} />
+            <Text style={styles.deleteLabel}>DELETE</Text>
+          </Pressable>
+        </View>
+      )}
+      <Animated.View
+        {...drag.panHandlers}
+        style={{ transform: [{ translateX: drag.offset }] }}
+        testID={testID && `${testID}-drag`}
+      >
+        {children}
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    ...StyleSheet.absoluteFill,
+    bottom: 12,
+    backgroundColor: css(0xff991b1b),
+    borderRadius: 12,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    paddingLeft: 20,
+  },
+  deleteButton: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  deleteLabel: { color: 'white', fontSize: 12, fontWeight: '700' },
+});

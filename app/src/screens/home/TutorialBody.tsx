@@ -1,0 +1,99 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BranchTheme } from '../../main/branchThemes';
+import { Colors, css, withOpacity } from '../../ui/colors';
+
+const STEPS: ReadonlyArray<[string, string, string]> = [
+  ['1', 'Fire a nuvra', 'Pick a topic, set a timer. You stay anonymous.'],
+  ['2', 'Someone takes the watch', 'Someone responds — you\u2019re matched for private chat.'],
+  ['3', 'Talk it out', 'Reveal your name only if you want to.'],
+  ['4', 'Build your squad', 'Add people you trust. They see your real name.'],
+];
+
+/** The first-start explanation: four steps, a hint and "Got it". */
+export function TutorialBody({ theme, close }: { theme: BranchTheme; close: () => void }) {
+  return (
+    <View testID="tutorial">
+      {STEPS.map(([n, title, text]) => (
+        <_TutStep key={n} number={n} title={title} text={text} theme={theme} />
+      ))}
+      <View
+        style={[
+          styles.hintBox,
+          {
+            backgroundColor: css(withOpacity(theme.primary, 0.15)),
+            borderColor: css(withOpacity(theme.primary, 0.3)),
+          },
+        ]}
+      >
+        <Text style={styles.pointer}>👇</Text>
+        <Text style={[styles.hint, { color: css(theme.accent) }]}>
+          See a nuvra? Tap &quot;I got the watch&quot; to respond.
+        </Text>
+      </View>
+      <Pressable
+        onPress={close}
+        accessibilityRole="button"
+        testID="tutorial-got-it"
+        style={[styles.gotIt, { backgroundColor: css(theme.accent) }]}
+      >
+        <Text style={styles.gotItText}>Got it</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+interface StepProps {
+  number: string;
+  title: string;
+  text: string;
+  theme: BranchTheme;
+}
+
+function _TutStep({ number, title, text, theme }: StepProps) {
+  return (
+    <View style={styles.step}>
+      <View style={[styles.circle, { backgroundColor: css(withOpacity(theme.primary, 0.3)) }]}>
+        <Text style={[styles.number, { color: css(theme.accent) }]}>{number}</Text>
+      </View>
+      <View style={styles.stepText}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.text}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
+  circle: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  number: { fontSize: 12, fontWeight: '700' },
+  stepText: { marginLeft: 10, flex: 1 },
+  title: { color: css(Colors.text), fontSize: 14, fontWeight: '600' },
+  text: { color: css(Colors.secondaryText), fontSize: 12 },
+  hintBox: {
+    marginTop: 4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  pointer: { fontSize: 20, marginRight: 8 },
+  hint: { flex: 1, fontSize: 13, fontWeight: '600' },
+  gotIt: {
+    marginTop: 16,
+    alignSelf: 'flex-end',
+    borderRadius: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    elevation: 2,
+  },
+  gotItText: { color: 'black', fontWeight: '600' },
+});
