@@ -16,6 +16,21 @@ export interface Config {
   maxOpenNuvras: number;
   bodyLimitBytes: number;
   logLevel: string;
+  fcm: FcmSettings;
+}
+
+/**
+ * Firebase Cloud Messaging, for phones. Either a service-account key file (FCM_CREDENTIALS_FILE)
+ * or its three fields (FCM_PROJECT_ID, FCM_CLIENT_EMAIL, FCM_PRIVATE_KEY); none of them means no
+ * FCM. The two addresses exist so that tests and proxies can stand in for Google.
+ */
+export interface FcmSettings {
+  credentialsFile: string | null;
+  projectId: string | null;
+  clientEmail: string | null;
+  privateKey: string | null;
+  apiUrl: string;
+  tokenUrl: string | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -49,5 +64,14 @@ export function loadConfig(env: Env = process.env): Config {
     maxOpenNuvras: int(env, 'MAX_OPEN_NUVRAS', 3),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024),
     logLevel: env.LOG_LEVEL ?? 'info',
+    fcm: {
+      credentialsFile: env.FCM_CREDENTIALS_FILE ? path.resolve(env.FCM_CREDENTIALS_FILE) : null,
+      projectId: env.FCM_PROJECT_ID || null,
+      clientEmail: env.FCM_CLIENT_EMAIL || null,
+      // Environment variables cannot hold line breaks everywhere, so "\n" stands for one.
+      privateKey: env.FCM_PRIVATE_KEY ? env.FCM_PRIVATE_KEY.replaceAll('\\n', '\n') : null,
+      apiUrl: env.FCM_API_URL || 'https://fcm.googleapis.com',
+      tokenUrl: env.FCM_TOKEN_URL || null,
+    },
   };
 }

@@ -1,0 +1,68 @@
+import type { NuvraRow } from '../repos/nuvras.js';
+import { PushTypes, type PushMessage } from './message.js';
+
+/** Topic labels as the app shows them; an unknown key is shown as it is. */
+const TOPIC_LABELS: Record<string, string> = {
+  transition: 'Transition',
+  nightmares: 'Nightmares',
+  va_issues: 'VA Issues',
+  family: 'Family',
+  addiction: 'Addiction',
+  isolation: 'Isolation',
+  mst: 'MST',
+  career: 'Career',
+  financial: 'Financial',
+  just_talk: 'Just Talk',
+  other: 'Other',
+};
+
+// Notifications show on lock screens, so none of them quotes what anyone wrote: no chat text and
+// no nuvra message, only who (by public callsign) and what kind of thing happened.
+
+export function newNuvraMessage(nuvra: NuvraRow): PushMessage {
+  const label = TOPIC_LABELS[nuvra.topic] ?? nuvra.topic;
+  return {
+    data: { type: PushTypes.newNuvra, nuvra_id: nuvra.id },
+    notification: {
+      title: nuvra.channel === 'vetcorner' ? 'New Vet Corner nuvra' : 'New nuvra',
+      body: `${label}: someone wants to talk`,
+    },
+  };
+}
+
+export function matchedMessage(nuvra: NuvraRow, responderCallsign: string): PushMessage {
+  return {
+    data: { type: PushTypes.nuvraMatched, nuvra_id: nuvra.id },
+    notification: {
+      title: 'Someone has the watch',
+      body: `${responderCallsign} answered your nuvra`,
+    },
+  };
+}
+
+export function chatMessage(nuvraId: string, senderCallsign: string): PushMessage {
+  return {
+    data: { type: PushTypes.newMessage, nuvra_id: nuvraId },
+    notification: { title: 'New message', body: `${senderCallsign} sent you a message` },
+  };
+}
+
+export function buddyRequestMessage(requesterCallsign: string): PushMessage {
+  return {
+    data: { type: PushTypes.buddyRequest },
+    notification: {
+      title: 'Squad request',
+      body: `${requesterCallsign} wants you in their squad`,
+    },
+  };
+}
+
+export function buddyAcceptedMessage(addresseeCallsign: string): PushMessage {
+  return {
+    data: { type: PushTypes.buddyAccepted },
+    notification: {
+      title: 'Squad request accepted',
+      body: `${addresseeCallsign} joined your squad`,
+    },
+  };
+}
