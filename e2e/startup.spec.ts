@@ -1,0 +1,69 @@
+import { addVirtualAuthenticator, expect, presetPreferences, test } from './fixtures/test.js';
+
+const storedJson = (page: import('@playwright/test').Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = window.localStorage.getItem(k);
+    return raw === null ? null : (JSON.parse(raw) as unknown);
+  }, key);
+
+test('first run: the picker, three branches in the order chosen, not shown again', async ({
+  page,
+  backend,
+}) => {
+  await page.goto(backend.url);
+  await expect(page.getByTestId('branch-picker')).toBeVisible();
+  await expect(page.getByText('Who Are You?')).toBeVisible();
+  await expect(page.getByTestId('continue-button')).toHaveText('Select a Branch');
+  expect(await storedJson(page, 'branch')).toBeNull();
+
+  for (const key of ['family', 'marines', 'supporter']) {
+    await page.getByTestId(`branch-card-${key}`).click();
+  }
+  await expect(page.getByTestId('continue-button')).toHaveText('Continue (3 branches)');
+  await page.getByTestId('continue-button').click();
+
+  await expect(page.getByTestId('branch-picker')).toBeHidden();
+  await expect.poll(() => storedJson(page, 'branches')).toEqual(['family', 'marines', 'supporter']);
+  expect(await storedJson(page, 'branch')).toBe('family');
+
+  await page.reload();
+  await expect(page.getByTestId('loading-view')).toBeHidden();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('branch-picker')).toHaveCount(0);
+});
+
+test('start-up lock: waits for a tap, then the platform authenticator unlocks it', async ({
+  page,
+  context,
+  backend,
+}) => {
+  await presetPreferences(context, { biometric_lock: true });
+  const { cdp, authenticatorId } = await addVirtualAuthenticator(page);
+  await page.goto(backend.url);
+
+  const lock = page.getByTestId('biometric-lock-screen');
+  await expect(lock).toBeVisible();
+  await expect(page.getByText('Tap to unlock')).toBeVisible();
+  await page.waitForTimeout(1000);
+  // Nothing is asked of the authenticator before the first tap.
+  const before = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  expect(before.credentials).toHaveLength(0);
+  await expect(lock).toBeVisible();
+
+  await lock.click();
+  await expect(page.getByTestId('branch-picker')).toBeVisible();
+  const after = await cdp.send('WebAuthn.getCredentials', { authenticatorId });
+  expect(after.credentials.length).toBeGreaterThan(0);
+});
+
+test('start-up lock stays when the authenticator refuses', async ({ page, context, backend }) => {
+  await presetPreferences(context, { biometric_lock: true });
+  const { cdp, authenticatorId } = await addVirtualAuthenticator(page);
+  await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+  await page.goto(backend.url);
+  const lock = page.getByTestId('biometric-lock-screen');
+  await lock.click();
+  await page.waitForTimeout(1500);
+  await expect(lock).toBeVisible();
+  await expect(page.getByTestId('branch-picker')).toHaveCount(0);
+});
