@@ -2,7 +2,8 @@ import { API_ENDPOINT } from '../config/endpoint';
 import type { PushHandler, PushIdentity, PushMessage, PushService } from './push';
 
 // The browser has no FCM: the backend's push gateway delivers the same messages over a WebSocket
-// at "/push" on the backend's origin (auth → ready with a device token, subscribe, push).
+// at "/push" on the backend's origin (auth → ready with a device token, subscribe → subscribed
+// or refused, push).
 
 const REPLY_LIMIT_MS = 10_000;
 const RETRY_FIRST_MS = 1_000;
@@ -63,7 +64,7 @@ export class GatewayPush implements PushService {
   private socket: SocketLike | null = null;
   private session: Promise<string> | null = null;
   private token: string | null = null;
-  private refused = false;
+  private identityRejected = false;
   private retryMs = RETRY_FIRST_MS;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly topics = new Set<string>();
@@ -114,7 +115,7 @@ export class GatewayPush implements PushService {
     const socket = this.socket;
     this.socket = null;
     this.session = null;
-    this.refused = false;
+    this.identityRejected = false;
     this.rejectWaiters(new Error('Push gateway closed'));
     socket?.close();
   }
@@ -127,7 +128,8 @@ export class GatewayPush implements PushService {
   private open(): Promise<string> {
     const identity = this.identity;
     if (!identity) return Promise.reject(new Error('Push identity not set'));
-    if (this.refused) return Promise.reject(new Error('Push gateway refused this identity'));
+    if (this.identityRejected)
+      return Promise.reject(new Error('Push gateway refused this identity'));
     return new Promise<string>((resolve, reject) => {
       const socket = this.makeSocket(this.url());
       this.socket = socket;
@@ -148,10 +150,13 @@ export class GatewayPush implements PushService {
           resolve(frame.token);
           this.resubscribe(socket);
         } else if (frame.type === 'error') {
-          this.refused = true;
+          this.identityRejected = true;
           reject(new Error(typeof frame.error === 'string' ? frame.error : 'Push gateway refused'));
         } else if (frame.type === 'subscribed' && typeof frame.topic === 'string') {
-          this.settle(frame.topic);
+          this.settle(frame.topic, null);
+        } else if (frame.type === 'refused' && typeof frame.topic === 'string') {
+          this.topics.delete(frame.topic);
+          this.settle(frame.topic, new Error(String(frame.error ?? 'Subscription refused')));
         } else if (frame.type === 'push') {
           this.deliver(toPushMessage(frame));
         }
@@ -178,7 +183,7 @@ export class GatewayPush implements PushService {
   // A lost connection is re-opened with growing pauses, keeping the device token and the topics,
   // as FCM does on a phone; a refused identity is not retried.
   private scheduleReconnect(): void {
-    if (this.refused || this.retryTimer) return;
+    if (this.identityRejected || this.retryTimer) return;
     const delay = this.retryMs;
     this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
     this.retryTimer = setTimeout(() => {
@@ -210,10 +215,13 @@ export class GatewayPush implements PushService {
     });
   }
 
-  private settle(topic: string): void {
+  private settle(topic: string, refusal: Error | null): void {
     const list = this.waiters.get(topic) ?? [];
     this.waiters.delete(topic);
-    for (const waiter of list) waiter.resolve();
+    for (const waiter of list) {
+      if (refusal) waiter.reject(refusal);
+      else waiter.resolve();
+    }
   }
 
   private rejectWaiters(error: Error): void {

@@ -1,0 +1,156 @@
+/** @jest-environment ./src/main/shell/nodeNetworkEnvironment.js */
+import { ApiService } from '../api/ApiService';
+import type { PushHandler, PushMessage, PushService } from '../platform/push';
+import { startTestBackend, type TestBackend, useNodeFetch } from './shell/testBackend';
+import {
+  _subscribeFcmTopics,
+  type ForegroundActions,
+  makeForegroundHandler,
+  setupPush,
+} from './push';
+
+jest.setTimeout(60_000);
+useNodeFetch();
+
+/** A push facility that records what the app asks of it; `fail` makes one step throw. */
+function recordingPush(fail?: 'permission' | 'token' | 'subscribe') {
+  const topics: string[] = [];
+  const handlers: PushHandler[] = [];
+  const service: PushService = {
+    setIdentity: () => {},
+    requestPermission: async () => {
+      if (fail === 'permission') throw new Error('permission broke');
+      return true;
+    },
+    getToken: async () => {
+      if (fail === 'token') throw new Error('no token service');
+      return 'ws:abcdefghijklmnopqrstuvwxyz012345';
+    },
+    subscribeToTopic: async (topic) => {
+      if (fail === 'subscribe') throw new Error('topic refused');
+      topics.push(topic);
+    },
+    onForegroundMessage: (handler) => {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    },
+  };
+  return { service, topics, handlers };
+}
+
+describe('push setup against the backend', () => {
+  let backend: TestBackend;
+  let log: jest.SpyInstance;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.stop());
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  test.each([
+    ['veteran', ['nuvras_army', 'vetcorner_army']],
+    ['active_duty', ['nuvras_army', 'vetcorner_army']],
+    ['supporter', ['nuvras_army']],
+    ['military_family', ['nuvras_army']],
+    [null, ['nuvras_army']],
+  ])('badge type %s subscribes %j', async (badgeType, expected) => {
+    const user = await backend.newUser(badgeType ? { badge_type: badgeType } : {});
+    const push = recordingPush();
+    await _subscribeFcmTopics(
+      push.service,
+      new ApiService(user.userId, user.secret, backend.endpoint),
+      'army',
+    );
+    expect(push.topics).toEqual(expected);
+  });
+
+  test('only the primary branch is subscribed; stopping ends the listening', async () => {
+    const user = await backend.newUser({ badge_type: 'veteran' });
+    const api = new ApiService(user.userId, user.secret, backend.endpoint);
+    const push = recordingPush();
+    const stop = await setupPush({
+      messaging: push.service,
+      api,
+      branch: 'navy',
+      onMessage: () => {},
+    });
+    expect(push.topics).toEqual(['nuvras_navy', 'vetcorner_navy']);
+    expect(push.handlers).toHaveLength(1);
+    stop();
+    expect(push.handlers).toHaveLength(0);
+  });
+
+  test.each(['permission', 'token'] as const)(
+    'a failing %s step ends the setup without listening',
+    async (step) => {
+      const user = await backend.newUser();
+      const api = new ApiService(user.userId, user.secret, backend.endpoint);
+      const push = recordingPush(step);
+      await setupPush({ messaging: push.service, api, branch: 'army', onMessage: () => {} });
+      expect(push.handlers).toHaveLength(0);
+      expect(push.topics).toEqual([]);
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^FCM setup error: /));
+    },
+  );
+
+  test('a failing topic subscription is logged on its own and listening still starts', async () => {
+    const user = await backend.newUser();
+    const api = new ApiService(user.userId, user.secret, backend.endpoint);
+    const push = recordingPush('subscribe');
+    await setupPush({ messaging: push.service, api, branch: 'army', onMessage: () => {} });
+    expect(push.handlers).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('FCM topic subscribe error: topic refused');
+  });
+});
+
+describe('foreground message handler', () => {
+  function run(message: PushMessage) {
+    const calls: string[] = [];
+    const actions: ForegroundActions = {
+      refresh: () => calls.push('refresh'),
+      playSound: () => calls.push('sound'),
+      loadNuvraCount: () => calls.push('count'),
+      addUnread: (id) => calls.push(`unread ${id}`),
+      announce: (title, body, id) => calls.push(`bar ${title}|${body}|${id}`),
+      redraw: () => calls.push('redraw'),
+    };
+    makeForegroundHandler(actions)(message);
+    return calls;
+  }
+
+  test.each<[string, PushMessage, string[]]>([
+    [
+      'a chat message',
+      {
+        data: { type: 'new_message', nuvra_id: 'A' },
+        notification: { title: 'Bravo1', body: 'hi' },
+      },
+      ['refresh', 'sound', 'count', 'unread A', 'bar Bravo1|hi|A', 'redraw'],
+    ],
+    [
+      'no title and an empty body',
+      { data: { type: 'new_message', nuvra_id: 'A' }, notification: { body: '' } },
+      ['refresh', 'sound', 'count', 'unread A', 'bar New message||A', 'redraw'],
+    ],
+    [
+      'no notification at all',
+      { data: { type: 'new_message', nuvra_id: 'B' }, notification: null },
+      ['refresh', 'sound', 'count', 'unread B', 'bar New message||B', 'redraw'],
+    ],
+    [
+      'another type',
+      { data: { type: 'new_nuvra', nuvra_id: 'A' }, notification: { title: 'x' } },
+      ['refresh', 'sound', 'count', 'redraw'],
+    ],
+    [
+      'a chat message without an id',
+      { data: { type: 'new_message' }, notification: { title: 'x' } },
+      ['refresh', 'sound', 'count', 'redraw'],
+    ],
+  ])('%s', (_name, message, expected) => {
+    expect(run(message)).toEqual(expected);
+  });
+});
