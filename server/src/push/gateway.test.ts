@@ -1,0 +1,189 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describeEachEngine, type TestUser } from '../testing/harness.js';
+import { chatMessage } from './compose.js';
+import { GatewayClient } from './testing/wsClient.js';
+import { startPushBackend, type PushBackend } from './testing/pushBackend.js';
+import { topicsOf } from './topics.js';
+
+describeEachEngine('push gateway', (engine) => {
+  let backend: PushBackend;
+  const open: GatewayClient[] = [];
+  const track = <C extends GatewayClient>(client: C): C => (open.push(client), client);
+  const connect = async (user: TestUser, token?: string) =>
+    track(await GatewayClient.ready(backend.gatewayUrl, user, token));
+  const raw = async () => track(await GatewayClient.open(backend.gatewayUrl));
+  const setUser = (user: TestUser, changes: Record<string, unknown>) =>
+    backend.db.updateTable('users').set(changes).where('id', '=', user.userId).execute();
+
+  beforeAll(async () => {
+    backend = await startPushBackend(engine);
+  });
+  afterEach(() => {
+    for (const client of open.splice(0)) client.close();
+  });
+  afterAll(() => backend.close());
+
+  describe('authentication', () => {
+    it('answers a good identity with a fresh gateway device token', async () => {
+      const user = await backend.newUser();
+      const client = await connect(user);
+      expect(client.token).toMatch(/^ws:[A-Za-z0-9_-]{32}$/);
+      const other = await connect(user);
+      expect(other.token).not.toBe(client.token);
+    });
+
+    it.each([
+      ['a wrong secret', (u: TestUser) => ({ type: 'auth', user_id: u.userId, secret: 'x' })],
+      ['an unknown user', () => ({ type: 'auth', user_id: 'nobody', secret: 'x' })],
+      ['no secret', (u: TestUser) => ({ type: 'auth', user_id: u.userId })],
+      ['a frame before auth', () => ({ type: 'subscribe', topic: 'nuvras_army' })],
+      ['a frame that is no object', () => [1, 2]],
+    ])('refuses %s with an error and closes', async (_name, frame) => {
+      const user = await backend.newUser();
+      const client = await raw();
+      client.send(frame(user) as Record<string, unknown>);
+      const reply = await client.next();
+      expect(reply).toMatchObject({ type: 'error', error: expect.any(String) });
+      expect(await client.closed()).toBe(1008);
+    });
+
+    it('refuses a suspended user', async () => {
+      const user = await backend.newUser();
+      await setUser(user, { suspended: 1 });
+      const client = await raw();
+      client.send({ type: 'auth', user_id: user.userId, secret: user.secret });
+      expect(await client.next()).toEqual({
+        type: 'error',
+        error: 'Your access has been suspended by a moderator.',
+      });
+      expect(await client.closed()).toBe(1008);
+    });
+
+    it('keeps the device token the user reported, and only that one', async () => {
+      const user = await backend.newUser();
+      const first = await connect(user);
+      await backend.call('update_profile', { fcm_token: first.token }, user);
+      first.close();
+      expect((await connect(user, first.token)).token).toBe(first.token);
+
+      // Someone else's reported token, or one never reported, is not handed over.
+      const stranger = await backend.newUser();
+      expect((await connect(stranger, first.token)).token).not.toBe(first.token);
+      const unreported = await connect(user);
+      expect((await connect(user, unreported.token)).token).not.toBe(unreported.token);
+    });
+  });
+
+  describe('topics', () => {
+    it.each([
+      ['a branch topic', 'nuvras_army', {}, 'subscribed'],
+      ['every branch key', 'nuvras_spaceforce', {}, 'subscribed'],
+      ['an unknown branch', 'nuvras_pirates', {}, 'refused'],
+      ['a different case', 'Nuvras_army', {}, 'refused'],
+      ['Vet Corner unverified', 'vetcorner_navy', {}, 'refused'],
+      [
+        'Vet Corner with a self-declared veteran badge',
+        'vetcorner_navy',
+        { badge_type: 'veteran', is_veteran: 1 },
+        'refused',
+      ],
+      ['Vet Corner verified', 'vetcorner_navy', { verified: 1 }, 'subscribed'],
+      ['Vet Corner as a moderator', 'vetcorner_navy', { role: 'mod' }, 'subscribed'],
+      ['Vet Corner as an admin', 'vetcorner_navy', { role: 'admin' }, 'subscribed'],
+    ])('%s: %s is %s', async (_name, topic, changes, outcome) => {
+      const user = await backend.newUser();
+      if (Object.keys(changes).length > 0) await setUser(user, changes);
+      const client = await connect(user);
+      const reply = await client.subscribe(topic);
+      expect(reply).toMatchObject({ type: outcome, topic });
+      // A refused subscription leaves the connection usable.
+      expect((await client.subscribe('nuvras_army')).type).toBe('subscribed');
+    });
+
+    it('re-checks Vet Corner standing at subscription time', async () => {
+      const user = await backend.newUser();
+      const client = await connect(user);
+      expect((await client.subscribe('vetcorner_army')).type).toBe('refused');
+      await setUser(user, { verified: 1 });
+      expect((await client.subscribe('vetcorner_army')).type).toBe('subscribed');
+    });
+  });
+
+  describe('delivery', () => {
+    const message = chatMessage('n-1', 'Ghost-7');
+
+    it('sends a direct push to every connection of that user and no one else', async () => {
+      const [ann, bob] = [await backend.newUser(), await backend.newUser()];
+      const annTab1 = await connect(ann);
+      const annTab2 = await connect(ann);
+      const bobTab = await connect(bob);
+      await backend.push.deliver({ audience: { kind: 'users', userIds: [ann.userId] }, message });
+      for (const tab of [annTab1, annTab2]) {
+        expect(await tab.next((f) => f.type === 'push')).toEqual({
+          type: 'push',
+          data: { type: 'new_message', nuvra_id: 'n-1' },
+          notification: { title: 'New message', body: 'Ghost-7 sent you a message' },
+        });
+      }
+      // A marker sent after the push arrives after it on the same socket.
+      await backend.push.deliver({
+        audience: { kind: 'users', userIds: [bob.userId] },
+        message: chatMessage('marker', 'M'),
+      });
+      expect((await bobTab.next((f) => f.type === 'push')).data).toMatchObject({
+        nuvra_id: 'marker',
+      });
+    });
+
+    it('sends a topic push to its subscribers except the excluded users, until they leave', async () => {
+      const [owner, army, navy, late] = await Promise.all(
+        [1, 2, 3, 4].map(() => backend.newUser()),
+      );
+      const clients = {
+        owner: await connect(owner),
+        army: await connect(army),
+        navy: await connect(navy),
+        late: await connect(late),
+      };
+      await clients.owner.subscribe('nuvras_army');
+      await clients.army.subscribe('nuvras_army');
+      await clients.navy.subscribe('nuvras_navy');
+      await clients.late.subscribe('nuvras_army');
+      clients.late.send({ type: 'unsubscribe', topic: 'nuvras_army' });
+      expect(await clients.late.next((f) => f.type === 'unsubscribed')).toEqual({
+        type: 'unsubscribed',
+        topic: 'nuvras_army',
+      });
+
+      await backend.push.deliver({
+        audience: { kind: 'topics', topics: topicsOf('nuvras'), exceptUserIds: [owner.userId] },
+        message,
+      });
+      await backend.push.deliver({
+        audience: { kind: 'users', userIds: [owner.userId, army.userId, navy.userId, late.userId] },
+        message: chatMessage('marker', 'M'),
+      });
+      const got = async (client: GatewayClient) => {
+        await client.next(
+          (f) => f.type === 'push' && (f.data as { nuvra_id: string }).nuvra_id === 'marker',
+        );
+        return client.takePushes().length;
+      };
+      expect({
+        owner: await got(clients.owner),
+        army: await got(clients.army),
+        navy: await got(clients.navy),
+        late: await got(clients.late),
+      }).toEqual({ owner: 0, army: 1, navy: 1, late: 0 });
+    });
+
+    it('forgets a closed connection', async () => {
+      const user = await backend.newUser();
+      const client = await connect(user);
+      const before = backend.push.gateway.clients.size;
+      client.close();
+      await client.closed();
+      await expect.poll(() => backend.push.gateway.clients.size).toBe(before - 1);
+    });
+  });
+});
