@@ -80,7 +80,10 @@ function BranchCard({ branchKey, chosen, centred, width, onPress }: BranchCardPr
     : null;
 
   return (
-    <Animated.View style={[{ width, transform: [{ scale }] }, styles.page, carouselPageStyle]}>
+    <Animated.View
+      testID={`branch-page-${branchKey}`}
+      style={[{ width, transform: [{ scale }] }, styles.page, carouselPageStyle]}
+    >
       <Pressable
         testID={`branch-card-${branchKey}`}
         accessibilityRole="checkbox"
@@ -114,7 +117,7 @@ function PageDots({ count, page }: { count: number; page: number }) {
       {Array.from({ length: count }, (_, i) => (
         <View
           key={i}
-          testID={i === page ? 'page-dot-current' : undefined}
+          testID={`page-dot-${i}`}
           style={[
             styles.dot,
             i === page

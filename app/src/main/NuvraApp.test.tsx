@@ -1,0 +1,166 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as LocalAuthentication from 'expo-local-authentication';
+import { Text } from 'react-native';
+
+import { MessageBarHost } from '../ui/messageBar';
+import { NuvraApp } from './NuvraApp';
+import { ThemeProvider, useBranchTheme } from './theme';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-local-authentication', () => ({
+  authenticateAsync: jest.fn(),
+  hasHardwareAsync: jest.fn(),
+  isEnrolledAsync: jest.fn(),
+  getEnrolledLevelAsync: jest.fn(),
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+}));
+// The real shell registers with the backend; here it only shows what it was given.
+jest.mock('./NuvraShell', () => ({
+  NuvraShell: (props: { branch: string; branches: string[] }) => mockShell(props),
+}));
+
+function mockShell({ branch, branches }: { branch: string; branches: string[] }) {
+  return <ShellProbe text={`${branch}|${branches.join(',')}`} />;
+}
+
+function ShellProbe({ text }: { text: string }) {
+  const theme = useBranchTheme();
+  return <Text testID="shell">{`${text}|${theme.label}`}</Text>;
+}
+
+const authenticateAsync = LocalAuthentication.authenticateAsync as jest.Mock;
+
+async function store(values: Record<string, unknown>) {
+  for (const [key, value] of Object.entries(values)) {
+    await AsyncStorage.setItem(key, JSON.stringify(value));
+  }
+}
+
+async function renderApp() {
+  await render(
+    <ThemeProvider>
+      <NuvraApp />
+      <MessageBarHost />
+    </ThemeProvider>,
+  );
+}
+
+async function tapLock() {
+  await fireEvent.press(screen.getByTestId('biometric-lock-screen'));
+}
+
+beforeEach(async () => {
+  // Theme fades and card animations run on timers; fake ones keep them inside the test.
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+});
+
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe('NuvraApp', () => {
+  it('shows the loading view until the preferences are read, then the picker on first run', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The storage mock's functions are jest mocks already: wrap their own implementation.
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const original = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (...args: unknown[]) => {
+      await gate;
+      return original(...args);
+    });
+    await renderApp();
+    expect(screen.getByTestId('loading-view')).toBeTruthy();
+    expect(screen.queryByTestId('branch-picker')).toBeNull();
+    await act(async () => release());
+    expect(screen.getByTestId('branch-picker')).toBeTruthy();
+    getItem.mockImplementation(original);
+  });
+
+  it.each([
+    ['absent', {}],
+    ['stored as false', { biometric_lock: false }],
+    ['not a flag', { biometric_lock: 'true' }],
+  ])('shows no lock screen when the lock switch is %s', async (_label, values) => {
+    await store({ ...values, branch: 'army', branches: ['army'] });
+    await renderApp();
+    expect(screen.queryByTestId('biometric-lock-screen')).toBeNull();
+    expect(screen.getByTestId('shell')).toHaveTextContent('army|army|Army');
+  });
+
+  it('waits for a tap before authenticating, stays locked on failure, then shows the picker', async () => {
+    await store({ biometric_lock: true });
+    authenticateAsync.mockResolvedValueOnce({ success: false, error: 'user_cancel' });
+    await renderApp();
+    expect(screen.getByTestId('biometric-lock-screen')).toBeTruthy();
+    expect(screen.getByText('Tap to unlock')).toBeTruthy();
+    expect(authenticateAsync).not.toHaveBeenCalled();
+
+    await tapLock();
+    expect(authenticateAsync).toHaveBeenCalledTimes(1);
+    expect(authenticateAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ promptMessage: 'Unlock NUVRA', disableDeviceFallback: false }),
+    );
+    expect(screen.getByTestId('biometric-lock-screen')).toBeTruthy();
+
+    authenticateAsync.mockResolvedValueOnce({ success: true });
+    await tapLock();
+    expect(screen.queryByTestId('biometric-lock-screen')).toBeNull();
+    expect(screen.getByTestId('branch-picker')).toBeTruthy();
+  });
+
+  it('unlocks on the fourth tap after three cancellations or errors, changing nothing between', async () => {
+    await store({ biometric_lock: true, branch: 'navy', branches: ['navy', 'army'] });
+    authenticateAsync
+      .mockResolvedValueOnce({ success: false, error: 'user_cancel' })
+      .mockRejectedValueOnce(new Error('lockout'))
+      .mockResolvedValueOnce({ success: false, error: 'system_cancel' })
+      .mockResolvedValueOnce({ success: true });
+    await renderApp();
+    for (let i = 0; i < 3; i++) {
+      await tapLock();
+      expect(screen.getByTestId('biometric-lock-screen')).toBeTruthy();
+    }
+    await tapLock();
+    expect(authenticateAsync).toHaveBeenCalledTimes(4);
+    expect(screen.getByTestId('shell')).toHaveTextContent('navy|navy,army|Navy');
+  });
+
+  it('stores "branch" and then "branches" when the picker completes, then opens the shell', async () => {
+    await renderApp();
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    await fireEvent.press(screen.getByTestId('branch-card-marines'));
+    await fireEvent.press(screen.getByTestId('branch-card-family'));
+    await fireEvent.press(screen.getByTestId('continue-button'));
+    expect(setItem.mock.calls).toEqual([
+      ['branch', JSON.stringify('marines')],
+      ['branches', JSON.stringify(['marines', 'family'])],
+    ]);
+    expect(screen.getByTestId('shell')).toHaveTextContent('marines|marines,family|Marines');
+  });
+
+  it('stays on the picker with an error when the choice cannot be stored', async () => {
+    await renderApp();
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    await fireEvent.press(screen.getByTestId('branch-card-army'));
+    await fireEvent.press(screen.getByTestId('continue-button'));
+    expect(screen.getByTestId('branch-picker')).toBeTruthy();
+    expect(screen.queryByTestId('shell')).toBeNull();
+    expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Error: disk full');
+  });
+
+  it.each([
+    ['coastguard', 'Coast Guard'],
+    ['seals', 'Veteran'],
+  ])('passes the stored key %s on to the shell, themed %s', async (key, label) => {
+    await store({ branch: key, branches: [key] });
+    await renderApp();
+    expect(screen.getByTestId('shell')).toHaveTextContent(`${key}|${key}|${label}`);
+  });
+});
