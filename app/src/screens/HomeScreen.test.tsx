@@ -1,0 +1,245 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { RefreshSignal } from '../main/refreshSignal';
+import { HomeScreen } from './HomeScreen';
+import { deferred, paramsOf, testBackend, withHosts, type Handler } from './home/testBackend';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const active = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  topic: 'just_talk',
+  status: 'active',
+  callsign: `CS-${id}`,
+  ...extra,
+});
+
+async function open(handlers: Record<string, Handler>) {
+  const backend = testBackend(handlers);
+  const onOpenChat = jest.fn();
+  const refreshSignal = new RefreshSignal();
+  await render(
+    withHosts(
+      <HomeScreen
+        api={backend.api}
+        branch="army"
+        onOpenChat={onOpenChat}
+        refreshSignal={refreshSignal}
+      />,
+    ),
+  );
+  return { backend, onOpenChat, refreshSignal };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('tutorial_shown', 'true');
+});
+
+describe('HomeScreen loads', () => {
+  test('a reply for a view no longer selected is dropped, whatever order replies land in', async () => {
+    const slowActive = deferred();
+    await open({
+      list_nuvras: () => slowActive.promise,
+      my_nuvras: () => ({ nuvras: [active('mine-1', { is_mine: true })] }),
+    });
+    await fireEvent.press(screen.getByTestId('view-mine'));
+    await screen.findByTestId('nuvra-mine-1');
+    await act(async () => slowActive.resolve({ nuvras: [active('stale-1')] }));
+    expect(screen.queryByTestId('nuvra-stale-1')).toBeNull();
+    expect(screen.getByTestId('nuvra-mine-1')).toBeTruthy();
+  });
+
+  test('the channel goes with "active" and "mine"; the archive sends none', async () => {
+    const { backend } = await open({
+      list_nuvras: () => ({ nuvras: [] }),
+      my_nuvras: () => ({ nuvras: [] }),
+      list_archived: () => ({ nuvras: [] }),
+    });
+    await screen.findByText('No active nuvras right now');
+    await fireEvent.press(screen.getByTestId('channel-vetcorner'));
+    await fireEvent.press(screen.getByTestId('view-mine'));
+    await screen.findByText("You haven't fired any nuvras");
+    await fireEvent.press(screen.getByTestId('view-archived'));
+    await screen.findByText('No archived nuvras');
+    expect(backend.sent.map((b) => [b.action, b.channel])).toEqual([
+      ['list_nuvras', 'open'],
+      ['list_nuvras', 'vetcorner'],
+      ['my_nuvras', 'vetcorner'],
+      ['list_archived', undefined],
+    ]);
+  });
+
+  test('a refresh signal reloads without the progress indicator', async () => {
+    let round = 0;
+    const second = deferred();
+    const { refreshSignal } = await open({
+      list_nuvras: () => (++round === 1 ? { nuvras: [active('a')] } : second.promise),
+    });
+    await screen.findByTestId('nuvra-a');
+    await act(() => refreshSignal.increment());
+    expect(screen.queryByTestId('feed-loading')).toBeNull();
+    expect(screen.getByTestId('nuvra-a')).toBeTruthy();
+    await act(async () => second.resolve({ nuvras: [active('b')] }));
+    expect(await screen.findByTestId('nuvra-b')).toBeTruthy();
+  });
+
+  test('a reply without "nuvras" keeps the list shown', async () => {
+    let round = 0;
+    const { refreshSignal } = await open({
+      list_nuvras: () => (++round === 1 ? { nuvras: [active('a')] } : { error: 'busy' }),
+    });
+    await screen.findByTestId('nuvra-a');
+    await act(async () => refreshSignal.increment());
+    expect(screen.getByTestId('nuvra-a')).toBeTruthy();
+  });
+});
+
+describe('HomeScreen quick codes', () => {
+  test.each([
+    ['no pin list: the first four', null, ['A1', 'B2', 'C3', 'D4']],
+    ['an empty pin list: no chips and no hint', [], []],
+    ['a pin no longer a code is not offered', ['E5', 'ZZ'], ['E5']],
+  ])('%s', async (_name, pinned, expected) => {
+    await AsyncStorage.setItem(
+      'brevity_codes',
+      JSON.stringify(['A1', 'B2', 'C3', 'D4', 'E5', 'F6']),
+    );
+    if (pinned) await AsyncStorage.setItem('pinned_codes', JSON.stringify(pinned));
+    await open({ list_nuvras: () => ({ nuvras: [] }) });
+    await screen.findByTestId('feed-empty');
+    const chips = screen.queryAllByTestId(/^quick-code-/).map((n) => n.props.testID);
+    expect(chips).toEqual(expected.map((c) => `quick-code-${c}`));
+    expect(screen.queryByText('Tap to fire a nuvra') !== null).toBe(expected.length > 0);
+  });
+
+  test('quick fire "SOS" to "Squad Only" sends the nuvra and switches to "My Nuvras"', async () => {
+    await AsyncStorage.setItem('brevity_codes', JSON.stringify(['SOS']));
+    const { backend } = await open({
+      list_nuvras: () => ({ nuvras: [] }),
+      create_nuvra: () => ({ ok: true }),
+      my_nuvras: () => ({ nuvras: [active('n1', { is_mine: true, code: 'SOS' })] }),
+    });
+    await fireEvent.press(await screen.findByTestId('quick-code-SOS'));
+    await fireEvent.press(await screen.findByLabelText('Squad Only'));
+    await screen.findByTestId('nuvra-n1');
+    expect(backend.bodies('create_nuvra').map(paramsOf)).toEqual([
+      { topic: 'just_talk', expires_minutes: 60, code: 'SOS', target_group: 'squad' },
+    ]);
+    expect(screen.getByTestId('view-mine')).toBeSelected();
+    expect(screen.getByText('Nuvra fired: SOS')).toBeTruthy();
+  });
+
+  test('a dismissed quick-fire sheet sends nothing', async () => {
+    await AsyncStorage.setItem('brevity_codes', JSON.stringify(['SOS']));
+    const { backend } = await open({ list_nuvras: () => ({ nuvras: [] }) });
+    await fireEvent.press(await screen.findByTestId('quick-code-SOS'));
+    await fireEvent.press(await screen.findByTestId('bottom-sheet-backdrop'));
+    expect(backend.actions()).toEqual(['list_nuvras']);
+    expect(screen.getByTestId('view-active')).toBeSelected();
+  });
+});
+
+describe('HomeScreen answering', () => {
+  test('"I got the watch" confirmed opens the matched record from the reply', async () => {
+    const matched = { ...active('n1'), status: 'matched', other_user_id: 'u-owner' };
+    const { backend, onOpenChat } = await open({
+      list_nuvras: () => ({ nuvras: [active('n1')] }),
+      respond_to_nuvra: () => ({ nuvra: matched }),
+    });
+    await fireEvent.press(await screen.findByTestId('nuvra-n1-respond'));
+    await fireEvent.press(await screen.findByTestId('respond-confirm'));
+    await waitFor(() => expect(onOpenChat).toHaveBeenCalledWith(matched));
+    expect(backend.bodies('respond_to_nuvra').map(paramsOf)).toEqual([{ nuvra_id: 'n1' }]);
+  });
+
+  test('a refused answer shows the error in a red bar and brings the button back', async () => {
+    const { onOpenChat } = await open({
+      list_nuvras: () => ({ nuvras: [active('n1')] }),
+      respond_to_nuvra: () => ({ error: 'Already answered' }),
+    });
+    await fireEvent.press(await screen.findByTestId('nuvra-n1-respond'));
+    await fireEvent.press(await screen.findByTestId('respond-confirm'));
+    expect(await screen.findByText('Already answered')).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: 'rgba(239,68,68,1)' });
+    expect(screen.getByTestId('nuvra-n1-respond')).toBeTruthy();
+    expect(onOpenChat).not.toHaveBeenCalled();
+  });
+
+  test('"Not now" sends nothing', async () => {
+    const { backend } = await open({ list_nuvras: () => ({ nuvras: [active('n1')] }) });
+    await fireEvent.press(await screen.findByTestId('nuvra-n1-respond'));
+    await fireEvent.press(await screen.findByTestId('respond-not-now'));
+    expect(backend.actions()).toEqual(['list_nuvras']);
+  });
+});
+
+describe('HomeScreen own nuvras', () => {
+  const own = active('n1', { is_mine: true, code: 'RTB' });
+
+  test('a refused cancel shows the error, not "Nuvra cancelled"', async () => {
+    await open({
+      list_nuvras: () => ({ nuvras: [own] }),
+      cancel_nuvra: () => ({ error: 'Not your nuvra' }),
+    });
+    await fireEvent.press(await screen.findByTestId('nuvra-n1'));
+    await fireEvent.press(await screen.findByTestId('nuvra-option-cancel'));
+    expect(await screen.findByText('Not your nuvra')).toBeTruthy();
+    expect(screen.queryByText('Nuvra cancelled')).toBeNull();
+  });
+
+  test('an accepted cancel confirms and reloads', async () => {
+    const { backend } = await open({
+      list_nuvras: () => ({ nuvras: [own] }),
+      cancel_nuvra: () => ({ ok: true }),
+    });
+    await fireEvent.press(await screen.findByTestId('nuvra-n1'));
+    await fireEvent.press(await screen.findByTestId('nuvra-option-cancel'));
+    expect(await screen.findByText('Nuvra cancelled')).toBeTruthy();
+    await waitFor(() =>
+      expect(backend.actions()).toEqual(['list_nuvras', 'cancel_nuvra', 'list_nuvras']),
+    );
+  });
+
+  test.each([
+    ['  sos  ', 'SOS'],
+    ['', ''],
+  ])('"Save" with %p sends code %p', async (typed, code) => {
+    const { backend } = await open({
+      list_nuvras: () => ({ nuvras: [own] }),
+      update_nuvra: () => ({ ok: true }),
+    });
+    await fireEvent.press(await screen.findByTestId('nuvra-n1'));
+    await fireEvent.press(await screen.findByTestId('nuvra-option-edit'));
+    await fireEvent.changeText(await screen.findByTestId('edit-code-input'), typed);
+    await fireEvent.press(screen.getByTestId('dialog-action-Save'));
+    await waitFor(() => expect(backend.bodies('update_nuvra')).toHaveLength(1));
+    expect(paramsOf(backend.bodies('update_nuvra')[0])).toEqual({ nuvra_id: 'n1', code });
+  });
+});
+
+describe('HomeScreen tutorial', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('is offered once per installation, 800 ms after the first opening', async () => {
+    await AsyncStorage.removeItem('tutorial_shown');
+    const first = await open({ list_nuvras: () => ({ nuvras: [] }) });
+    await act(async () => jest.advanceTimersByTime(799));
+    expect(screen.queryByTestId('tutorial')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('tutorial')).toBeTruthy();
+    expect(await AsyncStorage.getItem('tutorial_shown')).toBe('true');
+    await fireEvent.press(screen.getByTestId('tutorial-got-it'));
+    expect(screen.queryByTestId('tutorial')).toBeNull();
+    expect(first.backend.actions()).toEqual(['list_nuvras']);
+
+    screen.unmount();
+    await open({ list_nuvras: () => ({ nuvras: [] }) });
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('tutorial')).toBeNull();
+  });
+});
