@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { loadRateLimits, type RateLimitSettings } from './protocol/rateLimitSettings.js';
 
 /** Every setting of the backend, read once from the environment. */
 export interface Config {
@@ -14,6 +15,7 @@ export interface Config {
   webDir: string;
   allowedOrigins: string[];
   maxOpenNuvras: number;
+  rateLimits: RateLimitSettings;
   bodyLimitBytes: number;
   logLevel: string;
   fcm: FcmSettings;
@@ -62,6 +64,7 @@ export function loadConfig(env: Env = process.env): Config {
       .map((origin) => origin.trim())
       .filter(Boolean),
     maxOpenNuvras: int(env, 'MAX_OPEN_NUVRAS', 3),
+    rateLimits: loadRateLimits(env),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024),
     logLevel: env.LOG_LEVEL ?? 'info',
     fcm: {

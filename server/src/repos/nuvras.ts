@@ -136,3 +136,282 @@ export async function findNuvraOwnerStanding(db: Db, nuvra: NuvraRow): Promise<b
     .executeTakeFirst();
   return owner?.suspended === 0;
 }
+
+/** A nuvra with both parties' public facts, as the records need them. */
+export interface NuvraView extends NuvraRow {
+  owner_callsign: string;
+  owner_branch: string | null;
+  owner_badge_type: string | null;
+  owner_avatar_icon: number | null;
+  owner_avatar_font: string | null;
+  owner_avatar_color: string | null;
+  owner_avatar_shape: string | null;
+  responder_callsign: string | null;
+  responder_branch: string | null;
+  responder_badge_type: string | null;
+  responder_avatar_icon: number | null;
+  responder_avatar_font: string | null;
+  responder_avatar_color: string | null;
+  responder_avatar_shape: string | null;
+}
+
+function withParties(db: Db) {
+  return db
+    .selectFrom('nuvras')
+    .innerJoin('users as o', 'o.id', 'nuvras.owner_id')
+    .leftJoin('users as r', 'r.id', 'nuvras.responder_id')
+    .selectAll('nuvras')
+    .select([
+      'o.callsign as owner_callsign',
+      'o.branch as owner_branch',
+      'o.badge_type as owner_badge_type',
+      'o.avatar_icon as owner_avatar_icon',
+      'o.avatar_font as owner_avatar_font',
+      'o.avatar_color as owner_avatar_color',
+      'o.avatar_shape as owner_avatar_shape',
+      'r.callsign as responder_callsign',
+      'r.branch as responder_branch',
+      'r.badge_type as responder_badge_type',
+      'r.avatar_icon as responder_avatar_icon',
+      'r.avatar_font as responder_avatar_font',
+      'r.avatar_color as responder_avatar_color',
+      'r.avatar_shape as responder_avatar_shape',
+    ]);
+}
+
+export function findNuvraView(db: Db, id: string): Promise<NuvraView | undefined> {
+  return withParties(db).where('nuvras.id', '=', id).executeTakeFirst();
+}
+
+/** The open nuvras of a channel that this viewer may see, newest first. */
+export function listFeed(
+  db: Db,
+  viewer: Viewer,
+  channel: string,
+  now: string,
+  limit: number,
+): Promise<NuvraView[]> {
+  return withParties(db)
+    .where('nuvras.channel', '=', channel)
+    .where(visibleTo(viewer, now))
+    .orderBy('nuvras.created_at', 'desc')
+    .orderBy('nuvras.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** What this user fired or answered, newest first: their archive, or everything else they kept. */
+export function listOwn(
+  db: Db,
+  userId: string,
+  options: { archived: boolean; channel?: string; limit: number },
+): Promise<NuvraView[]> {
+  const archived = options.archived ? 1 : 0;
+  let query = withParties(db).where((eb) =>
+    eb.or([
+      eb.and([
+        eb('nuvras.owner_id', '=', userId),
+        eb('nuvras.owner_archived', '=', archived),
+        eb('nuvras.owner_deleted', '=', 0),
+      ]),
+      eb.and([
+        eb('nuvras.responder_id', '=', userId),
+        eb('nuvras.responder_archived', '=', archived),
+        eb('nuvras.responder_deleted', '=', 0),
+      ]),
+    ]),
+  );
+  if (options.channel) query = query.where('nuvras.channel', '=', options.channel);
+  return query
+    .orderBy('nuvras.created_at', 'desc')
+    .orderBy('nuvras.id', 'desc')
+    .limit(options.limit)
+    .execute();
+}
+
+/**
+ * Stores a new nuvra unless its owner already has `cap` open ones. Touching the owner's row first
+ * takes a row lock, so two fires of one owner cannot both pass the count.
+ */
+export async function insertWithinCap(
+  db: Db,
+  nuvra: NewNuvra,
+  cap: number,
+  now: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ id: sql<string>`id` })
+      .where('id', '=', nuvra.owner_id)
+      .execute();
+    const open = await trx
+      .selectFrom('nuvras')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('nuvras.owner_id', '=', nuvra.owner_id)
+      .where(isOpen(now))
+      .executeTakeFirstOrThrow();
+    if (Number(open.n) >= cap) return false;
+    await trx.insertInto('nuvras').values(nuvra).execute();
+    return true;
+  });
+}
+
+/**
+ * The match: one conditional update, so that of many simultaneous responders exactly one finds
+ * the nuvra still open and unanswered. The audience rules are part of the same condition.
+ */
+export async function matchNuvra(
+  db: Db,
+  id: string,
+  responder: Viewer,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('nuvras')
+    .set({ responder_id: responder.id, status: 'matched', matched_at: now })
+    .where('nuvras.id', '=', id)
+    .where('nuvras.responder_id', 'is', null)
+    .where('nuvras.owner_id', '!=', responder.id)
+    .where(isOpen(now))
+    .where(ownerInGoodStanding())
+    .where(audienceAdmits(responder))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Withdraws the owner's open nuvra; false when it is not theirs or no longer open. */
+export async function cancelOwn(db: Db, id: string, ownerId: string, now: string) {
+  const result = await db
+    .updateTable('nuvras')
+    .set({ status: 'cancelled' })
+    .where('nuvras.id', '=', id)
+    .where('nuvras.owner_id', '=', ownerId)
+    .where(isOpen(now))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function setCode(
+  db: Db,
+  id: string,
+  ownerId: string,
+  code: string | null,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('nuvras')
+    .set({ code })
+    .where('nuvras.id', '=', id)
+    .where('nuvras.owner_id', '=', ownerId)
+    .where(isOpen(now))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export type ViewChange = 'archive' | 'restore' | 'delete';
+
+const OWNER_SIDE = {
+  archive: { owner_archived: 1 },
+  restore: { owner_archived: 0 },
+  delete: { owner_deleted: 1 },
+} as const;
+const RESPONDER_SIDE = {
+  archive: { responder_archived: 1 },
+  restore: { responder_archived: 0 },
+  delete: { responder_deleted: 1 },
+} as const;
+
+/**
+ * Changes one party's own view of a nuvra; the other party's view and the chat stay. An owner who
+ * puts away a nuvra that is still open also withdraws it: nobody should answer a call its owner
+ * has put away. False when the user is neither party (or has deleted it already).
+ */
+export async function changeView(
+  db: Db,
+  id: string,
+  userId: string,
+  change: ViewChange,
+): Promise<boolean> {
+  const withdraw =
+    change === 'restore'
+      ? {}
+      : { status: sql<string>`case when status = 'active' then 'cancelled' else status end` };
+  const asOwner = await db
+    .updateTable('nuvras')
+    .set({ ...OWNER_SIDE[change], ...withdraw })
+    .where('id', '=', id)
+    .where('owner_id', '=', userId)
+    .where('owner_deleted', '=', 0)
+    .executeTakeFirst();
+  if (Number(asOwner.numUpdatedRows) === 1) return true;
+  const asResponder = await db
+    .updateTable('nuvras')
+    .set(RESPONDER_SIDE[change])
+    .where('id', '=', id)
+    .where('responder_id', '=', userId)
+    .where('responder_deleted', '=', 0)
+    .executeTakeFirst();
+  return Number(asResponder.numUpdatedRows) === 1;
+}
+
+function sharedBetween(db: Db, a: string, b: string) {
+  return db
+    .selectFrom('nuvras')
+    .selectAll()
+    .where('status', '=', 'matched')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('owner_id', '=', a), eb('responder_id', '=', b)]),
+        eb.and([eb('owner_id', '=', b), eb('responder_id', '=', a)]),
+      ]),
+    );
+}
+
+/** A matched nuvra the two share (that one, when an id is given); the latest otherwise. */
+export function findShared(
+  db: Db,
+  a: string,
+  b: string,
+  nuvraId?: string,
+): Promise<NuvraRow | undefined> {
+  let query = sharedBetween(db, a, b);
+  if (nuvraId !== undefined) query = query.where('id', '=', nuvraId);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').executeTakeFirst();
+}
+
+/** For each of `others`, the latest matched nuvra they share with `userId` and that it kept. */
+export async function latestSharedWith(
+  db: Db,
+  userId: string,
+  others: string[],
+): Promise<Map<string, NuvraRow>> {
+  const latest = new Map<string, NuvraRow>();
+  if (others.length === 0) return latest;
+  const rows = await db
+    .selectFrom('nuvras')
+    .selectAll()
+    .where('status', '=', 'matched')
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('owner_id', '=', userId),
+          eb('owner_deleted', '=', 0),
+          eb('responder_id', 'in', others),
+        ]),
+        eb.and([
+          eb('responder_id', '=', userId),
+          eb('responder_deleted', '=', 0),
+          eb('owner_id', 'in', others),
+        ]),
+      ]),
+    )
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  for (const row of rows) {
+    const other = row.owner_id === userId ? row.responder_id : row.owner_id;
+    if (other && !latest.has(other)) latest.set(other, row);
+  }
+  return latest;
+}

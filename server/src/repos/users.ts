@@ -1,6 +1,7 @@
-import type { Insertable, Selectable, Updateable } from 'kysely';
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { UsersTable } from '../db/schema.js';
+import { isUniqueViolation } from './errors.js';
 
 export type UserRow = Selectable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
@@ -35,4 +36,99 @@ export async function releaseDeviceToken(db: Db, token: string, keeperId: string
     .where('fcm_token', '=', token)
     .where('id', '!=', keeperId)
     .execute();
+}
+
+/** The one free callsign change; "used" once it is spent, "taken" when someone has that name. */
+export async function changeCallsign(
+  db: Db,
+  id: string,
+  callsign: string,
+): Promise<'changed' | 'used' | 'taken'> {
+  try {
+    const result = await db
+      .updateTable('users')
+      .set((eb) => ({ callsign, callsign_changes: eb('callsign_changes', '+', 1) }))
+      .where('id', '=', id)
+      .where('callsign_changes', '<', 1)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1 ? 'changed' : 'used';
+  } catch (error) {
+    if (isUniqueViolation(error)) return 'taken';
+    throw error;
+  }
+}
+
+/** Claims the account once; "claimed" when it already is, "taken" when the address is in use. */
+export async function claimAccount(
+  db: Db,
+  id: string,
+  email: string,
+  passwordHash: string,
+): Promise<'claimed_now' | 'claimed' | 'taken'> {
+  try {
+    const result = await db
+      .updateTable('users')
+      .set({ claim_email: email, claim_password_hash: passwordHash })
+      .where('id', '=', id)
+      .where('claim_email', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1 ? 'claimed_now' : 'claimed';
+  } catch (error) {
+    if (isUniqueViolation(error)) return 'taken';
+    throw error;
+  }
+}
+
+export async function markVerified(db: Db, id: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ verified: 1 })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Sets an ordinary role; an administrator's role is never changed this way. */
+export async function setRoleUnlessAdmin(db: Db, id: string, role: 'mod' | 'user') {
+  const result = await db
+    .updateTable('users')
+    .set({ role })
+    .where('id', '=', id)
+    .where('role', '!=', 'admin')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function makeAdmin(db: Db, id: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ role: 'admin' })
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Moderators and administrators, administrators first. */
+export function listStaff(db: Db) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'callsign', 'role', 'branch'])
+    .where('role', 'in', ['admin', 'mod'])
+    .orderBy(sql`case when role = 'admin' then 0 else 1 end`)
+    .orderBy('callsign')
+    .execute();
+}
+
+export function listVerified(db: Db) {
+  return db
+    .selectFrom('users')
+    .select(['id', 'callsign', 'role', 'branch'])
+    .where('verified', '=', 1)
+    .orderBy('callsign')
+    .execute();
+}
+
+export function findUsers(db: Db, ids: string[]): Promise<UserRow[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return db.selectFrom('users').selectAll().where('id', 'in', ids).execute();
 }

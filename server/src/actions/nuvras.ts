@@ -1,0 +1,193 @@
+import { randomUUID } from 'node:crypto';
+import { z } from 'zod';
+import { nuvraRecord } from '../domain/records.js';
+import { audienceAdmits, mayEnterVetcorner, viewerOf } from '../domain/visibility.js';
+import { NUVRA_MINUTES, TOPICS } from '../domain/vocabulary.js';
+import { refuse } from '../protocol/errors.js';
+import { userAction, type ActionTable, type AuthedContext } from '../protocol/registry.js';
+import {
+  cancelOwn,
+  changeView,
+  findNuvra,
+  findNuvraOwnerStanding,
+  findNuvraView,
+  insertWithinCap,
+  listFeed,
+  listOwn,
+  matchNuvra,
+  setCode,
+  type ViewChange,
+} from '../repos/nuvras.js';
+import { brevityCode, id, multilineText } from './params.js';
+
+/** The feed shows the newest open nuvras; older ones still reach people by push. */
+export const FEED_LIMIT = 200;
+const OWN_LIMIT = 200;
+
+export const NuvraRefusals = {
+  notFound: 'This nuvra was not found.',
+  notOpen: 'This nuvra is no longer open.',
+  taken: 'Someone already has the watch.',
+  own: 'You cannot answer your own nuvra.',
+  vetcornerOnly: 'Only verified veterans can fire a nuvra into Vets Only.',
+} as const;
+
+const channel = z.enum(['open', 'vetcorner']);
+const nuvraId = z.object({ nuvra_id: id });
+
+const createParams = z.object({
+  topic: z.enum(TOPICS),
+  expires_minutes: z
+    .number()
+    .int()
+    .refine((m) => (NUVRA_MINUTES as readonly number[]).includes(m), {
+      message: `must be one of ${NUVRA_MINUTES.join(', ')}`,
+    }),
+  message: multilineText(280).optional(),
+  code: brevityCode.optional(),
+  target_group: z.enum(['all', 'squad']).default('all'),
+  gender_filter: z.enum(['female', 'male']).optional(),
+  channel: channel.default('open'),
+});
+
+async function viewOf(ctx: AuthedContext, nuvraIdValue: string) {
+  const view = await findNuvraView(ctx.db, nuvraIdValue);
+  return view && nuvraRecord(view, ctx.user.id, ctx.now().toISOString());
+}
+
+async function createNuvra(ctx: AuthedContext, params: z.infer<typeof createParams>) {
+  const { db, user, config } = ctx;
+  if (params.channel === 'vetcorner' && !mayEnterVetcorner(user)) {
+    refuse(NuvraRefusals.vetcornerOnly, 403);
+  }
+  const now = ctx.now();
+  const id = randomUUID();
+  const stored = await insertWithinCap(
+    db,
+    {
+      id,
+      owner_id: user.id,
+      topic: params.topic,
+      channel: params.channel,
+      target_group: params.target_group,
+      gender_filter: params.gender_filter ?? null,
+      message: params.message || null,
+      code: params.code || null,
+      status: 'active',
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + params.expires_minutes * 60_000).toISOString(),
+    },
+    config.maxOpenNuvras,
+    now.toISOString(),
+  );
+  if (!stored) {
+    refuse(
+      `You already have ${config.maxOpenNuvras} open nuvras. Cancel one or wait for one to end.`,
+      409,
+    );
+  }
+  ctx.push.publish({ kind: 'nuvra_fired', nuvraId: id });
+  return { nuvra: await viewOf(ctx, id) };
+}
+
+/** Explains a match that did not happen, without telling strangers that the nuvra exists. */
+async function whyNoMatch(ctx: AuthedContext, id: string): Promise<never> {
+  const nuvra = await findNuvra(ctx.db, id);
+  if (!nuvra || !(await findNuvraOwnerStanding(ctx.db, nuvra))) {
+    return refuse(NuvraRefusals.notFound, 404);
+  }
+  if (nuvra.owner_id === ctx.user.id) return refuse(NuvraRefusals.own, 409);
+  if (!(await audienceAdmits(ctx.db, ctx.user, nuvra))) return refuse(NuvraRefusals.notFound, 404);
+  if (nuvra.status === 'matched') return refuse(NuvraRefusals.taken, 409);
+  return refuse(NuvraRefusals.notOpen, 409);
+}
+
+async function respond(ctx: AuthedContext, id: string) {
+  const now = ctx.now().toISOString();
+  const matched = await matchNuvra(ctx.db, id, viewerOf(ctx.user), now);
+  if (!matched) {
+    // A second tap by the one who already has the watch is not a failure.
+    const nuvra = await findNuvra(ctx.db, id);
+    if (nuvra?.status !== 'matched' || nuvra.responder_id !== ctx.user.id)
+      await whyNoMatch(ctx, id);
+    return { nuvra: await viewOf(ctx, id) };
+  }
+  ctx.push.publish({ kind: 'nuvra_matched', nuvraId: id });
+  return { nuvra: await viewOf(ctx, id) };
+}
+
+/** Refusal for a change only the owner of an open nuvra may make. */
+async function whyNotOwnOpen(ctx: AuthedContext, id: string): Promise<never> {
+  const nuvra = await findNuvra(ctx.db, id);
+  if (nuvra?.owner_id === ctx.user.id) refuse(NuvraRefusals.notOpen, 409);
+  return refuse(NuvraRefusals.notFound, 404);
+}
+
+const viewChange = (change: ViewChange) =>
+  userAction({
+    params: nuvraId,
+    handler: async (ctx, { nuvra_id }) => {
+      if (!(await changeView(ctx.db, nuvra_id, ctx.user.id, change))) {
+        refuse(NuvraRefusals.notFound, 404);
+      }
+      return { ok: true };
+    },
+  });
+
+export const nuvraActions: ActionTable = {
+  create_nuvra: userAction({ params: createParams, handler: createNuvra }),
+  list_nuvras: userAction({
+    params: z.object({ channel: channel.default('open') }),
+    handler: async (ctx, params) => {
+      const now = ctx.now().toISOString();
+      const rows = await listFeed(ctx.db, viewerOf(ctx.user), params.channel, now, FEED_LIMIT);
+      return { nuvras: rows.map((row) => nuvraRecord(row, ctx.user.id, now)) };
+    },
+  }),
+  my_nuvras: userAction({
+    params: z.object({ channel: channel.optional() }),
+    handler: async (ctx, params) => {
+      const now = ctx.now().toISOString();
+      const rows = await listOwn(ctx.db, ctx.user.id, {
+        archived: false,
+        channel: params.channel,
+        limit: OWN_LIMIT,
+      });
+      return { nuvras: rows.map((row) => nuvraRecord(row, ctx.user.id, now)) };
+    },
+  }),
+  list_archived: userAction({
+    params: z.object({}),
+    handler: async (ctx) => {
+      const now = ctx.now().toISOString();
+      const rows = await listOwn(ctx.db, ctx.user.id, { archived: true, limit: OWN_LIMIT });
+      return { nuvras: rows.map((row) => nuvraRecord(row, ctx.user.id, now)) };
+    },
+  }),
+  respond_to_nuvra: userAction({
+    params: nuvraId,
+    handler: (ctx, { nuvra_id }) => respond(ctx, nuvra_id),
+  }),
+  cancel_nuvra: userAction({
+    params: nuvraId,
+    handler: async (ctx, { nuvra_id }) => {
+      const now = ctx.now().toISOString();
+      if (!(await cancelOwn(ctx.db, nuvra_id, ctx.user.id, now)))
+        await whyNotOwnOpen(ctx, nuvra_id);
+      return { ok: true };
+    },
+  }),
+  update_nuvra: userAction({
+    params: z.object({ nuvra_id: id, code: brevityCode }),
+    handler: async (ctx, { nuvra_id, code }) => {
+      const now = ctx.now().toISOString();
+      if (!(await setCode(ctx.db, nuvra_id, ctx.user.id, code || null, now))) {
+        await whyNotOwnOpen(ctx, nuvra_id);
+      }
+      return { nuvra: await viewOf(ctx, nuvra_id) };
+    },
+  }),
+  archive_nuvra: viewChange('archive'),
+  restore_nuvra: viewChange('restore'),
+  delete_nuvra: viewChange('delete'),
+};

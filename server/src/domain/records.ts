@@ -1,0 +1,135 @@
+import type { BuddyRow } from '../repos/buddies.js';
+import { sharingOf } from '../repos/buddies.js';
+import type { FlagView } from '../repos/flags.js';
+import type { MessageView } from '../repos/messages.js';
+import type { NuvraRow, NuvraView } from '../repos/nuvras.js';
+import type { UserRow } from '../repos/users.js';
+import { compact } from './profile.js';
+
+export type WireRecord = Record<string, unknown>;
+
+/** An active nuvra whose time has run out is "expired"; every other status is as stored. */
+export function statusOf(nuvra: Pick<NuvraRow, 'status' | 'expires_at'>, now: string): string {
+  return nuvra.status === 'active' && nuvra.expires_at <= now ? 'expired' : nuvra.status;
+}
+
+/**
+ * A nuvra as this viewer reads it. "callsign" and its neighbours describe the owner; "other_*"
+ * the other party of a matched nuvra, seen from the viewer, and only for its two parties.
+ */
+export function nuvraRecord(nuvra: NuvraView, viewerId: string, now: string): WireRecord {
+  const mine = nuvra.owner_id === viewerId;
+  const party = mine || nuvra.responder_id === viewerId;
+  const other =
+    party && nuvra.responder_id !== null
+      ? mine
+        ? {
+            other_user_id: nuvra.responder_id,
+            other_callsign: nuvra.responder_callsign,
+            other_branch: nuvra.responder_branch,
+            other_badge_type: nuvra.responder_badge_type,
+            other_avatar_icon: nuvra.responder_avatar_icon,
+            other_avatar_font: nuvra.responder_avatar_font,
+            other_avatar_color: nuvra.responder_avatar_color,
+            other_avatar_shape: nuvra.responder_avatar_shape,
+          }
+        : {
+            other_user_id: nuvra.owner_id,
+            other_callsign: nuvra.owner_callsign,
+            other_branch: nuvra.owner_branch,
+            other_badge_type: nuvra.owner_badge_type,
+            other_avatar_icon: nuvra.owner_avatar_icon,
+            other_avatar_font: nuvra.owner_avatar_font,
+            other_avatar_color: nuvra.owner_avatar_color,
+            other_avatar_shape: nuvra.owner_avatar_shape,
+          }
+      : {};
+  return compact({
+    id: nuvra.id,
+    topic: nuvra.topic,
+    status: statusOf(nuvra, now),
+    is_mine: mine,
+    is_mine_sender: mine,
+    code: nuvra.code,
+    target_group: nuvra.target_group,
+    channel: nuvra.channel,
+    gender_filter: nuvra.gender_filter,
+    expires_at: nuvra.expires_at,
+    created_at: nuvra.created_at,
+    message: nuvra.message,
+    callsign: nuvra.owner_callsign,
+    branch: nuvra.owner_branch,
+    badge_type: nuvra.owner_badge_type,
+    avatar_icon: nuvra.owner_avatar_icon,
+    avatar_font: nuvra.owner_avatar_font,
+    avatar_color: nuvra.owner_avatar_color,
+    avatar_shape: nuvra.owner_avatar_shape,
+    ...other,
+  });
+}
+
+export function messageRecord(message: MessageView, viewerId: string): WireRecord {
+  return {
+    id: message.id,
+    content: message.content,
+    is_mine: message.sender_id === viewerId,
+    callsign: message.sender_callsign,
+    created_at: message.created_at,
+  };
+}
+
+/**
+ * One squad link as this user sees it. Callsign, avatar and camouflage always show; branch, badge
+ * type, tours and verified only when the buddy has switched them on toward this user, and only
+ * once the link is accepted (a pending request shares nothing yet).
+ */
+export function buddyRecord(
+  relation: BuddyRow,
+  viewerId: string,
+  buddy: UserRow,
+  shared: NuvraRow | undefined,
+): WireRecord {
+  const accepted = relation.status === 'accepted';
+  const theirs = sharingOf(relation, buddy.id);
+  return compact({
+    id: relation.id,
+    buddy_user_id: buddy.id,
+    status: relation.status,
+    is_requester: relation.requester_id === viewerId,
+    callsign: buddy.callsign,
+    avatar_icon: buddy.avatar_icon,
+    avatar_font: buddy.avatar_font,
+    avatar_color: buddy.avatar_color,
+    avatar_shape: buddy.avatar_shape,
+    camo_style: buddy.camo_style,
+    branch: accepted && theirs.show_branch ? buddy.branch : undefined,
+    badge_type: accepted && theirs.show_badge ? buddy.badge_type : undefined,
+    tours: accepted && theirs.show_tours ? buddy.tours : undefined,
+    verified: accepted && theirs.show_verified ? buddy.verified === 1 : undefined,
+    nuvra_id: shared?.id,
+    nuvra_topic: shared?.topic,
+    nuvra_code: shared?.code,
+    my_sharing: sharingOf(relation, viewerId),
+  });
+}
+
+export function flagRecord(flag: FlagView): WireRecord {
+  return compact({
+    id: flag.id,
+    target_callsign: flag.target_callsign,
+    target_branch: flag.target_branch,
+    reporter_callsign: flag.reporter_callsign,
+    reason: flag.reason,
+    created_at: flag.created_at,
+  });
+}
+
+type PublicFacts = { id: string; callsign: string; role: string; branch: string | null };
+
+export function staffRecord(user: PublicFacts): WireRecord {
+  return compact({ id: user.id, callsign: user.callsign, role: user.role, branch: user.branch });
+}
+
+export function verifiedRecord(user: PublicFacts): WireRecord {
+  return compact({ callsign: user.callsign, branch: user.branch, role: user.role });
+}

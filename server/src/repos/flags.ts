@@ -1,0 +1,99 @@
+import { randomUUID } from 'node:crypto';
+import type { Db } from '../db/connect.js';
+
+export interface FlagView {
+  id: string;
+  target_id: string;
+  target_callsign: string;
+  target_branch: string | null;
+  reporter_callsign: string;
+  reason: string;
+  created_at: string;
+}
+
+/** Files a flag; a repeat while the same reporter's flag on that person is pending is absorbed. */
+export async function insertFlag(
+  db: Db,
+  flag: { reporterId: string; targetId: string; reason: string; now: string },
+): Promise<boolean> {
+  const result = await db
+    .insertInto('flags')
+    .values({
+      id: randomUUID(),
+      reporter_id: flag.reporterId,
+      target_id: flag.targetId,
+      reason: flag.reason,
+      status: 'pending',
+      created_at: flag.now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/** Pending flags, oldest first, so moderators work through them in the order they came. */
+export function listPendingFlags(db: Db): Promise<FlagView[]> {
+  return db
+    .selectFrom('flags')
+    .innerJoin('users as t', 't.id', 'flags.target_id')
+    .innerJoin('users as r', 'r.id', 'flags.reporter_id')
+    .select([
+      'flags.id',
+      'flags.target_id',
+      't.callsign as target_callsign',
+      't.branch as target_branch',
+      'r.callsign as reporter_callsign',
+      'flags.reason',
+      'flags.created_at',
+    ])
+    .where('flags.status', '=', 'pending')
+    .orderBy('flags.created_at')
+    .orderBy('flags.id')
+    .execute();
+}
+
+export type Resolution = 'dismiss' | 'pull';
+export type ResolveOutcome = 'resolved' | 'not_pending' | 'target_is_admin';
+
+class Protected extends Error {}
+
+/**
+ * Closes a pending flag. "pull" also suspends its target and closes every other pending flag on
+ * them; an administrator cannot be suspended this way. All of it commits together or not at all.
+ */
+export async function resolveFlag(
+  db: Db,
+  change: { id: string; resolution: Resolution; by: string; now: string },
+): Promise<ResolveOutcome> {
+  const status = change.resolution === 'pull' ? 'pulled' : 'dismissed';
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const closed = await trx
+        .updateTable('flags')
+        .set({ status, resolved_at: change.now, resolved_by: change.by })
+        .where('id', '=', change.id)
+        .where('status', '=', 'pending')
+        .returning('target_id')
+        .executeTakeFirst();
+      if (!closed) return 'not_pending';
+      if (change.resolution === 'dismiss') return 'resolved';
+      const suspended = await trx
+        .updateTable('users')
+        .set({ suspended: 1 })
+        .where('id', '=', closed.target_id)
+        .where('role', '!=', 'admin')
+        .executeTakeFirst();
+      if (Number(suspended.numUpdatedRows) !== 1) throw new Protected();
+      await trx
+        .updateTable('flags')
+        .set({ status, resolved_at: change.now, resolved_by: change.by })
+        .where('target_id', '=', closed.target_id)
+        .where('status', '=', 'pending')
+        .execute();
+      return 'resolved';
+    });
+  } catch (error) {
+    if (error instanceof Protected) return 'target_is_admin';
+    throw error;
+  }
+}
