@@ -59,7 +59,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
   };
   const content = typeof body === 'function' ? body(dialog.close) : body;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal testID="dialog-modal" transparent visible animationType="fade" onRequestClose={dismiss}>
       <KeyboardAvoidingView
         style={styles.center}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
