@@ -19,7 +19,9 @@ export interface IconProps {
 /** Turns a name from either spelling into the glyph map's key; unknown names draw a help mark. */
 export function glyphName(name: string): MaterialIconName {
   const hyphenated = name.replace(/_/g, '-');
-  return hyphenated in MaterialIcons.glyphMap ? (hyphenated as MaterialIconName) : 'help-outline';
+  return Object.hasOwn(MaterialIcons.glyphMap, hyphenated)
+    ? (hyphenated as MaterialIconName)
+    : 'help-outline';
 }
 
 /** One Material icon glyph, coloured with an ARGB colour. */
