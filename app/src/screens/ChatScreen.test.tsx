@@ -1,0 +1,253 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { RefreshSignal } from '../main/refreshSignal';
+import { ChatScreen } from './ChatScreen';
+import { StackWith } from './fire/testNavigator';
+import { deferred, paramsOf, testBackend, withHosts, type Handler } from './home/testBackend';
+
+const NUVRA = {
+  id: 'n1',
+  topic: 'va_issues',
+  other_user_id: 'u-other',
+  other_callsign: 'GHOST',
+  other_branch: 'navy',
+};
+
+const msg = (id: string, mine: boolean, minute: number, content = `text ${id}`) => ({
+  id,
+  content,
+  is_mine: mine,
+  callsign: mine ? 'ME' : 'GHOST',
+  created_at: `2026-12-01T10:${String(minute).padStart(2, '0')}:00Z`,
+});
+
+const quiet: Record<string, Handler> = {
+  get_messages: () => ({ messages: [] }),
+  list_buddies: () => ({ buddies: [] }),
+  get_profile: () => ({ profile: { role: 'user' } }),
+};
+
+async function open(handlers: Record<string, Handler>, nuvra: Record<string, unknown> = NUVRA) {
+  const backend = testBackend({ ...quiet, ...handlers });
+  const refreshSignal = new RefreshSignal();
+  await render(
+    withHosts(
+      <StackWith
+        page={() => <ChatScreen api={backend.api} nuvra={nuvra} refreshSignal={refreshSignal} />}
+      />,
+    ),
+  );
+  await fireEvent.press(await screen.findByTestId('home-page'));
+  await screen.findByTestId('chat-screen');
+  return { backend, refreshSignal };
+}
+
+const bubbles = () =>
+  screen.queryAllByTestId('chat-bubble').map((b) => b.children.length && textOf(b));
+function textOf(node: { children: unknown[] }): string {
+  return node.children
+    .map((c) => (typeof c === 'string' ? c : textOf(c as { children: unknown[] })))
+    .join('|');
+}
+
+describe('ChatScreen title', () => {
+  test('callsign falls back to the owner, then "Unknown"; topic "chat" when absent', async () => {
+    await open({}, { id: 'n2' });
+    expect(screen.getByTestId('chat-callsign')).toHaveTextContent('Unknown');
+    expect(screen.getByTestId('chat-subtitle')).toHaveTextContent('chat  •', { exact: false });
+  });
+
+  test('the topic shows with spaces', async () => {
+    await open({});
+    expect(screen.getByTestId('chat-callsign')).toHaveTextContent('GHOST');
+    expect(screen.getByTestId('chat-subtitle').props.children).toBe('va issues  •  ');
+  });
+});
+
+describe('ChatScreen messages', () => {
+  test('a refresh asks for newer ones only and shows a repeated id once', async () => {
+    let round = 0;
+    const { backend, refreshSignal } = await open({
+      get_messages: () =>
+        ++round === 1
+          ? { messages: [msg('a', false, 1), msg('b', true, 2)] }
+          : { messages: [msg('b', true, 2), msg('c', false, 3)] },
+    });
+    await waitFor(() => expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2));
+    await act(() => refreshSignal.increment());
+    await waitFor(() => expect(screen.getAllByTestId('chat-bubble')).toHaveLength(3));
+    expect(backend.bodies('get_messages').map(paramsOf)).toEqual([
+      { nuvra_id: 'n1' },
+      { nuvra_id: 'n1', after: '2026-12-01T10:02:00Z' },
+    ]);
+    expect(bubbles().map((b) => String(b).split('|')[0])).toEqual(['text a', 'text b', 'text c']);
+  });
+
+  test('the callsign heads each run of the other party’s messages', async () => {
+    await open({
+      get_messages: () => ({
+        messages: [msg('a', false, 1), msg('b', false, 2), msg('c', true, 3), msg('d', false, 4)],
+      }),
+    });
+    await waitFor(() => expect(screen.getAllByTestId('chat-bubble')).toHaveLength(4));
+    expect(screen.getAllByText('GHOST', { exact: true }).length).toBe(1 + 2); // title + two headers
+  });
+
+  test('an empty history and a refresh while empty never send "after"', async () => {
+    const { backend, refreshSignal } = await open({});
+    expect(screen.getByText('No messages yet')).toBeTruthy();
+    await act(() => refreshSignal.increment());
+    await waitFor(() => expect(backend.bodies('get_messages')).toHaveLength(2));
+    expect(backend.bodies('get_messages').every((b) => !('after' in b))).toBe(true);
+  });
+
+  test('a sent message shows at once, then the full list replaces it', async () => {
+    const sendReply = deferred();
+    let round = 0;
+    const { backend } = await open({
+      send_message: () => sendReply.promise,
+      get_messages: () =>
+        ++round === 1 ? { messages: [] } : { messages: [msg('m1', true, 5, 'hello')] },
+    });
+    await fireEvent.changeText(screen.getByTestId('chat-input'), '  hello  ');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    expect(screen.getByText('hello')).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(screen.getByTestId('chat-sending')).toBeTruthy();
+    await act(async () => sendReply.resolve({ ok: true }));
+    await waitFor(() => expect(screen.queryByTestId('chat-sending')).toBeNull());
+    expect(screen.getAllByTestId('chat-bubble')).toHaveLength(1);
+    expect(paramsOf(backend.bodies('send_message')[0])).toEqual({
+      nuvra_id: 'n1',
+      content: 'hello',
+    });
+    expect(paramsOf(backend.bodies('get_messages')[1])).toEqual({ nuvra_id: 'n1' });
+  });
+
+  test('a failed send takes the message back into the input and says why', async () => {
+    await open({
+      send_message: () => {
+        throw new Error('offline');
+      },
+    });
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'are you there');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    expect(await screen.findByText(/^Failed to send: /)).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.value).toBe('are you there');
+    expect(screen.queryAllByTestId('chat-bubble')).toHaveLength(0);
+  });
+
+  test('only spaces send nothing and keep the input', async () => {
+    const { backend } = await open({});
+    await fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    expect(backend.bodies('send_message')).toEqual([]);
+    expect(screen.getByTestId('chat-input').props.value).toBe('   ');
+  });
+});
+
+describe('ChatScreen squad', () => {
+  test('without other_user_id: no status check, "No match to add", the menu sends nothing', async () => {
+    const { backend } = await open({}, { id: 'n1', callsign: 'OWNER' });
+    await fireEvent.press(screen.getByTestId('squad-add'));
+    expect(screen.getByText('No match to add')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('chat-menu'));
+    await fireEvent.press(screen.getByTestId('chat-menu-flag'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(backend.actions().filter((a) => a !== 'get_messages' && a !== 'get_profile')).toEqual(
+      [],
+    );
+  });
+
+  test('an incoming request opens the dialog; accepting puts the two in one squad', async () => {
+    const { backend } = await open({
+      list_buddies: () => ({
+        buddies: [{ id: 'r9', buddy_user_id: 'u-other', status: 'pending', is_requester: false }],
+      }),
+      respond_buddy: () => ({ ok: true }),
+    });
+    expect(await screen.findByText('GHOST\nwants to join your Squad')).toBeTruthy();
+    expect(screen.getByTestId('squad-incoming')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('squad-accept'));
+    expect(await screen.findByText('GHOST added to your squad!')).toBeTruthy();
+    expect(screen.getByTestId('squad-in')).toBeTruthy();
+    expect(paramsOf(backend.bodies('respond_buddy')[0])).toEqual({
+      buddy_request_id: 'r9',
+      accept: true,
+    });
+  });
+
+  test('"Later" brings the dialog back at the next refresh; a refusal changes nothing', async () => {
+    const { refreshSignal } = await open({
+      list_buddies: () => ({
+        buddies: [{ id: 'r9', buddy_user_id: 'u-other', status: 'pending', is_requester: false }],
+      }),
+      respond_buddy: () => ({ error: 'Request not found' }),
+    });
+    await fireEvent.press(await screen.findByTestId('squad-later'));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    await act(() => refreshSignal.increment());
+    await fireEvent.press(await screen.findByTestId('squad-decline'));
+    expect(await screen.findByText('Request not found')).toBeTruthy();
+    expect(screen.getByTestId('squad-incoming')).toBeTruthy();
+  });
+
+  test('"Add to Squad" sends the request and turns into the hourglass', async () => {
+    const { backend } = await open({ request_buddy: () => ({ ok: true }) });
+    await fireEvent.press(await screen.findByTestId('squad-add'));
+    expect(await screen.findByText('Squad request sent!')).toBeTruthy();
+    expect(screen.getByTestId('squad-sent')).toBeTruthy();
+    expect(paramsOf(backend.bodies('request_buddy')[0])).toEqual({
+      buddy_id: 'u-other',
+      nuvra_id: 'n1',
+    });
+  });
+});
+
+describe('ChatScreen moderation menu', () => {
+  test.each([
+    ['admin', ['flag', 'vouch', 'promote']],
+    ['mod', ['flag', 'vouch']],
+    ['user', ['flag']],
+  ])('a %s sees %p', async (role, entries) => {
+    const { backend } = await open({ get_profile: () => ({ profile: { role } }) });
+    await waitFor(() => expect(backend.bodies('get_profile')).toHaveLength(1));
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByTestId('chat-menu'));
+    const shown = screen.getAllByTestId(/^chat-menu-(flag|vouch|promote)$/);
+    expect(shown.map((n) => n.props.testID)).toEqual(entries.map((e) => `chat-menu-${e}`));
+  });
+
+  const RED = 'rgba(239,68,68,1)';
+  test.each([
+    ['flag', 'Flag', { error: 'Already flagged' }, 'Already flagged', RED, 'flag_user'],
+    ['vouch', 'Vouch', { error: 'Mods only' }, 'Mods only', RED, 'vouch_vet'],
+    ['promote', 'Promote', { error: 'Admins only' }, 'Admins only', RED, 'set_role'],
+    ['flag', 'Flag', {}, 'User flagged for review', 'rgba(30,58,95,1)', 'flag_user'],
+    ['vouch', 'Vouch', {}, 'GHOST verified as veteran', 'rgba(26,58,26,1)', 'vouch_vet'],
+    ['promote', 'Promote', {}, 'GHOST promoted to Moderator', 'rgba(26,42,58,1)', 'set_role'],
+  ])('%s answered %p shows %p', async (entry, confirm, reply, text, background, action) => {
+    const { backend } = await open({
+      get_profile: () => ({ profile: { role: 'admin' } }),
+      flag_user: () => reply,
+      vouch_vet: () => reply,
+      set_role: () => reply,
+    });
+    await waitFor(() => expect(backend.bodies('get_profile')).toHaveLength(1));
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByTestId('chat-menu'));
+    await fireEvent.press(screen.getByTestId(`chat-menu-${entry}`));
+    await fireEvent.press(await screen.findByTestId(`dialog-action-${confirm}`));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: background });
+    expect(backend.bodies(action)).toHaveLength(1);
+  });
+
+  test('"Cancel" sends nothing', async () => {
+    const { backend } = await open({});
+    await fireEvent.press(screen.getByTestId('chat-menu'));
+    await fireEvent.press(screen.getByTestId('chat-menu-flag'));
+    await fireEvent.press(await screen.findByTestId('dialog-action-Cancel'));
+    expect(backend.bodies('flag_user')).toEqual([]);
+  });
+});
