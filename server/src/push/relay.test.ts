@@ -6,10 +6,10 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.js';
+import { API_PATH, buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { openDatabase, type Db } from '../db/connect.js';
-import { availableEngines, type TestUser } from '../testing/harness.js';
+import { availableEngines, type Reply, type TestUser } from '../testing/harness.js';
 import { chatMessage } from './compose.js';
 import { payloads } from './relay.js';
 import { createPushService, type PushRuntime } from './service.js';
@@ -29,9 +29,15 @@ async function secondInstance(first: PushBackend) {
   const app: FastifyInstance = await buildApp({ config, db, push, logger: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
+  const call = async (action: string, params: Reply, as: TestUser) => {
+    const body = JSON.stringify({ action, user_id: as.userId, secret: as.secret, ...params });
+    const res = await app.inject({ method: 'POST', url: API_PATH, payload: body });
+    return res.json() as Reply;
+  };
   return {
     db,
     push,
+    call,
     gatewayUrl: `ws://127.0.0.1:${port}/push`,
     close: async () => {
       await app.close();
@@ -65,27 +71,21 @@ describe.runIf(availableEngines().includes('postgres'))('push across instances [
     await one.close();
   });
 
-  it('brings an event published on instance 2 to a client of instance 1', async () => {
-    const id = randomUUID();
-    await two.db
-      .insertInto('nuvras')
-      .values({
-        id,
-        owner_id: bob.userId,
-        topic: 'career',
-        channel: 'open',
-        target_group: 'all',
-        gender_filter: null,
-        status: 'matched',
-        responder_id: ann.userId,
-        created_at: new Date().toISOString(),
-        expires_at: new Date(Date.now() + 3600_000).toISOString(),
-      })
-      .execute();
-    two.push.publish({ kind: 'message_sent', nuvraId: id, senderId: bob.userId });
+  it('brings what happens on one instance to the clients of the other', async () => {
+    const fired = await two.call('create_nuvra', { topic: 'career', expires_minutes: 15 }, bob);
+    const nuvraId = (fired.nuvra as { id: string }).id;
+    expect(await annOnOne.next((f) => f.type === 'push')).toMatchObject({
+      data: { type: 'new_nuvra', nuvra_id: nuvraId },
+    });
+    expect((await one.call('respond_to_nuvra', { nuvra_id: nuvraId }, ann)).error).toBeUndefined();
+    // ... and back: the answer given on instance 1 reaches the owner on instance 2.
+    expect(await bobOnTwo.next((f) => f.type === 'push')).toMatchObject({
+      data: { type: 'nuvra_matched', nuvra_id: nuvraId },
+    });
+    await two.call('send_message', { nuvra_id: nuvraId, content: 'Hello from two' }, bob);
     expect(await annOnOne.next((f) => f.type === 'push')).toEqual({
       type: 'push',
-      data: { type: 'new_message', nuvra_id: id },
+      data: { type: 'new_message', nuvra_id: nuvraId },
       notification: { title: 'New message', body: `${bob.callsign} sent you a message` },
     });
   });
