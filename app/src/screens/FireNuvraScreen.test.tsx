@@ -6,7 +6,7 @@ import { StackWith } from './fire/testNavigator';
 import { deferred, testBackend, withHosts, type Handler } from './home/testBackend';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 async function open(handlers: Record<string, Handler>, codes?: string[]) {

@@ -6,7 +6,7 @@ import { HomeScreen } from './HomeScreen';
 import { deferred, paramsOf, testBackend, withHosts, type Handler } from './home/testBackend';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 const active = (id: string, extra: Record<string, unknown> = {}) => ({
