@@ -19,8 +19,8 @@ export async function main(): Promise<BenchResult> {
     try {
       return await compareThroughput({
         name: 'get_profile [sqlite]',
-        systemUrl: backend.apiUrl,
-        baselineUrl: bare.url,
+        system: { url: backend.apiUrl, cpuSeconds: backend.cpuSeconds },
+        baseline: bare,
         bodies: users.map((u) => envelope('get_profile', {}, u)),
         settings,
         target: 0.5,

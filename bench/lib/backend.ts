@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort, REPO_ROOT, spawnTs, waitUntilReady } from './proc.js';
+import { cpuSeconds, freePort, REPO_ROOT, spawnTs, waitUntilReady } from './proc.js';
 
 export const API_PATH = '/.netlify/functions/nuvra-api';
 
@@ -20,6 +20,8 @@ export interface Backend {
   apiUrl: string;
   dataDir: string;
   databaseUrl: string | null;
+  /** CPU seconds the backend process has used so far (its own work, not the database's). */
+  cpuSeconds(): number | undefined;
   /** The exact reply text of one action, for a baseline to send back byte for byte. */
   callRaw(action: string, params?: Reply, as?: Identity): Promise<{ status: number; text: string }>;
   call(action: string, params?: Reply, as?: Identity): Promise<Reply>;
@@ -57,7 +59,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
     ...options.env,
   };
-  const child = spawnTs(path.join(REPO_ROOT, 'server', 'src', 'main.ts'), env);
+  // BENCH_SERVER_MAIN runs another copy of the backend (say, a change under trial) instead.
+  const main = process.env.BENCH_SERVER_MAIN ?? path.join(REPO_ROOT, 'server', 'src', 'main.ts');
+  const child = spawnTs(
+    path.resolve(main),
+    env,
+    path.dirname(path.dirname(path.dirname(path.resolve(main)))),
+  );
   const origin = `http://127.0.0.1:${port}`;
   const apiUrl = origin + API_PATH;
 
@@ -83,6 +91,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     apiUrl,
     dataDir,
     databaseUrl: options.databaseUrl ?? null,
+    cpuSeconds: () => cpuSeconds(child.pid),
     callRaw,
     call,
     register: async () => {

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort, spawnTs, waitUntilReady } from './proc.js';
+import { cpuSeconds, freePort, spawnTs, waitUntilReady } from './proc.js';
 
 export interface BareServer {
   url: string;
+  /** CPU seconds the server process has used so far. */
+  cpuSeconds(): number | undefined;
   stop(): Promise<void>;
 }
 
@@ -26,6 +28,7 @@ export async function startBareServer(
   await waitUntilReady(child, async () => (await fetch(url, { method: 'POST' })).ok, 'bare server');
   return {
     url,
+    cpuSeconds: () => cpuSeconds(child.pid),
     stop: async () => {
       await child.stop();
       fs.rmSync(dir, { recursive: true, force: true });

@@ -41,7 +41,7 @@ export interface LoadResult {
 export class LoadGenerator {
   private readonly workers: Worker[];
 
-  constructor(threads = Math.max(1, Math.min(4, os.availableParallelism() - 2))) {
+  constructor(threads = Math.max(1, Math.min(3, os.availableParallelism() - 2))) {
     const file = new URL('./load-worker.ts', import.meta.url);
     this.workers = Array.from({ length: threads }, () => new Worker(file));
   }

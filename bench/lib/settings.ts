@@ -13,6 +13,8 @@ export interface Settings {
   clients: number;
   durationMs: number;
   warmupMs: number;
+  /** Measured windows per server, alternating system and baseline so drift hits both alike. */
+  rounds: number;
   loadThreads: number | undefined;
 }
 
@@ -21,6 +23,9 @@ export function loadSettings(env: Env = process.env): Settings {
     clients: positive(env, 'BENCH_CLIENTS', 64),
     durationMs: positive(env, 'BENCH_DURATION_MS', 5000),
     warmupMs: positive(env, 'BENCH_WARMUP_MS', 2000),
-    loadThreads: env.BENCH_LOAD_THREADS ? positive(env, 'BENCH_LOAD_THREADS', 4) : undefined,
+    rounds: Math.round(positive(env, 'BENCH_ROUNDS', 3)),
+    loadThreads: env.BENCH_LOAD_THREADS
+      ? Math.round(positive(env, 'BENCH_LOAD_THREADS', 3))
+      : undefined,
   };
 }

@@ -1,0 +1,71 @@
+import { randomUUID } from 'node:crypto';
+import { hashSecret, newSecret } from '../../server/src/auth/secrets.js';
+import { openDatabase } from '../../server/src/db/connect.js';
+import {
+  AVATAR_SHAPES,
+  BADGE_TYPES,
+  BRANCH_KEYS,
+  GENDERS,
+} from '../../server/src/domain/vocabulary.js';
+import type { Identity } from './backend.js';
+
+export interface SeedTarget {
+  databaseUrl: string | null;
+  dataDir: string;
+}
+
+const pick = <T>(list: readonly T[], i: number): T => list[i % list.length];
+
+/**
+ * Writes `count` users straight into the database through the server's own schema and migrations
+ * (ten thousand registrations over HTTP would only time the seeding). Secrets are made and hashed
+ * exactly as `register` does, so every seeded user can then call actions over HTTP.
+ */
+export async function seedUsers(target: SeedTarget, count: number): Promise<Identity[]> {
+  const db = await openDatabase(target);
+  const identities: Identity[] = [];
+  try {
+    const created = new Date().toISOString();
+    for (let start = 0; start < count; start += 500) {
+      const rows = [];
+      for (let i = start; i < Math.min(count, start + 500); i++) {
+        const identity = { userId: randomUUID(), secret: newSecret() };
+        identities.push(identity);
+        rows.push({
+          id: identity.userId,
+          secret_hash: hashSecret(identity.secret),
+          callsign: `Seed${String(i).padStart(5, '0')}`,
+          branch: pick(BRANCH_KEYS, i),
+          gender: pick(GENDERS, i),
+          badge_type: pick(BADGE_TYPES, i),
+          tours: i % 5,
+          avatar_icon: 0xe491,
+          avatar_font: 'MaterialIcons',
+          avatar_color: 'FF4ADE80',
+          avatar_shape: pick(AVATAR_SHAPES, i),
+          created_at: created,
+        });
+      }
+      await db.insertInto('users').values(rows).execute();
+    }
+  } finally {
+    await db.destroy();
+  }
+  return identities;
+}
+
+/** Runs `task` over `items` with at most `limit` at a time. */
+export async function forEachLimited<T>(
+  items: readonly T[],
+  limit: number,
+  task: (item: T, index: number) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const index = next++;
+      await task(items[index], index);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
