@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -107,6 +108,7 @@ export function AppRoot() {
   return (
     <SafeAreaProvider>
       <ThemeProvider>
+        <StatusBar style="light" />
         <NavigatorRoot initial={() => <NuvraApp />} />
         <MessageBarHost />
         <DialogHost />
