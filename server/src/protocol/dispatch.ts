@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { secretMatches } from '../auth/secrets.js';
-import { findUser } from '../repos/users.js';
+import { verifyIdentity } from '../auth/identity.js';
 import { ActionError, Refusals } from './errors.js';
 import {
   parseParams,
@@ -33,27 +32,13 @@ export function parseEnvelope(raw: string): Envelope {
   return body as Envelope;
 }
 
-async function authenticate(ctx: ActionContext, envelope: Envelope) {
-  const { user_id: id, secret } = envelope;
-  if (typeof id !== 'string' || typeof secret !== 'string' || id.length > 64) {
-    throw new ActionError(Refusals.notAuthenticated, 401);
-  }
-  const user = await findUser(ctx.db, id);
-  // Same refusal for an unknown id and a wrong secret: nothing tells which ids exist.
-  if (!user || !secretMatches(secret, user.secret_hash)) {
-    throw new ActionError(Refusals.notAuthenticated, 401);
-  }
-  if (user.suspended === 1) throw new ActionError(Refusals.suspended, 403);
-  return user;
-}
-
 async function run(actions: ActionTable, ctx: ActionContext, envelope: Envelope): Promise<Reply> {
   const action = Object.hasOwn(actions, envelope.action) ? actions[envelope.action] : undefined;
   if (!action) throw new ActionError(`Unknown action: ${envelope.action}`);
   if (action.auth === 'none') {
     return action.handler(ctx, parseParams(action.params, envelope), envelope);
   }
-  const user = await authenticate(ctx, envelope);
+  const user = await verifyIdentity(ctx.db, envelope.user_id, envelope.secret);
   return action.handler({ ...ctx, user }, parseParams(action.params, envelope));
 }
 

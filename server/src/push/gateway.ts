@@ -2,10 +2,10 @@ import { randomBytes } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import { secretMatches } from '../auth/secrets.js';
+import { verifyIdentity } from '../auth/identity.js';
 import type { Db } from '../db/connect.js';
 import { mayEnterVetcorner } from '../domain/visibility.js';
-import { Refusals } from '../protocol/errors.js';
+import { ActionError, Refusals } from '../protocol/errors.js';
 import { findUser, type UserRow } from '../repos/users.js';
 import type { Delivery, ViewerFilter } from './audience.js';
 import type { PushLog } from './log.js';
@@ -138,15 +138,12 @@ class Session {
 
   private async authenticate(frame: Frame): Promise<void> {
     const { user_id: id, secret, token } = frame;
-    if (typeof id !== 'string' || typeof secret !== 'string' || id.length > 64) {
-      return this.fail(Refusals.notAuthenticated);
+    let user: UserRow;
+    try {
+      user = await verifyIdentity(this.parts.db, id, secret);
+    } catch (error) {
+      return this.fail(error instanceof ActionError ? error.message : Refusals.notAuthenticated);
     }
-    const user = await findUser(this.parts.db, id);
-    // The same refusal for an unknown id and a wrong secret, as on the HTTP endpoint.
-    if (!user || !secretMatches(secret, user.secret_hash)) {
-      return this.fail(Refusals.notAuthenticated);
-    }
-    if (user.suspended === 1) return this.fail(Refusals.suspended);
     if (this.socket.readyState !== this.socket.OPEN) return;
     clearTimeout(this.deadline);
     this.client = { socket: this.socket, userId: user.id, topics: new Set() };
