@@ -283,7 +283,14 @@ function circlePath(cx: number, cy: number, r: number): PathSegment[] {
 function roundedRect(b: Bounds, rad: number): PathSegment[] {
   const right = b.x + b.width;
   const bottom = b.y + b.height;
-  const arc = (x: number, y: number): PathSegment => ({ op: 'A', r: rad, large: false, sweep: true, x, y });
+  const arc = (x: number, y: number): PathSegment => ({
+    op: 'A',
+    r: rad,
+    large: false,
+    sweep: true,
+    x,
+    y,
+  });
   return [
     { op: 'M', x: b.x + rad, y: b.y },
     { op: 'L', x: right - rad, y: b.y },
@@ -310,7 +317,10 @@ function roundedSquare(cx: number, cy: number, r: number): Outline {
 /** Tag body with the chain hole cut out by the even-odd rule. */
 function dogTag(cx: number, cy: number, r: number): Outline {
   const bounds = centredBox(cx, cy, 1.4 * r, 2 * r);
-  const segments = [...roundedRect(bounds, 0.3 * r), ...circlePath(cx, cy - r + 0.24 * r, 0.12 * r)];
+  const segments = [
+    ...roundedRect(bounds, 0.3 * r),
+    ...circlePath(cx, cy - r + 0.24 * r, 0.12 * r),
+  ];
   return { segments, fillRule: 'evenodd', bounds };
 }
 

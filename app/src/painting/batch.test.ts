@@ -14,7 +14,8 @@ function rasterise(commands: ReadonlyArray<DrawCommand>, width: number, height: 
     for (let i = 0; i < rects.length; i += 4) {
       const [x, y, w, h] = rects.slice(i, i + 4);
       for (let yy = Math.max(0, y); yy < Math.min(height, y + h); yy++) {
-        for (let xx = Math.max(0, x); xx < Math.min(width, x + w); xx++) covered[yy * width + xx] = 1;
+        for (let xx = Math.max(0, x); xx < Math.min(width, x + w); xx++)
+          covered[yy * width + xx] = 1;
       }
     }
     const a = (fill >>> 24) / 255;

@@ -153,7 +153,12 @@ describe('paintCamo', () => {
     });
     expect(out).toEqual([{ kind: 'rect', x: 0, y: 0, width: 16, height: 8, fill: 0x293a3a2a }]);
     // A first draw of exactly 0.5 skips the cell.
-    const skipped = paintCamoWith(scripted([0.5]), { ...base, style: 'digital', width: 8, height: 8 });
+    const skipped = paintCamoWith(scripted([0.5]), {
+      ...base,
+      style: 'digital',
+      width: 8,
+      height: 8,
+    });
     expect(skipped).toEqual([]);
   });
 

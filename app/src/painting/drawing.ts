@@ -121,11 +121,7 @@ export interface GlyphCommand {
 }
 
 export type ShapeCommand =
-  | RectCommand
-  | CircleCommand
-  | PolygonCommand
-  | PathCommand
-  | RectSetCommand;
+  RectCommand | CircleCommand | PolygonCommand | PathCommand | RectSetCommand;
 
 export type DrawCommand = ShapeCommand | GlyphCommand;
 

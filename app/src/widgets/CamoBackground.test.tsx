@@ -14,7 +14,9 @@ async function renderCamo(props: Props) {
   );
   const screen = await render(tree(props));
   const box = screen.container.queryAll((n) => typeof n.props.onLayout === 'function')[0];
-  await fireEvent(box, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 120 } } });
+  await fireEvent(box, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 120 } },
+  });
   const all = (type: string) => screen.container.queryAll((n) => n.type === type);
   const picture = () =>
     all('RNSVGPath')

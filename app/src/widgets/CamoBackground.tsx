@@ -32,7 +32,9 @@ interface Shot {
 function needsNewShot(shot: Shot | null, next: Shot | null): boolean {
   if (shot === null || next === null) return shot !== next;
   return (
-    shot.width !== next.width || shot.height !== next.height || shouldRepaint(shot.config, next.config)
+    shot.width !== next.width ||
+    shot.height !== next.height ||
+    shouldRepaint(shot.config, next.config)
   );
 }
 
@@ -61,7 +63,10 @@ export function CamoBackground({
   if (needsNewShot(shot, next)) setShot(next);
 
   const commands = useMemo<DrawCommand[] | null>(
-    () => (shot ? batchRects(paintCamo({ ...shot.config, width: shot.width, height: shot.height })) : null),
+    () =>
+      shot
+        ? batchRects(paintCamo({ ...shot.config, width: shot.width, height: shot.height }))
+        : null,
     [shot],
   );
 

@@ -158,9 +158,7 @@ function shapeElement(c: ShapeCommand, key: number, id: string): ReactElement {
       el = <Polygon key={key} points={svgPoints(c.points)} {...p} />;
       break;
     case 'path':
-      el = (
-        <Path key={key} d={svgPathData(c.segments)} fillRule={c.fillRule ?? 'nonzero'} {...p} />
-      );
+      el = <Path key={key} d={svgPathData(c.segments)} fillRule={c.fillRule ?? 'nonzero'} {...p} />;
       break;
     case 'rectSet':
       el = <Path key={key} d={svgRectSetData(c.rects)} {...p} />;
