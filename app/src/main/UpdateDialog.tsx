@@ -41,7 +41,13 @@ export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
     if (offer.updateUrl !== '') void openUrl(offer.updateUrl);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      testID="update-dialog-modal"
+    >
       <View style={styles.center}>
         <Pressable
           style={styles.backdrop}

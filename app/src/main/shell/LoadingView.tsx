@@ -2,10 +2,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
 import { Colors, css } from '../../ui/colors';
+import { TAGLINE } from '../BranchPickerScreen';
 import type { BranchTheme } from '../branchThemes';
-
-// The branch picker's tagline, repeated under the word mark while the shell opens.
-export const TAGLINE = 'No one stands watch alone.';
 
 /** Shown while the shell's opening sequence runs. */
 export function LoadingView({ theme }: { theme: BranchTheme }) {

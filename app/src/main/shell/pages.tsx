@@ -1,7 +1,7 @@
-import { type ReactElement, type ReactNode, useEffect, useRef } from 'react';
-import { Text } from 'react-native';
+import { type ReactNode, useEffect, useRef } from 'react';
 
 import type { ApiReply, ApiService } from '../../api/ApiService';
+import { ChatScreen } from '../../screens/ChatScreen';
 import { FireNuvraScreen } from '../../screens/FireNuvraScreen';
 import { SettingsScreen, type SettingsScreenProps } from '../../screens/SettingsScreen';
 import { AppLockOverlay, type AppLockOverlayProps } from '../AppLockOverlay';
@@ -20,21 +20,14 @@ function PageLife(props: { onOpen?: () => void; onClose: () => void; children: R
   return <>{props.children}</>;
 }
 
-// The chat screen is still being written; until it lands the page names the chat only.
-type ChatProps = { api: ApiService; nuvra: ApiReply; refreshSignal: RefreshSignal };
-function loadChatScreen(): (props: ChatProps) => ReactElement {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return (require('../../screens/ChatScreen') as { ChatScreen: (p: ChatProps) => ReactElement })
-      .ChatScreen;
-  } catch {
-    return ({ nuvra }) => <Text testID="chat-screen">{`Chat ${String(nuvra.id)}`}</Text>;
-  }
-}
-
-export function chatPage(api: ApiService, nuvra: ApiReply, refreshSignal: RefreshSignal) {
-  const ChatScreen = loadChatScreen();
-  return () => <ChatScreen api={api} nuvra={nuvra} refreshSignal={refreshSignal} />;
+/** `onRead`: messages arrived while this chat is open, so they are not unread. */
+export function chatPage(
+  api: ApiService,
+  nuvra: ApiReply,
+  refreshSignal: RefreshSignal,
+  onRead: () => void,
+) {
+  return () => <ChatScreen api={api} nuvra={nuvra} refreshSignal={refreshSignal} onRead={onRead} />;
 }
 
 export function firePage(api: ApiService, onFired: () => void) {

@@ -96,7 +96,8 @@ export async function startTestBackend(env: Record<string, string> = {}): Promis
 
   const api = async (action: string, params: Reply = {}, as?: TestUser) => {
     const identity = as ? { user_id: as.userId, secret: as.secret } : {};
-    const res = await fetch(endpoint, {
+    // Node's own fetch, so that the app's request recorder sees only the app's requests.
+    const res = await (nodeFetch ?? fetch)(endpoint, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ action, ...identity, ...params }),

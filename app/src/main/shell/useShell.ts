@@ -89,8 +89,12 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
   const _openChat = (nuvra: ApiReply) => {
     const api = apiRef.current;
     if (!api) return;
-    if (typeof nuvra.id === 'string') tracker._markNuvraRead(nuvra.id);
-    navigator.push(chatPage(api, nuvra, refreshSignal));
+    const id = nuvra.id;
+    if (typeof id === 'string') tracker._markNuvraRead(id);
+    const onRead = () => {
+      if (typeof id === 'string') tracker._markNuvraRead(id);
+    };
+    navigator.push(chatPage(api, nuvra, refreshSignal, onRead));
   };
 
   const _openUnreadChat = async (nuvraId: string) => {
