@@ -9,7 +9,7 @@ import { secureStore } from '../platform/secureStore';
 import { SoundService } from '../sound/SoundService';
 import { RefreshSignal } from './refreshSignal';
 import { actions, recordRequests, renderShell, type SentRequest } from './shell/shellTestKit';
-import { startTestBackend, type TestBackend, useNodeFetch } from './shell/testBackend';
+import { startTestBackend, type TestBackend, installNodeFetch } from './shell/testBackend';
 
 jest.setTimeout(60_000);
 
@@ -20,6 +20,7 @@ jest.mock('../config/endpoint', () => ({
   },
 }));
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's own Jest mock
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('../platform/secureStore', () => {
@@ -35,7 +36,10 @@ jest.mock('../platform/secureStore', () => {
   };
 });
 // Under Jest the phone's native UUID source is absent; Node's generator stands in.
-jest.mock('../platform/uuid', () => ({ uuidV4: () => require('node:crypto').randomUUID() }));
+jest.mock('../platform/uuid', () => ({
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- mock factories cannot import
+  uuidV4: () => require('node:crypto').randomUUID(),
+}));
 type MockHandler = (pushed: unknown) => void;
 // The phone's push service: the test hands messages to whoever listens, as FCM would.
 jest.mock('../platform/push', () => {
@@ -80,7 +84,7 @@ async function tabsShown() {
 }
 
 beforeAll(async () => {
-  useNodeFetch();
+  installNodeFetch();
   backend = await startTestBackend();
   mockEndpoint = backend.endpoint;
 });
@@ -89,7 +93,7 @@ afterAll(() => backend.stop());
 beforeEach(async () => {
   await AsyncStorage.clear();
   (secureStore as unknown as { mockClear(): void }).mockClear();
-  useNodeFetch();
+  installNodeFetch();
   sent = recordRequests(() => storedString('user_id'));
 });
 

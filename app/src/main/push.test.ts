@@ -1,7 +1,7 @@
 /** @jest-environment ./src/main/shell/nodeNetworkEnvironment.js */
 import { ApiService } from '../api/ApiService';
 import type { PushHandler, PushMessage, PushService } from '../platform/push';
-import { startTestBackend, type TestBackend, useNodeFetch } from './shell/testBackend';
+import { startTestBackend, type TestBackend, installNodeFetch } from './shell/testBackend';
 import {
   _subscribeFcmTopics,
   type ForegroundActions,
@@ -10,7 +10,7 @@ import {
 } from './push';
 
 jest.setTimeout(60_000);
-useNodeFetch();
+installNodeFetch();
 
 /** A push facility that records what the app asks of it; `fail` makes one step throw. */
 function recordingPush(fail?: 'permission' | 'token' | 'subscribe') {

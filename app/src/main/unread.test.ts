@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { UNREAD_KEY, UnreadTracker } from './unread';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's own Jest mock
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 

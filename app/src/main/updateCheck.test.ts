@@ -1,10 +1,10 @@
 /** @jest-environment ./src/main/shell/nodeNetworkEnvironment.js */
 import { ApiService } from '../api/ApiService';
-import { startTestBackend, useNodeFetch } from './shell/testBackend';
+import { startTestBackend, installNodeFetch } from './shell/testBackend';
 import { _checkForUpdate, decideUpdate, readVersionReply } from './updateCheck';
 
 jest.setTimeout(60_000);
-useNodeFetch();
+installNodeFetch();
 
 describe('which dialog a version reply asks for', () => {
   test.each([

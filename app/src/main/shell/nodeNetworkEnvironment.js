@@ -1,4 +1,5 @@
 'use strict';
+/* eslint-disable @typescript-eslint/no-require-imports -- Jest loads environments as CommonJS */
 
 // Jest environment for tests that talk to a real backend: the React Native environment, with
 // Node's own fetch and WebSocket kept as `nodeFetch` / `NodeWebSocket` (Expo's setup replaces the
