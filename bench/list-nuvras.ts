@@ -14,11 +14,12 @@ const USERS = 10_000;
 const NUVRAS = 1_000;
 
 /**
- * The feed's load is reads; the caps that protect it from one noisy user would only throttle the
- * seeding and the load generator, which all come from one address.
+ * The caps that stop one noisy user or address would throttle the seeding, which all comes from
+ * one address; they are lifted for the seeding run only, and the measured run uses the defaults.
  */
-export const RAISED_LIMITS: Record<string, string> = {
+export const SEEDING_LIMITS: Record<string, string> = {
   MAX_OPEN_NUVRAS: '1000000',
+  RATE_LIMITS: 'off',
 };
 
 /** Fires one nuvra per owner through the real `create_nuvra`, as the composer would. */
@@ -47,12 +48,14 @@ async function benchEngine(engine: 'sqlite' | 'postgres', databaseUrl: string | 
   try {
     console.log(`list_nuvras [${engine}]: seeding ${USERS} users and ${NUVRAS} nuvras…`);
     const users = await seedUsers({ databaseUrl, dataDir }, USERS);
-    backend = await startBackend({
-      dataDir,
-      databaseUrl: databaseUrl ?? undefined,
-      env: RAISED_LIMITS,
-    });
-    await fireNuvras(backend, users.slice(0, NUVRAS));
+    const target = { dataDir, databaseUrl: databaseUrl ?? undefined };
+    const seeding = await startBackend({ ...target, env: SEEDING_LIMITS });
+    try {
+      await fireNuvras(seeding, users.slice(0, NUVRAS));
+    } finally {
+      await seeding.stop();
+    }
+    backend = await startBackend(target);
     // The readers fired nothing themselves: every one of them sees the whole feed.
     const readers = users.slice(NUVRAS, NUVRAS + settings.clients);
     const sample = await backend.callRaw('list_nuvras', { channel: 'open' }, readers[0]);
