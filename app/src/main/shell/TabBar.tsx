@@ -35,6 +35,7 @@ export function TabBar({ theme, tab, bottomInset, onTab }: TabBarProps) {
             onPress={() => onTab(index)}
             accessibilityRole="tab"
             accessibilityState={{ selected: index === tab }}
+            aria-selected={index === tab}
             accessibilityLabel={item.label}
             testID={`tab-${index}`}
           >

@@ -1,0 +1,147 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { API_PATH, startBackend, type Backend } from './fixtures/backend.js';
+import {
+  addVirtualAuthenticator,
+  expect,
+  presetPreferences,
+  test,
+  type Identity,
+} from './fixtures/test.js';
+
+interface AppUser extends Identity {
+  page: Page;
+}
+
+/** Opens the shell for a user who has picked `branch`; the identity comes from its registration. */
+async function openApp(browser: Browser, backend: Backend, branch = 'army'): Promise<AppUser> {
+  const context = await browser.newContext();
+  await presetPreferences(context, { branch, branches: [branch], tutorial_shown: true });
+  const page = await context.newPage();
+  const registered = page.waitForResponse(
+    (r) => r.url().endsWith(API_PATH) && r.request().postDataJSON()?.action === 'register',
+  );
+  await page.goto(backend.url);
+  const response = await registered;
+  const reply = (await response.json()) as Record<string, unknown>;
+  if (typeof reply.secret !== 'string') throw new Error('registration issued no secret');
+  const userId = String(response.request().postDataJSON().user_id);
+  await expect(page.getByTestId('nuvra-shell')).toBeVisible();
+  return { page, userId, secret: reply.secret, callsign: String(reply.callsign) };
+}
+
+/** The unread indicator's opacity, sampled over about one pulse. */
+async function opacities(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const el = document.querySelector('[data-testid="unread-indicator-body"]');
+    const seen: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      seen.push(Number(el ? getComputedStyle(el).opacity : NaN));
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    return seen;
+  });
+}
+
+const firstId = (reply: Record<string, unknown>) =>
+  String((reply.nuvras as Array<Record<string, unknown>>)[0].id);
+
+test('a nuvra fired elsewhere shows in the title count by push', async ({ browser, backend }) => {
+  const a = await openApp(browser, backend, 'army');
+  await expect(a.page.getByTestId('nuvra-count')).toBeHidden();
+  const b = await backend.newUser({ branch: 'army' });
+  const fired = await backend.api('create_nuvra', { topic: 'isolation', expires_minutes: 60 }, b);
+  expect(fired.error).toBeUndefined();
+  await expect(a.page.getByTestId('nuvra-count')).toHaveText('1');
+});
+
+test('a chat message reaches the shell through the gateway; "Open" opens the chat', async ({
+  browser,
+  backend,
+}) => {
+  const a = await openApp(browser, backend, 'navy');
+  const b = await openApp(browser, backend, 'army');
+  await backend.api('create_nuvra', { topic: 'career', expires_minutes: 60 }, a);
+  const nuvraId = firstId(await backend.api('my_nuvras', {}, a));
+  expect((await backend.api('respond_to_nuvra', { nuvra_id: nuvraId }, b)).error).toBeUndefined();
+  await backend.api('send_message', { nuvra_id: nuvraId, content: 'Still awake?' }, b);
+
+  await expect(a.page.getByTestId('unread-count')).toHaveText('1');
+  const seen = await opacities(a.page);
+  expect(Math.min(...seen)).toBeLessThan(0.9);
+  expect(Math.max(...seen) - Math.min(...seen)).toBeGreaterThan(0.2);
+
+  const bar = a.page.getByTestId('message-bar');
+  await expect(bar).toContainText('New message');
+  await bar.getByText('Open').click();
+  await expect(a.page.getByTestId('chat-screen')).toBeVisible();
+  await expect(a.page.getByText('Still awake?')).toBeVisible();
+  await expect(a.page.getByTestId('unread-indicator')).toHaveCount(0);
+  expect(await a.page.evaluate(() => localStorage.getItem('unread_nuvra_ids'))).toBe('[]');
+});
+
+test('the lock covers the app, back does not leave it, the authenticator unlocks it', async ({
+  browser,
+  backend,
+}) => {
+  const a = await openApp(browser, backend, 'marines');
+  await addVirtualAuthenticator(a.page);
+  await a.page.getByTestId('tab-2').click();
+  await expect(a.page.getByTestId('resources-screen')).toBeVisible();
+  const address = a.page.url();
+
+  await a.page.getByLabel('Lock App').click();
+  const overlay = a.page.getByTestId('app-lock-overlay');
+  await expect(overlay).toBeVisible();
+  await expect(overlay).toContainText('Tap to unlock');
+  await a.page.goBack();
+  await a.page.goBack();
+  await expect(overlay).toBeVisible();
+  expect(a.page.url()).toBe(address);
+
+  await overlay.click();
+  await expect(overlay).toBeHidden();
+  await expect(a.page.getByTestId('resources-screen')).toBeVisible();
+  await expect(a.page.getByTestId('tab-2')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('a backend that requires build 14 blocks the app with "Update Required"', async ({
+  browser,
+}) => {
+  const backend = await startBackend({ MIN_BUILD: '14', UPDATE_URL: 'https://example.org/nuvra' });
+  try {
+    const a = await openApp(browser, backend);
+    const dialog = a.page.getByTestId('update-dialog');
+    await expect(dialog).toContainText('Update Required');
+    await expect(dialog.getByText('Later')).toHaveCount(0);
+    await a.page.mouse.click(5, 5);
+    await a.page.keyboard.press('Escape');
+    await expect(dialog).toBeVisible();
+    // The download page is outside this test's world; the browser only has to be sent there.
+    await a.page
+      .context()
+      .route('https://example.org/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }),
+      );
+    const popup = a.page.context().waitForEvent('page');
+    await dialog.getByText('Download Update').click();
+    expect((await popup).url()).toContain('example.org/nuvra');
+    await expect(dialog).toBeVisible();
+  } finally {
+    await backend.stop();
+  }
+});
+
+test('a newer optional build offers "Later"', async ({ browser }) => {
+  const backend = await startBackend({ LATEST_BUILD: '14', CHANGELOG: 'Faster chats' });
+  try {
+    const a = await openApp(browser, backend);
+    const dialog = a.page.getByTestId('update-dialog');
+    await expect(dialog).toContainText('Update Available');
+    await expect(dialog).toContainText('Faster chats');
+    await dialog.getByText('Later').click();
+    await expect(dialog).toBeHidden();
+  } finally {
+    await backend.stop();
+  }
+});
