@@ -13,7 +13,7 @@ export const AccountRefusals = {
   emailTaken: 'That e-mail address is already in use by another account.',
 } as const;
 
-const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
 
 export const accountActions: ActionTable = {
   change_callsign: userAction({

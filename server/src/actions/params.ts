@@ -1,7 +1,11 @@
 import { z } from 'zod';
 
 /** Parameter shapes several action groups share. */
-export const id = z.string().min(1, 'must not be empty').max(100, 'is too long');
+export const id = z
+  .string()
+  .min(1, 'must not be empty')
+  .max(100, 'is too long')
+  .regex(/^[^\p{Cc}]*$/u, 'must not contain control characters');
 
 /** Free text a person typed: trimmed, and without control characters that could hide content. */
 export const typedText = (max: number) =>

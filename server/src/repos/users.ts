@@ -6,7 +6,9 @@ import { isUniqueViolation } from './errors.js';
 export type UserRow = Selectable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 
-export function findUser(db: Db, id: string): Promise<UserRow | undefined> {
+export async function findUser(db: Db, id: string): Promise<UserRow | undefined> {
+  // No stored id holds a NUL, and PostgreSQL refuses one in a text: such an id is just unknown.
+  if (id.includes('\u0000')) return undefined;
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
