@@ -8,7 +8,7 @@ import { Colors, css } from '../ui/colors';
 import { useNavigator } from '../ui/navigation';
 import { CamoBackground } from '../widgets/CamoBackground';
 import type { BranchTheme } from './branchThemes';
-import { backgroundStyle } from './shell/camoPrefs';
+import { backgroundStyle } from './shell/camoStyle';
 
 export interface AppLockOverlayProps {
   theme: BranchTheme;

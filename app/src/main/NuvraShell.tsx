@@ -13,7 +13,7 @@ import { CamoBackground } from '../widgets/CamoBackground';
 import { lookupTheme } from './branchThemes';
 import { UpdateDialog } from './UpdateDialog';
 import { AppBar } from './shell/AppBar';
-import { backgroundStyle } from './shell/camoPrefs';
+import { backgroundStyle } from './shell/camoStyle';
 import { FireButton } from './shell/FireButton';
 import { LoadingView } from './shell/LoadingView';
 import { TabBar } from './shell/TabBar';

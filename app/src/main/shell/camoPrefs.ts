@@ -1,4 +1,3 @@
-import { type CamoStyle, camoStyleFromName } from '../../painting/camo';
 import { preferences } from '../../platform/preferences';
 
 export const CAMO_STYLE_KEY = 'camo_style';
@@ -15,10 +14,4 @@ export async function readCamoPrefs(): Promise<CamoPrefs> {
   const camoStyle = await preferences.getString(CAMO_STYLE_KEY);
   const camoScale = (await preferences.getNumber(CAMO_SCALE_KEY)) ?? DEFAULT_CAMO_SCALE;
   return { camoStyle, camoScale };
-}
-
-/** The pattern behind a page: the stored style, "woodland" for an unknown name, none when unset. */
-export function backgroundStyle(camoStyle: string | null): CamoStyle | null {
-  if (camoStyle === null) return null;
-  return camoStyleFromName(camoStyle) ?? 'woodland';
 }

@@ -1,4 +1,4 @@
-import { backgroundStyle } from './camoPrefs';
+import { backgroundStyle } from './camoStyle';
 
 test.each([
   [null, null],
