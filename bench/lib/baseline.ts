@@ -35,3 +35,37 @@ export async function startBareServer(
     },
   };
 }
+
+export interface BareBroadcast {
+  /** Where the push clients connect. */
+  wsUrl: string;
+  /** A POST here sends the frame to every subscriber. */
+  triggerUrl: string;
+  stop(): Promise<void>;
+}
+
+/** A raw `ws` broadcast server in its own process that sends `payload` on every POST. */
+export async function startBareBroadcast(payload: string): Promise<BareBroadcast> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-bench-ws-'));
+  const payloadFile = path.join(dir, 'payload');
+  fs.writeFileSync(payloadFile, payload);
+  const port = await freePort();
+  const child = spawnTs(path.join(import.meta.dirname, 'bare-broadcast-server.ts'), {
+    PORT: String(port),
+    PAYLOAD_FILE: payloadFile,
+  });
+  const triggerUrl = `http://127.0.0.1:${port}/broadcast`;
+  await waitUntilReady(
+    child,
+    async () => (await fetch(triggerUrl, { method: 'POST' })).ok,
+    'bare ws',
+  );
+  return {
+    wsUrl: `ws://127.0.0.1:${port}/push`,
+    triggerUrl,
+    stop: async () => {
+      await child.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -16,26 +16,34 @@ export interface SeedTarget {
 
 const pick = <T>(list: readonly T[], i: number): T => list[i % list.length];
 
+export interface SeededUser extends Identity {
+  branch: string;
+}
+
 /**
  * Writes `count` users straight into the database through the server's own schema and migrations
  * (ten thousand registrations over HTTP would only time the seeding). Secrets are made and hashed
  * exactly as `register` does, so every seeded user can then call actions over HTTP.
  */
-export async function seedUsers(target: SeedTarget, count: number): Promise<Identity[]> {
+export async function seedUsers(target: SeedTarget, count: number): Promise<SeededUser[]> {
   const db = await openDatabase(target);
-  const identities: Identity[] = [];
+  const identities: SeededUser[] = [];
   try {
     const created = new Date().toISOString();
     for (let start = 0; start < count; start += 500) {
       const rows = [];
       for (let i = start; i < Math.min(count, start + 500); i++) {
-        const identity = { userId: randomUUID(), secret: newSecret() };
+        const identity = {
+          userId: randomUUID(),
+          secret: newSecret(),
+          branch: pick(BRANCH_KEYS, i),
+        };
         identities.push(identity);
         rows.push({
           id: identity.userId,
           secret_hash: hashSecret(identity.secret),
           callsign: `Seed${String(i).padStart(5, '0')}`,
-          branch: pick(BRANCH_KEYS, i),
+          branch: identity.branch,
           gender: pick(GENDERS, i),
           badge_type: pick(BADGE_TYPES, i),
           tours: i % 5,
