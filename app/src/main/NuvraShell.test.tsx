@@ -223,6 +223,29 @@ describe('tabs', () => {
   });
 });
 
+describe('camouflage', () => {
+  /** Lays the body out and tells whether a pattern was painted behind the tabs. */
+  async function patternShown(): Promise<boolean> {
+    const box = screen.getByTestId('tab-host').parent;
+    if (!box?.props.onLayout) return false;
+    await fireEvent(box, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 430, height: 800 } },
+    });
+    return box.children.length > 1;
+  }
+
+  test('no stored style: no pattern; the one stored in the settings shows when they close', async () => {
+    await renderShell();
+    await tabsShown();
+    expect(await patternShown()).toBe(false);
+    await fireEvent.press(screen.getByLabelText('Settings'));
+    await AsyncStorage.setItem('camo_style', JSON.stringify('paisley'));
+    await AsyncStorage.setItem('camo_scale', JSON.stringify(1.5));
+    await fireEvent.press(await screen.findByText('Close'));
+    await waitFor(async () => expect(await patternShown()).toBe(true));
+  });
+});
+
 describe('composer', () => {
   test('"Fire a Nuvra" opens the composer; a fired nuvra fires the refresh signal', async () => {
     const increment = jest.spyOn(RefreshSignal.prototype, 'increment');

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
  */
 export function TabHost({ tab, screens }: { tab: number; screens: readonly ReactElement[] }) {
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} testID="tab-host">
       {screens.map((screen, index) => (
         <View
           key={index}
