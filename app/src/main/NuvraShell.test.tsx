@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import * as camo from '../painting/camo';
 import { authenticate } from '../platform/biometrics';
 import type { PushMessage } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
@@ -241,8 +242,30 @@ describe('camouflage', () => {
     await fireEvent.press(screen.getByLabelText('Settings'));
     await AsyncStorage.setItem('camo_style', JSON.stringify('paisley'));
     await AsyncStorage.setItem('camo_scale', JSON.stringify(1.5));
+    const paint = jest.spyOn(camo, 'paintCamo');
     await fireEvent.press(await screen.findByText('Close'));
     await waitFor(async () => expect(await patternShown()).toBe(true));
+    expect(paint).toHaveBeenLastCalledWith(
+      expect.objectContaining({ style: 'woodland', opacity: 0.12, scale: 1.5, seed: 42 }),
+    );
+    paint.mockRestore();
+  });
+
+  test('the lock overlay draws the stored pattern at 20 %', async () => {
+    await AsyncStorage.setItem('camo_style', JSON.stringify('tiger'));
+    await renderShell();
+    await tabsShown();
+    await fireEvent.press(screen.getByLabelText('Lock App'));
+    const overlay = await screen.findByTestId('app-lock-overlay');
+    const paint = jest.spyOn(camo, 'paintCamo');
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 430, height: 932 } } };
+    const box = overlay.children[0];
+    if (typeof box === 'string') throw new Error('the overlay holds no pattern box');
+    await fireEvent(box, 'layout', layout);
+    expect(paint).toHaveBeenLastCalledWith(
+      expect.objectContaining({ style: 'tiger', opacity: 0.2, scale: 2, seed: 42 }),
+    );
+    paint.mockRestore();
   });
 });
 
