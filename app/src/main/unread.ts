@@ -34,7 +34,14 @@ export class UnreadTracker {
 
   /** Reads the stored set once; duplicates collapse and `blink` stays as it is. */
   async load(): Promise<void> {
-    const stored = (await preferences.getStringList(UNREAD_KEY)) ?? [];
+    let stored: string[];
+    try {
+      stored = (await preferences.getStringList(UNREAD_KEY)) ?? [];
+    } catch (error) {
+      // Unreadable: keep the set in memory only, so the stored list is never overwritten.
+      console.log(`Load unread error: ${String(error)}`);
+      return;
+    }
     // Ids that arrived by push while the stored list was being read come after the stored ones.
     this.ids = [...new Set([...stored, ...this.ids])];
     this.loaded = true;
