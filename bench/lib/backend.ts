@@ -56,16 +56,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     DATA_DIR: dataDir,
     SERVE_WEB: '0',
     LOG_LEVEL: 'warn',
-    ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
+    // Empty, not absent: a DATABASE_URL in the caller's shell must not turn SQLite into PostgreSQL.
+    DATABASE_URL: options.databaseUrl ?? '',
     ...options.env,
   };
   // BENCH_SERVER_MAIN runs another copy of the backend (say, a change under trial) instead.
-  const main = process.env.BENCH_SERVER_MAIN ?? path.join(REPO_ROOT, 'server', 'src', 'main.ts');
-  const child = spawnTs(
-    path.resolve(main),
-    env,
-    path.dirname(path.dirname(path.dirname(path.resolve(main)))),
+  const main = path.resolve(
+    process.env.BENCH_SERVER_MAIN ?? path.join(REPO_ROOT, 'server', 'src', 'main.ts'),
   );
+  // Run from that copy's own root (<root>/server/src/main.ts), where its node_modules are.
+  const child = spawnTs(main, env, path.resolve(main, '..', '..', '..'));
   const origin = `http://127.0.0.1:${port}`;
   const apiUrl = origin + API_PATH;
 
