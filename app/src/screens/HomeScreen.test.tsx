@@ -47,10 +47,10 @@ describe('HomeScreen loads', () => {
       my_nuvras: () => ({ nuvras: [active('mine-1', { is_mine: true })] }),
     });
     await fireEvent.press(screen.getByTestId('view-mine'));
-    await screen.findByTestId('nuvra-mine-1');
+    await screen.findByTestId('card-mine-1');
     await act(async () => slowActive.resolve({ nuvras: [active('stale-1')] }));
-    expect(screen.queryByTestId('nuvra-stale-1')).toBeNull();
-    expect(screen.getByTestId('nuvra-mine-1')).toBeTruthy();
+    expect(screen.queryByTestId('card-stale-1')).toBeNull();
+    expect(screen.getByTestId('card-mine-1')).toBeTruthy();
   });
 
   test('the channel goes with "active" and "mine"; the archive sends none', async () => {
@@ -79,12 +79,12 @@ describe('HomeScreen loads', () => {
     const { refreshSignal } = await open({
       list_nuvras: () => (++round === 1 ? { nuvras: [active('a')] } : second.promise),
     });
-    await screen.findByTestId('nuvra-a');
+    await screen.findByTestId('card-a');
     await act(() => refreshSignal.increment());
     expect(screen.queryByTestId('feed-loading')).toBeNull();
-    expect(screen.getByTestId('nuvra-a')).toBeTruthy();
+    expect(screen.getByTestId('card-a')).toBeTruthy();
     await act(async () => second.resolve({ nuvras: [active('b')] }));
-    expect(await screen.findByTestId('nuvra-b')).toBeTruthy();
+    expect(await screen.findByTestId('card-b')).toBeTruthy();
   });
 
   test('a reply without "nuvras" keeps the list shown', async () => {
@@ -92,9 +92,9 @@ describe('HomeScreen loads', () => {
     const { refreshSignal } = await open({
       list_nuvras: () => (++round === 1 ? { nuvras: [active('a')] } : { error: 'busy' }),
     });
-    await screen.findByTestId('nuvra-a');
+    await screen.findByTestId('card-a');
     await act(async () => refreshSignal.increment());
-    expect(screen.getByTestId('nuvra-a')).toBeTruthy();
+    expect(screen.getByTestId('card-a')).toBeTruthy();
   });
 });
 
@@ -125,7 +125,7 @@ describe('HomeScreen quick codes', () => {
     });
     await fireEvent.press(await screen.findByTestId('quick-code-SOS'));
     await fireEvent.press(await screen.findByLabelText('Squad Only'));
-    await screen.findByTestId('nuvra-n1');
+    await screen.findByTestId('card-n1');
     expect(backend.bodies('create_nuvra').map(paramsOf)).toEqual([
       { topic: 'just_talk', expires_minutes: 60, code: 'SOS', target_group: 'squad' },
     ]);
@@ -150,7 +150,7 @@ describe('HomeScreen answering', () => {
       list_nuvras: () => ({ nuvras: [active('n1')] }),
       respond_to_nuvra: () => ({ nuvra: matched }),
     });
-    await fireEvent.press(await screen.findByTestId('nuvra-n1-respond'));
+    await fireEvent.press(await screen.findByTestId('card-n1-respond'));
     await fireEvent.press(await screen.findByTestId('respond-confirm'));
     await waitFor(() => expect(onOpenChat).toHaveBeenCalledWith(matched));
     expect(backend.bodies('respond_to_nuvra').map(paramsOf)).toEqual([{ nuvra_id: 'n1' }]);
@@ -161,17 +161,17 @@ describe('HomeScreen answering', () => {
       list_nuvras: () => ({ nuvras: [active('n1')] }),
       respond_to_nuvra: () => ({ error: 'Already answered' }),
     });
-    await fireEvent.press(await screen.findByTestId('nuvra-n1-respond'));
+    await fireEvent.press(await screen.findByTestId('card-n1-respond'));
     await fireEvent.press(await screen.findByTestId('respond-confirm'));
     expect(await screen.findByText('Already answered')).toBeTruthy();
     expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: 'rgba(239,68,68,1)' });
-    expect(screen.getByTestId('nuvra-n1-respond')).toBeTruthy();
+    expect(screen.getByTestId('card-n1-respond')).toBeTruthy();
     expect(onOpenChat).not.toHaveBeenCalled();
   });
 
   test('"Not now" sends nothing', async () => {
     const { backend } = await open({ list_nuvras: () => ({ nuvras: [active('n1')] }) });
-    await fireEvent.press(await screen.findByTestId('nuvra-n1-respond'));
+    await fireEvent.press(await screen.findByTestId('card-n1-respond'));
     await fireEvent.press(await screen.findByTestId('respond-not-now'));
     expect(backend.actions()).toEqual(['list_nuvras']);
   });
@@ -185,7 +185,7 @@ describe('HomeScreen own nuvras', () => {
       list_nuvras: () => ({ nuvras: [own] }),
       cancel_nuvra: () => ({ error: 'Not your nuvra' }),
     });
-    await fireEvent.press(await screen.findByTestId('nuvra-n1'));
+    await fireEvent.press(await screen.findByTestId('card-n1'));
     await fireEvent.press(await screen.findByTestId('nuvra-option-cancel'));
     expect(await screen.findByText('Not your nuvra')).toBeTruthy();
     expect(screen.queryByText('Nuvra cancelled')).toBeNull();
@@ -196,7 +196,7 @@ describe('HomeScreen own nuvras', () => {
       list_nuvras: () => ({ nuvras: [own] }),
       cancel_nuvra: () => ({ ok: true }),
     });
-    await fireEvent.press(await screen.findByTestId('nuvra-n1'));
+    await fireEvent.press(await screen.findByTestId('card-n1'));
     await fireEvent.press(await screen.findByTestId('nuvra-option-cancel'));
     expect(await screen.findByText('Nuvra cancelled')).toBeTruthy();
     await waitFor(() =>
@@ -212,7 +212,7 @@ describe('HomeScreen own nuvras', () => {
       list_nuvras: () => ({ nuvras: [own] }),
       update_nuvra: () => ({ ok: true }),
     });
-    await fireEvent.press(await screen.findByTestId('nuvra-n1'));
+    await fireEvent.press(await screen.findByTestId('card-n1'));
     await fireEvent.press(await screen.findByTestId('nuvra-option-edit'));
     await fireEvent.changeText(await screen.findByTestId('edit-code-input'), typed);
     await fireEvent.press(screen.getByTestId('dialog-action-Save'));

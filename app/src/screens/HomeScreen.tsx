@@ -254,7 +254,7 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
         onArchive={() => dropAndSend(record, (id) => api.archiveNuvra(id))}
         onDelete={() => dropAndSend(record, (id) => api.deleteNuvra(id))}
       >
-        {_nuvraCard(record, `nuvra-${key}`)}
+        {_nuvraCard(record, `card-${key}`)}
       </SwipeCard>
     );
   }
@@ -266,7 +266,7 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
         testID={`archived-${key}`}
         onRestore={() => dropAndSend(record, (id) => api.restoreNuvra(id))}
       >
-        {_nuvraCard(record, `nuvra-${key}`)}
+        {_nuvraCard(record, `card-${key}`)}
       </ArchivedCard>
     );
   }
@@ -306,7 +306,7 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
               ? _slidableNuvraCard(item, index)
               : view === 'archived'
                 ? _archivedNuvraCard(item, index)
-                : _nuvraCard(item, `nuvra-${idOf(item) ?? `active_${index}`}`)
+                : _nuvraCard(item, `card-${idOf(item) ?? `active_${index}`}`)
           }
           contentContainerStyle={styles.list}
           refreshControl={

@@ -7,6 +7,7 @@ import { avatarFromProfile } from '../../painting/avatar';
 import { Colors, css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
+import { useDragGuard } from './dragGuard';
 import { badgeChip, cardModel, type CardModel, type CardPerson } from './cardModel';
 import { timeLeft } from './timeText';
 
@@ -25,25 +26,30 @@ export interface NuvraCardProps {
 export function NuvraCard(props: NuvraCardProps) {
   const { record, theme, onOpenChat, onOptions, testID } = props;
   const m = cardModel(record);
-  const onPress =
-    m.tap === 'chat'
-      ? () => onOpenChat(record)
-      : m.tap === 'options'
-        ? () => onOptions(record)
-        : undefined;
+  const guard = useDragGuard();
+  const tap = m.tap === 'chat' ? onOpenChat : m.tap === 'options' ? onOptions : null;
+  const onPress = tap ? () => !guard.justDragged() && tap(record) : undefined;
   const outline = m.mine ? withOpacity(theme.accent, 0.5) : withOpacity(theme.primary, 0.3);
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={!onPress}
-      testID={testID}
-      accessibilityLabel={`${topicLabel(m.topic)} nuvra`}
-      style={[styles.card, { borderColor: css(outline) }]}
-    >
+  const style = [styles.card, { borderColor: css(outline) }];
+  const content = (
+    <>
       <HeadRow m={m} theme={theme} expiresAt={record.expires_at} />
       {m.person && <PersonRow record={record} person={m.person} />}
       {m.message !== '' && <Text style={styles.message}>{m.message}</Text>}
       <FootRow {...props} m={m} />
+    </>
+  );
+  // A card without a tap action is no button: its "I got the watch" must stay reachable.
+  if (!onPress) {
+    return (
+      <View testID={testID} style={style}>
+        {content}
+      </View>
+    );
+  }
+  return (
+    <Pressable onPress={onPress} testID={testID} style={style}>
+      {content}
     </Pressable>
   );
 }

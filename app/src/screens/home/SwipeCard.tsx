@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { css } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { release } from './swipe';
+import { DragGuardContext } from './dragGuard';
 import { useRightDrag } from './useRightDrag';
 
 export interface SwipeCardProps {
@@ -46,14 +47,18 @@ export function SwipeCard({ children, onArchive, onDelete, testID }: SwipeCardPr
       )}
       <Animated.View
         {...drag.panHandlers}
-        style={{ transform: [{ translateX: drag.offset }] }}
+        style={[noSelect, { transform: [{ translateX: drag.offset }] }]}
         testID={testID && `${testID}-drag`}
       >
-        {children}
+        <DragGuardContext.Provider value={drag.guard}>{children}</DragGuardContext.Provider>
       </Animated.View>
     </View>
   );
 }
+
+// A drag must not select the card's text: browsers end the gesture on a selection change. Only
+// text styles declare userSelect, but the browser renderer applies it to any view.
+const noSelect = { userSelect: 'none' } as ViewStyle;
 
 const styles = StyleSheet.create({
   panel: {

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, type LayoutChangeEvent } from 'react-native';
 
+import type { DragGuard } from './dragGuard';
 import { dragOffset, SETTLE_MS } from './swipe';
 
 /** What a card does when the finger lets go: settle at a position, or leave. */
@@ -13,6 +14,8 @@ export interface RightDrag {
   panHandlers: ReturnType<typeof PanResponder.create>['panHandlers'];
   onLayout: (e: LayoutChangeEvent) => void;
   settle: (target: number, done?: () => void) => void;
+  /** For the card inside: a tap that ends a drag is no tap. */
+  guard: DragGuard;
 }
 
 /**
@@ -26,6 +29,8 @@ export function useRightDrag(
   const current = useRef(0);
   const width = useRef<number | null>(null);
   const lastDx = useRef(0);
+  const dragging = useRef(false);
+  const guard = useRef<DragGuard>({ justDragged: () => dragging.current }).current;
   const [revealed, setRevealed] = useState(false);
   const release = useRef(onRelease);
   release.current = onRelease;
@@ -57,13 +62,14 @@ export function useRightDrag(
   const responder = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) =>
+        onMoveShouldSetPanResponderCapture: (_e, g) =>
           Math.abs(g.dx) > 6 && Math.abs(g.dx) > Math.abs(g.dy),
         onPanResponderTerminationRequest: () => false,
         onPanResponderGrant: () => {
           // Grabbing a settling card holds it where it is.
           offset.stopAnimation((value) => (current.current = value));
           lastDx.current = 0;
+          dragging.current = true;
         },
         onPanResponderMove: (_e, g) => {
           const next = dragOffset(current.current, g.dx - lastDx.current);
@@ -79,6 +85,8 @@ export function useRightDrag(
   );
 
   function finish() {
+    // The click that may follow this release arrives in the same task; forget the drag after it.
+    setTimeout(() => (dragging.current = false), 0);
     const action = release.current(current.current, width.current);
     if (action && 'settleTo' in action) settle(action.settleTo);
   }
@@ -91,5 +99,6 @@ export function useRightDrag(
       width.current = e.nativeEvent.layout.width;
     },
     settle,
+    guard,
   };
 }
