@@ -26,7 +26,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     logger: parts.logger ?? { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
     forceCloseConnections: true,
-    trustProxy: true,
+    trustProxy:
+      typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   });
 
   // The body is parsed by the protocol layer whatever its declared type, so that a body that is
@@ -55,6 +56,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     await push.close();
   });
   return app;
+}
+
+/** Trusts the nearest `hops` proxies in front of the server, as Fastify does for a number. */
+function trustHops(hops: number) {
+  return (_address: string, hop: number) => hop < hops;
 }
 
 /** Cross-origin calls are only needed when the web build is served from another host. */

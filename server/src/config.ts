@@ -18,6 +18,8 @@ export interface Config {
   rateLimits: RateLimitSettings;
   bodyLimitBytes: number;
   logLevel: string;
+  /** Which proxies may name the client's address (X-Forwarded-For); none unless configured. */
+  trustProxy: boolean | number | string[];
   fcm: FcmSettings;
 }
 
@@ -45,6 +47,18 @@ function int(env: Env, key: string, fallback: number): number {
   return value;
 }
 
+/** "" → trust nobody; "true" → any; a number → that many hops; else a list of addresses. */
+function parseTrustProxy(raw: string | undefined): boolean | number | string[] {
+  const value = raw?.trim() ?? '';
+  if (value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value
+    .split(',')
+    .map((address) => address.trim())
+    .filter(Boolean);
+}
+
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export function loadConfig(env: Env = process.env): Config {
@@ -67,6 +81,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: loadRateLimits(env),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024),
     logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     fcm: {
       credentialsFile: env.FCM_CREDENTIALS_FILE ? path.resolve(env.FCM_CREDENTIALS_FILE) : null,
       projectId: env.FCM_PROJECT_ID || null,

@@ -69,3 +69,46 @@ describeEachEngine('check_version configuration', (engine) => {
     }
   });
 });
+
+describeEachEngine('addresses and text values', (engine) => {
+  it('refuses NUL characters anywhere in the body', async () => {
+    const backend = await startTestBackend(engine);
+    try {
+      const user = await backend.newUser();
+      const reply = await backend.call('update_profile', { branch: 'army\u0000' }, user);
+      expect(String(reply.error)).toContain('NUL');
+      expect((await backend.call('get_profile', {}, user)).profile).not.toHaveProperty('branch');
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it.each([
+    ['', false],
+    ['true', true],
+    ['1', 1],
+    ['10.0.0.1, 10.0.0.2', ['10.0.0.1', '10.0.0.2']],
+  ])('reads TRUST_PROXY=%j', async (raw, expected) => {
+    const { loadConfig } = await import('../config.js');
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
+  });
+
+  it('does not take the client address from X-Forwarded-For unless told to', async () => {
+    const backend = await startTestBackend(engine, {
+      env: { RATE_LIMIT_REGISTER_PER_ADDRESS: '1' },
+    });
+    try {
+      const register = (forwardedFor: string) =>
+        backend.app.inject({
+          method: 'POST',
+          url: '/.netlify/functions/nuvra-api',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+          payload: JSON.stringify({ action: 'register', user_id: crypto.randomUUID() }),
+        });
+      expect((await register('1.1.1.1')).statusCode).toBe(200);
+      expect((await register('2.2.2.2')).statusCode).toBe(429);
+    } finally {
+      await backend.close();
+    }
+  });
+});

@@ -14,6 +14,15 @@ export interface Outcome {
   reply: Reply;
 }
 
+function containsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\0');
+  if (Array.isArray(value)) return value.some(containsNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, v]) => key.includes('\0') || containsNul(v));
+  }
+  return false;
+}
+
 /** Parses the raw body text into an envelope, or explains why it is not one. */
 export function parseEnvelope(raw: string): Envelope {
   let body: unknown;
@@ -25,6 +34,8 @@ export function parseEnvelope(raw: string): Envelope {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new ActionError('The request body must be one JSON object.');
   }
+  // PostgreSQL cannot store NUL in text, and no field of the protocol has a use for it.
+  if (containsNul(body)) throw new ActionError('Text values must not contain NUL characters.');
   const action = (body as Record<string, unknown>).action;
   if (typeof action !== 'string' || action === '') {
     throw new ActionError('The request must name an "action" as text.');

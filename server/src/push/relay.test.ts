@@ -95,7 +95,8 @@ describe.runIf(availableEngines().includes('postgres'))('push across instances [
       audience: { kind: 'topics', topics: ['nuvras_army', 'nuvras_navy'], exceptUserIds: [] },
       message: chatMessage('topic-push', 'x'),
     });
-    await one.push.deliver({
+    // The marker takes the same road as the topic push (from instance two), so it arrives after it.
+    await two.push.deliver({
       audience: { kind: 'users', userIds: [ann.userId, bob.userId] },
       message: chatMessage('marker', 'x'),
     });
