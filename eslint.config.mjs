@@ -4,8 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // A secret, password, push token or chat text must never reach a log line.
-const LOG_CALL = "CallExpression[callee.property.name=/^(log|info|warn|error|debug|trace|fatal)$/]";
-const SENSITIVE = '/^(secret|password|passwordHash|secretHash|token|fcmToken|pushToken|content|messageText)$/i';
+const LOG_CALL = 'CallExpression[callee.property.name=/^(log|info|warn|error|debug|trace|fatal)$/]';
+const SENSITIVE =
+  '/^(secret|password|passwordHash|secretHash|token|fcmToken|pushToken|content|messageText)$/i';
 const noSensitiveLogs = [
   'error',
   {
@@ -36,7 +37,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
     rules: {
       'no-restricted-syntax': noSensitiveLogs,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
