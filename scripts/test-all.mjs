@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every test suite: server (SQLite + PostgreSQL), app, and the browser suite in Chromium.
+// Runs lint and every test suite: server (SQLite + PostgreSQL), app, and the browser suite in Chromium.
 // CI sets REQUIRE_BROWSER=1 and REQUIRE_POSTGRES=1 so a missing browser or database fails the run
 // instead of skipping it.
 import { spawnSync } from 'node:child_process';
@@ -12,6 +12,8 @@ function hasChromium() {
 }
 
 const suites = [
+  // Lint first: it also guards that no secret, token or message text reaches a log call.
+  { name: 'lint', args: ['run', 'lint'] },
   { name: 'server', args: ['run', 'test', '-w', 'server'] },
   { name: 'app', args: ['run', 'test', '-w', 'app', '--', '--ci'] },
 ];
