@@ -1,4 +1,4 @@
-import { useContext } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -7,15 +7,22 @@ import { type Argb, Colors, css } from './colors';
 import { createOverlayStore, useOverlayStore } from './overlayStore';
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
+/** Marks what a bar says; custom content puts it on its text, so one query reads any bar. */
+export const MESSAGE_BAR_TEXT_ID = 'message-bar-text';
 
 export interface MessageBarOptions {
+  /** The message; with `content` it is what screen readers announce. */
   text: string;
+  /** Drawn in place of the plain text, for bars that need an icon or several lines. */
+  content?: ReactNode;
   /** Defaults to the branch's surface colour. */
   backgroundColor?: Argb;
   textColor?: Argb;
   /** How long the bar stays; null keeps it until it is hidden or its action is pressed. */
   durationMs?: number | null;
   action?: { label: string; onPress: () => void };
+  /** Defaults to the branch's accent colour. */
+  actionColor?: Argb;
 }
 
 interface ShownBar extends MessageBarOptions {
@@ -67,12 +74,23 @@ export function MessageBarHost() {
         accessibilityRole="alert"
         style={[styles.bar, { backgroundColor: css(bar.backgroundColor ?? theme.branch.surface) }]}
       >
-        <Text
-          testID="message-bar-text"
-          style={[styles.text, { color: css(bar.textColor ?? Colors.text) }]}
-        >
-          {bar.text}
-        </Text>
+        {bar.content === undefined ? (
+          <Text
+            testID={MESSAGE_BAR_TEXT_ID}
+            style={[styles.text, { color: css(bar.textColor ?? Colors.text) }]}
+          >
+            {bar.text}
+          </Text>
+        ) : (
+          <View
+            testID="message-bar-content"
+            accessible
+            accessibilityLabel={bar.text}
+            style={styles.content}
+          >
+            {bar.content}
+          </View>
+        )}
         {action ? (
           <Pressable
             testID="message-bar-action"
@@ -83,7 +101,9 @@ export function MessageBarHost() {
             }}
             hitSlop={8}
           >
-            <Text style={[styles.action, { color: css(theme.branch.accent) }]}>{action.label}</Text>
+            <Text style={[styles.action, { color: css(bar.actionColor ?? theme.branch.accent) }]}>
+              {action.label}
+            </Text>
           </Pressable>
         ) : null}
       </View>
@@ -107,5 +127,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   text: { flex: 1, fontSize: 14 },
+  content: { flex: 1 },
   action: { fontSize: 14, fontWeight: '700' },
 });

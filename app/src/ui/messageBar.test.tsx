@@ -1,0 +1,49 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { FALLBACK_THEME } from '../main/branchThemes';
+import { css } from './colors';
+import { MESSAGE_BAR_TEXT_ID, MessageBarHost, showMessageBar } from './messageBar';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
+describe('message bar with its own content', () => {
+  it('draws the content instead of the text, which labels it for screen readers', async () => {
+    await render(<MessageBarHost />);
+    await act(
+      async () =>
+        void showMessageBar({
+          text: 'Bravo1, hello',
+          content: (
+            <>
+              <Text>icon</Text>
+              <Text testID={MESSAGE_BAR_TEXT_ID}>drawn</Text>
+            </>
+          ),
+        }),
+    );
+    expect(screen.getByTestId('message-bar-text')).toHaveTextContent('drawn');
+    expect(screen.getByTestId('message-bar-content')).toHaveAccessibleName('Bravo1, hello');
+    expect(screen.queryByText('Bravo1, hello')).toBeNull();
+  });
+
+  it.each([
+    ['the branch accent by default', undefined, FALLBACK_THEME.accent],
+    ['the given colour', 0xff123456, 0xff123456],
+  ])('colours its action with %s', async (_, actionColor, expected) => {
+    await render(<MessageBarHost />);
+    const onPress = jest.fn();
+    await act(
+      async () =>
+        void showMessageBar({ text: 'x', action: { label: 'Open', onPress }, actionColor }),
+    );
+    expect(screen.getByText('Open')).toHaveStyle({ color: css(expected) });
+    await fireEvent.press(screen.getByTestId('message-bar-action'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+  });
+});
