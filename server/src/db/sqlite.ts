@@ -1,18 +1,60 @@
-import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+
+/**
+ * Prepared statements kept for reuse. Kysely asks for a fresh statement on every query, and
+ * preparing costs about as much as running a small one; the few hundred distinct texts the
+ * queries produce fit comfortably, while anything built from unbounded input cannot grow it.
+ */
+const STATEMENT_CACHE_SIZE = 400;
+
+interface Prepared {
+  statement: StatementSync;
+  reader: boolean;
+}
+
+/** Least recently used first: a Map keeps insertion order, and a hit moves the entry last. */
+class StatementCache {
+  readonly #entries = new Map<string, Prepared>();
+
+  constructor(
+    private readonly db: DatabaseSync,
+    private readonly capacity: number,
+  ) {}
+
+  get(sqlText: string): Prepared {
+    const cached = this.#entries.get(sqlText);
+    if (cached) {
+      this.#entries.delete(sqlText);
+      this.#entries.set(sqlText, cached);
+      return cached;
+    }
+    const statement = this.db.prepare(sqlText);
+    const prepared = { statement, reader: statement.columns().length > 0 };
+    this.#entries.set(sqlText, prepared);
+    if (this.#entries.size > this.capacity) {
+      const oldest = this.#entries.keys().next().value;
+      if (oldest !== undefined) this.#entries.delete(oldest);
+    }
+    return prepared;
+  }
+}
 
 /** Adapts Node's built-in SQLite to the shape Kysely's SqliteDialect expects. */
 function wrap(db: DatabaseSync): SqliteDatabase {
+  const cache = new StatementCache(db, STATEMENT_CACHE_SIZE);
+  const args = (parameters: ReadonlyArray<unknown>) => parameters as SQLInputValue[];
   return {
     close: () => db.close(),
     get inTransaction() {
       return db.isTransaction;
     },
     prepare(sqlText: string): SqliteStatement {
-      const statement = db.prepare(sqlText);
-      const args = (parameters: ReadonlyArray<unknown>) => parameters as SQLInputValue[];
+      // One connection serves one query at a time (Kysely holds a lock around each), so a
+      // statement is never in use twice at once.
+      const { statement, reader } = cache.get(sqlText);
       return {
-        reader: statement.columns().length > 0,
+        reader,
         all: (parameters) => statement.all(...args(parameters)),
         run: (parameters) => statement.run(...args(parameters)),
         iterate: (parameters) => statement.iterate(...args(parameters)),
