@@ -1,22 +1,49 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { runIfMain, type BenchResult } from './lib/report.js';
 
 /**
- * Camouflage frame cost in a phone-sized browser page: generating one picture as drawing
- * commands and drawing them onto a 2-D canvas, against a painter that fills the same blocks
- * straight onto the canvas with the same random draws. Measured for the heaviest case, the
- * digital styles at the smallest slider scale.
+ * Camouflage frame cost in a phone-sized browser page, for the heaviest case: the digital
+ * styles at the smallest slider scale. The baseline is a painter that fills the blocks straight
+ * onto a 2-D canvas with the same random draws. Against it, in the same page and run:
+ *
+ * - the app's canvas renderer: generate the drawing commands, plan them (gather the blocks
+ *   per colour where that keeps the pixels, so the fill style is set once per group) and draw
+ *   them — what the browser view does for a new picture;
+ * - a repaint from the planned picture (the groups issued again), and a repaint by copying an
+ *   offscreen canvas that holds the picture (what a cached picture costs);
+ * - for reference, the commands drawn one by one as they come, one fill style each; and the
+ *   planned picture with each colour's blocks as one path and one fill instead of one
+ *   fillRect per block (the renderer's choice is the faster of the two here).
+ *
+ * Every drawn picture is compared pixel for pixel with the baseline's.
  */
 
 const VIEWPORT = { width: 430, height: 932 };
-const SCALE = 0.5;
-const STYLES = ['marpat', 'digital', 'naval', 'urban', 'nightOps'];
 const WARMUP = 10;
 const RUNS = Number(process.env.BENCH_CAMO_RUNS ?? 61);
 const FRAME_MS = 16;
+
+interface Case {
+  style: string;
+  scale: number;
+  /** Device pixels per CSS pixel. */
+  dpr: number;
+}
+
+const CASES: Case[] = [
+  ...['marpat', 'digital', 'naval', 'urban', 'nightOps'].map((style) => ({
+    style,
+    scale: 0.5,
+    dpr: 1,
+  })),
+  // A phone's density: nine device pixels per block pixel.
+  { style: 'marpat', scale: 0.5, dpr: 3 },
+  // Blocks of 4.5 pixels: off the pixel grid, so the renderer must not merge them.
+  { style: 'marpat', scale: 0.75, dpr: 1 },
+];
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -27,7 +54,7 @@ function findChromium(): string {
   }
 }
 
-/** The painter and its generator bundled for the page, exposed as the global `Camo`. */
+/** The painter, its generator and the canvas renderer bundled for the page as `Camo`. */
 async function bundlePainter(): Promise<string> {
   const appSrc = path.resolve(import.meta.dirname, '../app/src');
   const result = await build({
@@ -35,7 +62,7 @@ async function bundlePainter(): Promise<string> {
       contents:
         "export { paintCamo, CAMO_STYLES } from './painting/camo';\n" +
         "export { seededRandom } from './painting/random';\n" +
-        "export { batchRects } from './painting/batch';\n",
+        "export { planPicture, drawPicture } from './painting/canvasRenderer';\n",
       resolveDir: appSrc,
       loader: 'ts',
     },
@@ -49,44 +76,29 @@ async function bundlePainter(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-/** Page-side code: a command→canvas renderer, the direct painter and the timing loop. */
+/** Page-side code: the naive and direct painters and the timing loop. */
 const PAGE_SCRIPT = String.raw`
 const css = (c) => 'rgba(' + ((c >>> 16) & 255) + ',' + ((c >>> 8) & 255) + ',' + (c & 255) + ',' + ((c >>> 24) & 255) / 255 + ')';
 
-function drawCommands(ctx, commands) {
+// Every command on its own with its own fill style: the renderer's starting point.
+function drawOneByOne(ctx, commands) {
   for (const c of commands) {
     ctx.fillStyle = css(c.fill);
-    switch (c.kind) {
-      case 'rect':
-        ctx.fillRect(c.x, c.y, c.width, c.height);
-        break;
-      case 'rectSet':
-        // Members never overlap, so filling them one by one under one style is exact.
-        for (let i = 0; i < c.rects.length; i += 4) ctx.fillRect(c.rects[i], c.rects[i + 1], c.rects[i + 2], c.rects[i + 3]);
-        break;
-      case 'circle':
-        ctx.beginPath();
-        ctx.arc(c.cx, c.cy, c.r, 0, 2 * Math.PI);
-        ctx.fill();
-        break;
-      case 'polygon':
-        ctx.beginPath();
-        ctx.moveTo(c.points[0], c.points[1]);
-        for (let i = 2; i < c.points.length; i += 2) ctx.lineTo(c.points[i], c.points[i + 1]);
-        ctx.closePath();
-        ctx.fill();
-        break;
-      case 'path':
-        ctx.beginPath();
-        for (const s of c.segments) {
-          if (s.op === 'M') ctx.moveTo(s.x, s.y);
-          else if (s.op === 'L') ctx.lineTo(s.x, s.y);
-          else if (s.op === 'Q') ctx.quadraticCurveTo(s.cx, s.cy, s.x, s.y);
-          else if (s.op === 'Z') ctx.closePath();
-        }
-        ctx.fill(c.fillRule ?? 'nonzero');
-        break;
+    ctx.fillRect(c.x, c.y, c.width, c.height);
+  }
+}
+
+// The planned picture with every colour's blocks traced as one path and filled once.
+function drawAsPaths(ctx, plan) {
+  for (const { shape, fill } of plan.ops) {
+    ctx.fillStyle = fill;
+    if (shape.kind === 'rect') {
+      ctx.fillRect(shape.x, shape.y, shape.width, shape.height);
+      continue;
     }
+    ctx.beginPath();
+    for (let i = 0; i < shape.rects.length; i += 4) ctx.rect(shape.rects[i], shape.rects[i + 1], shape.rects[i + 2], shape.rects[i + 3]);
+    ctx.fill();
   }
 }
 
@@ -111,12 +123,17 @@ function drawDirect(ctx, style, opacity, seed, scale, width, height) {
   }
 }
 
-function makeCanvas(width, height) {
+// A canvas in device pixels drawn in CSS pixels, as the app's view sets it up.
+function makeCanvas(width, height, ratio, attach) {
   const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  document.body.appendChild(canvas);
-  return canvas.getContext('2d', { willReadFrequently: false });
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  canvas.style.width = width + 'px';
+  canvas.style.height = height + 'px';
+  if (attach) document.body.appendChild(canvas);
+  const ctx = canvas.getContext('2d');
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  return ctx;
 }
 
 const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
@@ -132,85 +149,124 @@ function frame(ctx, paint) {
 
 window.measureCamo = (style, opacity, seed, scale, warmup, runs) => {
   const { innerWidth: width, innerHeight: height } = window;
+  const ratio = window.devicePixelRatio;
   const input = { style, opacity, seed, scale, width, height };
-  const viaCommands = makeCanvas(width, height);
-  const direct = makeCanvas(width, height);
-  const batched = makeCanvas(width, height);
-  const paintCommands = () => drawCommands(viaCommands, Camo.paintCamo(input));
-  const paintDirect = () => drawDirect(direct, style, opacity, seed, scale, width, height);
-  // What the app's view draws: the same commands with the blocks merged per colour.
-  const paintBatched = () => drawCommands(batched, Camo.batchRects(Camo.paintCamo(input)));
-  const series = [
-    [viaCommands, paintCommands, []],
-    [direct, paintDirect, []],
-    [batched, paintBatched, []],
-  ];
-  for (let i = 0; i < warmup; i++) for (const [ctx, paint] of series) frame(ctx, paint);
+  const make = () => makeCanvas(width, height, ratio, true);
+  const targets = { direct: make(), oneByOne: make(), renderer: make(), repaint: make(), blit: make(), paths: make() };
+
+  // The cached picture, both as a plan and as pixels on a canvas off the page.
+  const plan = Camo.planPicture(Camo.paintCamo(input), { pixelRatio: ratio });
+  const offscreen = makeCanvas(width, height, ratio, false);
+  Camo.drawPicture(offscreen, plan);
+  const blit = (ctx) => {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.drawImage(offscreen.canvas, 0, 0);
+    ctx.restore();
+  };
+
+  const paints = {
+    direct: (ctx) => drawDirect(ctx, style, opacity, seed, scale, width, height),
+    oneByOne: (ctx) => drawOneByOne(ctx, Camo.paintCamo(input)),
+    renderer: (ctx) => Camo.drawPicture(ctx, Camo.planPicture(Camo.paintCamo(input), { pixelRatio: ratio })),
+    repaint: (ctx) => Camo.drawPicture(ctx, plan),
+    blit,
+    paths: (ctx) => drawAsPaths(ctx, plan),
+  };
+  const series = Object.keys(paints).map((name) => ({ name, times: [] }));
+  const run = (s) => frame(targets[s.name], () => paints[s.name](targets[s.name]));
+  for (let i = 0; i < warmup; i++) for (const s of series) run(s);
   for (let i = 0; i < runs; i++) {
     // Rotate the order so that drift in the browser hits every series alike.
     for (let k = 0; k < series.length; k++) {
-      const [ctx, paint, times] = series[(i + k) % series.length];
-      times.push(frame(ctx, paint));
+      const s = series[(i + k) % series.length];
+      s.times.push(run(s));
     }
   }
-  const pixels = (ctx) => ctx.getImageData(0, 0, width, height).data;
+
+  // Generating and planning alone, without a canvas.
+  const generate = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    Camo.planPicture(Camo.paintCamo(input), { pixelRatio: ratio });
+    generate.push(performance.now() - t0);
+  }
+
+  const pixels = (ctx) => ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
   const same = (a, b) => a.length === b.length && a.every((v, i) => v === b[i]);
-  const reference = pixels(direct);
-  const result = {
-    system: median(series[0][2]),
-    baseline: median(series[1][2]),
-    batched: median(series[2][2]),
-    samePixels: same(pixels(viaCommands), reference),
-    batchedSamePixels: same(pixels(batched), reference),
-    shapes: Camo.paintCamo(input).length,
-    batchedShapes: Camo.batchRects(Camo.paintCamo(input)).length,
+  const reference = pixels(targets.direct);
+  const ms = Object.fromEntries(series.map((s) => [s.name, median(s.times)]));
+  const differs = Object.keys(targets).filter((name) => !same(pixels(targets[name]), reference));
+  const groups = plan.ops.length;
+  for (const ctx of Object.values(targets)) ctx.canvas.remove();
+  return {
+    ms,
+    generateMs: median(generate),
+    differs,
+    shapes: plan.sourceShapes,
+    groups,
     width,
     height,
+    ratio,
   };
-  for (const [ctx] of series) ctx.canvas.remove();
-  return result;
 };
 `;
 
 interface PageMeasure {
-  system: number;
-  baseline: number;
-  batched: number;
-  samePixels: boolean;
-  batchedSamePixels: boolean;
+  ms: Record<'direct' | 'oneByOne' | 'renderer' | 'repaint' | 'blit' | 'paths', number>;
+  generateMs: number;
+  differs: string[];
   shapes: number;
-  batchedShapes: number;
+  groups: number;
   width: number;
   height: number;
+  ratio: number;
 }
 
-async function measure(page: Page, style: string): Promise<BenchResult> {
-  const m = await page.evaluate(
-    ([s, scale, warmup, runs]) =>
-      (
-        window as unknown as {
-          measureCamo: (...a: unknown[]) => PageMeasure;
-        }
-      ).measureCamo(s, 0.12, 42, scale, warmup, runs),
-    [style, SCALE, WARMUP, RUNS] as const,
-  );
-  if (!m.samePixels) throw new Error(`${style}: the two painters drew different pictures`);
-  if (!m.batchedSamePixels) throw new Error(`${style}: merging the blocks changed the picture`);
-  return {
-    name: `camo-render ${style}@${SCALE}`,
-    ratio: m.system / m.baseline,
-    unit: 'ms',
-    system: m.system,
-    baseline: m.baseline,
-    frameMs: m.system,
-    frameTargetMs: FRAME_MS,
-    withinFrame: m.system < FRAME_MS,
-    shapes: m.shapes,
-    batchedMs: m.batched,
-    batchedShapes: m.batchedShapes,
-    canvas: `${m.width}x${m.height}`,
-    runs: RUNS,
-  };
+async function measure(browser: Browser, bundle: string, c: Case): Promise<BenchResult> {
+  const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: c.dpr });
+  try {
+    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+    await page.addScriptTag({ content: bundle });
+    await page.addScriptTag({ content: PAGE_SCRIPT });
+    const m = await page.evaluate(
+      ([s, scale, warmup, runs]) =>
+        (
+          window as unknown as {
+            measureCamo: (...a: unknown[]) => PageMeasure;
+          }
+        ).measureCamo(s, 0.12, 42, scale, warmup, runs),
+      [c.style, c.scale, WARMUP, RUNS] as const,
+    );
+    if (m.differs.length > 0) {
+      throw new Error(`${c.style}@${c.scale}: ${m.differs.join(', ')} drew a different picture`);
+    }
+    const base = m.ms.direct;
+    return {
+      name: `camo-render ${c.style}@${c.scale} x${c.dpr}`,
+      ratio: m.ms.renderer / base,
+      unit: 'ms',
+      system: m.ms.renderer,
+      baseline: base,
+      frameTargetMs: FRAME_MS,
+      withinFrame: m.ms.renderer < FRAME_MS,
+      generateMs: m.generateMs,
+      repaintMs: m.ms.repaint,
+      repaintRatio: m.ms.repaint / base,
+      blitMs: m.ms.blit,
+      blitRatio: m.ms.blit / base,
+      oneByOneMs: m.ms.oneByOne,
+      oneByOneRatio: m.ms.oneByOne / base,
+      pathsMs: m.ms.paths,
+      pathsRatio: m.ms.paths / base,
+      shapes: m.shapes,
+      groups: m.groups,
+      canvas: `${m.width}x${m.height}@${m.ratio}`,
+      runs: RUNS,
+    };
+  } finally {
+    await page.close();
+  }
 }
 
 const m2 = (v: unknown) => (typeof v === 'number' ? v.toFixed(2) : '-');
@@ -228,18 +284,18 @@ export async function main(): Promise<BenchResult[]> {
     ],
   });
   try {
-    const page = await browser.newPage({ viewport: VIEWPORT });
-    await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
-    await page.addScriptTag({ content: bundle });
-    await page.addScriptTag({ content: PAGE_SCRIPT });
     const results: BenchResult[] = [];
-    for (const style of STYLES) {
-      const r = await measure(page, style);
+    for (const c of CASES) {
+      const r = await measure(browser, bundle, c);
       console.log(
-        `${r.name}: ${r.shapes} blocks, commands ${m2(r.system)} ms, direct ` +
-          `${m2(r.baseline)} ms, ratio ${m2(r.ratio)}, ` +
-          `merged ${m2(r.batchedMs)} ms in ${r.batchedShapes} shapes, ` +
-          `${r.withinFrame ? 'within' : 'over'} the ${FRAME_MS} ms frame (median of ${RUNS})`,
+        `${r.name} (${r.canvas}, ${r.shapes} blocks in ${r.groups} colour groups, median of ${RUNS}): ` +
+          `direct ${m2(r.baseline)} ms; renderer ${m2(r.system)} ms (x${m2(r.ratio)}, ` +
+          `of which generating ${m2(r.generateMs)} ms, ` +
+          `${r.withinFrame ? 'within' : 'over'} the ${FRAME_MS} ms frame); ` +
+          `repaint from the plan ${m2(r.repaintMs)} ms (x${m2(r.repaintRatio)}); ` +
+          `copy of an offscreen canvas ${m2(r.blitMs)} ms (x${m2(r.blitRatio)}); ` +
+          `one by one ${m2(r.oneByOneMs)} ms (x${m2(r.oneByOneRatio)}); ` +
+          `repaint with one path per colour ${m2(r.pathsMs)} ms (x${m2(r.pathsRatio)})`,
       );
       results.push(r);
     }
