@@ -76,7 +76,7 @@ describeEachEngine('addresses and text values', (engine) => {
     try {
       const user = await backend.newUser();
       const reply = await backend.call('update_profile', { branch: 'army\u0000' }, user);
-      expect(String(reply.error)).toContain('NUL');
+      expect(String(reply.error)).toContain('"branch"');
       expect((await backend.call('get_profile', {}, user)).profile).not.toHaveProperty('branch');
     } finally {
       await backend.close();

@@ -14,13 +14,16 @@ export interface Outcome {
   reply: Reply;
 }
 
-function containsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\0');
-  if (Array.isArray(value)) return value.some(containsNul);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(([key, v]) => key.includes('\0') || containsNul(v));
+/** The key path of the first text holding a NUL character, or null when there is none. */
+function nulPath(value: unknown, path: string[] = []): string[] | null {
+  if (typeof value === 'string') return value.includes('\0') ? path : null;
+  if (typeof value !== 'object' || value === null) return null;
+  for (const [key, item] of Object.entries(value)) {
+    if (key.includes('\0')) return [...path, key];
+    const found = nulPath(item, [...path, key]);
+    if (found) return found;
   }
-  return false;
+  return null;
 }
 
 /** Parses the raw body text into an envelope, or explains why it is not one. */
@@ -34,8 +37,13 @@ export function parseEnvelope(raw: string): Envelope {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new ActionError('The request body must be one JSON object.');
   }
-  // PostgreSQL cannot store NUL in text, and no field of the protocol has a use for it.
-  if (containsNul(body)) throw new ActionError('Text values must not contain NUL characters.');
+  // PostgreSQL cannot store NUL in text, and no field of the protocol has a use for it. JSON can
+  // only carry one as the escape \u0000, so a body without that text needs no walk.
+  const nul = raw.includes('\\u0000') ? nulPath(body) : null;
+  if (nul) {
+    const name = nul.length ? nul.join('.') : 'body';
+    throw new ActionError(`Invalid parameter "${name}": text must not contain NUL characters.`);
+  }
   const action = (body as Record<string, unknown>).action;
   if (typeof action !== 'string' || action === '') {
     throw new ActionError('The request must name an "action" as text.');
