@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiService } from '../api/ApiService';
@@ -21,6 +21,7 @@ import {
   SwitchRow,
 } from './home/HomeHeader';
 import { NuvraCard } from './home/NuvraCard';
+import { FEED_LIST_TUNING } from './home/feedList';
 import { type NuvraOption, NuvraOptionsSheet } from './home/NuvraOptionsSheet';
 import { type Audience, QuickFireSheet } from './home/QuickFireSheet';
 import { quickCodes } from './home/quickCodes';
@@ -232,15 +233,26 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
     if (id !== null) send(id).catch(() => undefined);
   }
 
+  // Stable handlers let the cards skip redrawing when only the screen's own state changed.
+  const latest = useRef({ onOpenChat, _showNuvraOptions, _respond });
+  latest.current = { onOpenChat, _showNuvraOptions, _respond };
+  const openChat = useCallback((r: BackendRecord) => latest.current.onOpenChat(r), []);
+  const showOptions = useCallback((r: BackendRecord) => {
+    void latest.current._showNuvraOptions(r);
+  }, []);
+  const respond = useCallback((r: BackendRecord) => {
+    void latest.current._respond(r);
+  }, []);
+
   function _nuvraCard(record: BackendRecord, testID: string) {
     return (
       <NuvraCard
         record={record}
         theme={_theme}
-        respondingId={respondingId}
-        onOpenChat={onOpenChat}
-        onOptions={(r) => void _showNuvraOptions(r)}
-        onRespond={(r) => void _respond(r)}
+        responding={respondingId !== null && idOf(record) === respondingId}
+        onOpenChat={openChat}
+        onOptions={showOptions}
+        onRespond={respond}
         testID={testID}
       />
     );
@@ -309,6 +321,7 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
                 : _nuvraCard(item, `card-${idOf(item) ?? `active_${index}`}`)
           }
           contentContainerStyle={styles.list}
+          {...FEED_LIST_TUNING}
           refreshControl={
             <RefreshControl
               refreshing={false}

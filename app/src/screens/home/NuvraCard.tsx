@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BackendRecord } from '../../api/records';
@@ -14,8 +15,8 @@ import { timeLeft } from './timeText';
 export interface NuvraCardProps {
   record: BackendRecord;
   theme: BranchTheme;
-  /** Id of the nuvra being answered; its button turns into a spinner. */
-  respondingId: string | null;
+  /** This nuvra is being answered: its button turns into a spinner. */
+  responding: boolean;
   onOpenChat: (record: BackendRecord) => void;
   onOptions: (record: BackendRecord) => void;
   onRespond: (record: BackendRecord) => void;
@@ -23,7 +24,7 @@ export interface NuvraCardProps {
 }
 
 /** `_nuvraCard`: one nuvra in any of the feed's three views. */
-export function NuvraCard(props: NuvraCardProps) {
+export const NuvraCard = memo(function NuvraCard(props: NuvraCardProps) {
   const { record, theme, onOpenChat, onOptions, testID } = props;
   const m = cardModel(record);
   const guard = useDragGuard();
@@ -52,7 +53,7 @@ export function NuvraCard(props: NuvraCardProps) {
       {content}
     </Pressable>
   );
-}
+});
 
 function HeadRow({
   m,
@@ -122,7 +123,7 @@ function PersonRow({ record, person }: { record: BackendRecord; person: CardPers
 }
 
 function FootRow(props: NuvraCardProps & { m: CardModel }) {
-  const { m, theme, record, respondingId, onRespond, testID } = props;
+  const { m, theme, record, responding, onRespond, testID } = props;
   const chip = badgeChip(m.badge);
   return (
     <View style={[styles.row, styles.footRow]}>
@@ -134,7 +135,7 @@ function FootRow(props: NuvraCardProps & { m: CardModel }) {
       )}
       <View style={styles.spacer} />
       {m.foot === 'respond' &&
-        (respondingId !== null && respondingId === m.id ? (
+        (responding ? (
           <ActivityIndicator size={24} color="white" testID={testID && `${testID}-responding`} />
         ) : (
           <Pressable
