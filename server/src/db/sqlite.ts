@@ -8,29 +8,23 @@ import { SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely
  */
 const STATEMENT_CACHE_SIZE = 400;
 
-interface Prepared {
-  statement: StatementSync;
-  reader: boolean;
-}
-
 /** Least recently used first: a Map keeps insertion order, and a hit moves the entry last. */
 class StatementCache {
-  readonly #entries = new Map<string, Prepared>();
+  readonly #entries = new Map<string, SqliteStatement>();
 
   constructor(
     private readonly db: DatabaseSync,
     private readonly capacity: number,
   ) {}
 
-  get(sqlText: string): Prepared {
+  get(sqlText: string): SqliteStatement {
     const cached = this.#entries.get(sqlText);
     if (cached) {
       this.#entries.delete(sqlText);
       this.#entries.set(sqlText, cached);
       return cached;
     }
-    const statement = this.db.prepare(sqlText);
-    const prepared = { statement, reader: statement.columns().length > 0 };
+    const prepared = adapt(this.db.prepare(sqlText));
     this.#entries.set(sqlText, prepared);
     if (this.#entries.size > this.capacity) {
       const oldest = this.#entries.keys().next().value;
@@ -40,26 +34,61 @@ class StatementCache {
   }
 }
 
+const args = (parameters: ReadonlyArray<unknown>) => parameters as SQLInputValue[];
+
+type Row = Record<string, unknown>;
+type RowBuilder = (values: unknown[]) => Row;
+
+/**
+ * Turns a row read as an array into the object Kysely expects. node:sqlite makes every column
+ * name afresh for every row it returns as an object, which costs more than the query itself on
+ * wide rows; a function with the statement's names written out builds the same object (same keys,
+ * same order) at the cost of an object literal. The names are quoted by JSON.stringify, so no
+ * column name can become code. "__proto__" would set the prototype in a literal: such a statement
+ * keeps the plain object rows.
+ */
+function rowBuilder(names: string[]): RowBuilder | null {
+  if (names.includes('__proto__')) return null;
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ');
+  return new Function('values', `return { ${fields} };`) as RowBuilder;
+}
+
+/** Node's statements take their parameters spread rather than as one array. */
+function adapt(statement: StatementSync): SqliteStatement {
+  const names = statement.columns().map((column) => column.name);
+  const build = names.length > 0 ? rowBuilder(names) : null;
+  if (!build) {
+    return {
+      reader: names.length > 0,
+      all: (parameters) => statement.all(...args(parameters)),
+      run: (parameters) => statement.run(...args(parameters)),
+      iterate: (parameters) => statement.iterate(...args(parameters)),
+    };
+  }
+  statement.setReturnArrays(true);
+  return {
+    reader: true,
+    all: (parameters) =>
+      (statement.all(...args(parameters)) as unknown[] as unknown[][]).map(build),
+    run: (parameters) => statement.run(...args(parameters)),
+    iterate: function* (parameters) {
+      for (const values of statement.iterate(...args(parameters)))
+        yield build(values as unknown as unknown[]);
+    },
+  };
+}
+
 /** Adapts Node's built-in SQLite to the shape Kysely's SqliteDialect expects. */
 function wrap(db: DatabaseSync): SqliteDatabase {
   const cache = new StatementCache(db, STATEMENT_CACHE_SIZE);
-  const args = (parameters: ReadonlyArray<unknown>) => parameters as SQLInputValue[];
   return {
     close: () => db.close(),
     get inTransaction() {
       return db.isTransaction;
     },
-    prepare(sqlText: string): SqliteStatement {
-      // One connection serves one query at a time (Kysely holds a lock around each), so a
-      // statement is never in use twice at once.
-      const { statement, reader } = cache.get(sqlText);
-      return {
-        reader,
-        all: (parameters) => statement.all(...args(parameters)),
-        run: (parameters) => statement.run(...args(parameters)),
-        iterate: (parameters) => statement.iterate(...args(parameters)),
-      };
-    },
+    // One connection serves one query at a time (Kysely holds a lock around each), so a cached
+    // statement is never in use twice at once.
+    prepare: (sqlText) => cache.get(sqlText),
   };
 }
 

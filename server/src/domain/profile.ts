@@ -21,9 +21,13 @@ export function parseTags(stored: string): string[] {
 
 /** Drops absent values: the app reads every key with its own default, so "absent" beats null. */
 export function compact(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(record).filter(([, v]) => v !== null && v !== undefined),
-  );
+  // A plain loop: this runs for every record of every reply. Keys keep their order.
+  const kept: Record<string, unknown> = {};
+  for (const key in record) {
+    const value = record[key];
+    if (value !== null && value !== undefined) kept[key] = value;
+  }
+  return kept;
 }
 
 /** The caller's own profile record, as the app reads it. */

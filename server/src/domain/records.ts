@@ -16,56 +16,77 @@ export function statusOf(nuvra: Pick<NuvraRow, 'status' | 'expires_at'>, now: st
 /**
  * A nuvra as this viewer reads it. "callsign" and its neighbours describe the owner; "other_*"
  * the other party of a matched nuvra, seen from the viewer, and only for its two parties.
+ * Built field by field rather than through compact(): this runs for every row of every feed.
  */
 export function nuvraRecord(nuvra: NuvraView, viewerId: string, now: string): WireRecord {
   const mine = nuvra.owner_id === viewerId;
-  const party = mine || nuvra.responder_id === viewerId;
-  const other =
-    party && nuvra.responder_id !== null
-      ? mine
-        ? {
-            other_user_id: nuvra.responder_id,
-            other_callsign: nuvra.responder_callsign,
-            other_branch: nuvra.responder_branch,
-            other_badge_type: nuvra.responder_badge_type,
-            other_avatar_icon: nuvra.responder_avatar_icon,
-            other_avatar_font: nuvra.responder_avatar_font,
-            other_avatar_color: nuvra.responder_avatar_color,
-            other_avatar_shape: nuvra.responder_avatar_shape,
-          }
-        : {
-            other_user_id: nuvra.owner_id,
-            other_callsign: nuvra.owner_callsign,
-            other_branch: nuvra.owner_branch,
-            other_badge_type: nuvra.owner_badge_type,
-            other_avatar_icon: nuvra.owner_avatar_icon,
-            other_avatar_font: nuvra.owner_avatar_font,
-            other_avatar_color: nuvra.owner_avatar_color,
-            other_avatar_shape: nuvra.owner_avatar_shape,
-          }
-      : {};
-  return compact({
+  const record: WireRecord = {
     id: nuvra.id,
     topic: nuvra.topic,
     status: statusOf(nuvra, now),
     is_mine: mine,
     is_mine_sender: mine,
-    code: nuvra.code,
-    target_group: nuvra.target_group,
-    channel: nuvra.channel,
-    gender_filter: nuvra.gender_filter,
-    expires_at: nuvra.expires_at,
-    created_at: nuvra.created_at,
-    message: nuvra.message,
-    callsign: nuvra.owner_callsign,
-    branch: nuvra.owner_branch,
-    badge_type: nuvra.owner_badge_type,
-    avatar_icon: nuvra.owner_avatar_icon,
-    avatar_font: nuvra.owner_avatar_font,
-    avatar_color: nuvra.owner_avatar_color,
-    avatar_shape: nuvra.owner_avatar_shape,
-    ...other,
-  });
+  };
+  if (nuvra.code !== null) record.code = nuvra.code;
+  record.target_group = nuvra.target_group;
+  record.channel = nuvra.channel;
+  if (nuvra.gender_filter !== null) record.gender_filter = nuvra.gender_filter;
+  record.expires_at = nuvra.expires_at;
+  record.created_at = nuvra.created_at;
+  if (nuvra.message !== null) record.message = nuvra.message;
+  record.callsign = nuvra.owner_callsign;
+  if (nuvra.owner_branch !== null) record.branch = nuvra.owner_branch;
+  if (nuvra.owner_badge_type !== null) record.badge_type = nuvra.owner_badge_type;
+  if (nuvra.owner_avatar_icon !== null) record.avatar_icon = nuvra.owner_avatar_icon;
+  if (nuvra.owner_avatar_font !== null) record.avatar_font = nuvra.owner_avatar_font;
+  if (nuvra.owner_avatar_color !== null) record.avatar_color = nuvra.owner_avatar_color;
+  if (nuvra.owner_avatar_shape !== null) record.avatar_shape = nuvra.owner_avatar_shape;
+  if (nuvra.responder_id === null || !(mine || nuvra.responder_id === viewerId)) return record;
+  if (mine) {
+    record.other_user_id = nuvra.responder_id;
+    putParty(record, {
+      callsign: nuvra.responder_callsign,
+      branch: nuvra.responder_branch,
+      badge_type: nuvra.responder_badge_type,
+      avatar_icon: nuvra.responder_avatar_icon,
+      avatar_font: nuvra.responder_avatar_font,
+      avatar_color: nuvra.responder_avatar_color,
+      avatar_shape: nuvra.responder_avatar_shape,
+    });
+  } else {
+    record.other_user_id = nuvra.owner_id;
+    putParty(record, {
+      callsign: nuvra.owner_callsign,
+      branch: nuvra.owner_branch,
+      badge_type: nuvra.owner_badge_type,
+      avatar_icon: nuvra.owner_avatar_icon,
+      avatar_font: nuvra.owner_avatar_font,
+      avatar_color: nuvra.owner_avatar_color,
+      avatar_shape: nuvra.owner_avatar_shape,
+    });
+  }
+  return record;
+}
+
+interface PartyFacts {
+  callsign: string | null;
+  branch: string | null;
+  badge_type: string | null;
+  avatar_icon: number | null;
+  avatar_font: string | null;
+  avatar_color: string | null;
+  avatar_shape: string | null;
+}
+
+/** The other party's public facts as "other_*" keys; absent facts stay absent. */
+function putParty(record: WireRecord, party: PartyFacts): void {
+  if (party.callsign !== null) record.other_callsign = party.callsign;
+  if (party.branch !== null) record.other_branch = party.branch;
+  if (party.badge_type !== null) record.other_badge_type = party.badge_type;
+  if (party.avatar_icon !== null) record.other_avatar_icon = party.avatar_icon;
+  if (party.avatar_font !== null) record.other_avatar_font = party.avatar_font;
+  if (party.avatar_color !== null) record.other_avatar_color = party.avatar_color;
+  if (party.avatar_shape !== null) record.other_avatar_shape = party.avatar_shape;
 }
 
 export function messageRecord(message: MessageView, viewerId: string): WireRecord {
