@@ -8,6 +8,7 @@ import {
 } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database, NuvrasTable } from '../db/schema.js';
+import { NUVRA_MINUTES } from '../domain/vocabulary.js';
 import type { UserRow } from './users.js';
 
 export type NuvraRow = Selectable<NuvrasTable>;
@@ -183,7 +184,24 @@ export function findNuvraView(db: Db, id: string): Promise<NuvraView | undefined
   return withParties(db).where('nuvras.id', '=', id).executeTakeFirst();
 }
 
-/** The open nuvras of a channel that this viewer may see, newest first. */
+/**
+ * A row limit written into the SQL rather than bound: SQLite's planner reads a bound LIMIT and
+ * then prepares the whole statement again whenever it is bound anew, which costs more than
+ * running the feed query. The limits are the server's own constants.
+ */
+function literalLimit(limit: number) {
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`bad row limit ${limit}`);
+  return sql.lit(limit);
+}
+
+/** Every nuvra expires at most this long after it was fired (its longest allowed duration). */
+const LONGEST_LIFE_MS = Math.max(...NUVRA_MINUTES) * 60_000;
+
+/**
+ * The open nuvras of a channel that this viewer may see, newest first. Nothing fired longer ago
+ * than the longest duration can still be open: that bound lets the feed index walk only the
+ * recent nuvras, however many expired ones the table keeps.
+ */
 export function listFeed(
   db: Db,
   viewer: Viewer,
@@ -191,12 +209,15 @@ export function listFeed(
   now: string,
   limit: number,
 ): Promise<NuvraView[]> {
+  const oldestOpen = new Date(Date.parse(now) - LONGEST_LIFE_MS).toISOString();
   return withParties(db)
+    .where('nuvras.status', '=', 'active')
     .where('nuvras.channel', '=', channel)
+    .where('nuvras.created_at', '>=', oldestOpen)
     .where(visibleTo(viewer, now))
     .orderBy('nuvras.created_at', 'desc')
     .orderBy('nuvras.id', 'desc')
-    .limit(limit)
+    .limit(literalLimit(limit))
     .execute();
 }
 
@@ -225,7 +246,7 @@ export function listOwn(
   return query
     .orderBy('nuvras.created_at', 'desc')
     .orderBy('nuvras.id', 'desc')
-    .limit(options.limit)
+    .limit(literalLimit(options.limit))
     .execute();
 }
 
