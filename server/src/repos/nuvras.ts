@@ -8,6 +8,7 @@ import {
 } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { Database, NuvrasTable } from '../db/schema.js';
+import { queryTemplate } from '../db/template.js';
 import { NUVRA_MINUTES } from '../domain/vocabulary.js';
 import type { UserRow } from './users.js';
 
@@ -197,6 +198,33 @@ function literalLimit(limit: number) {
 /** Every nuvra expires at most this long after it was fired (its longest allowed duration). */
 const LONGEST_LIFE_MS = Math.max(...NUVRA_MINUTES) * 60_000;
 
+interface FeedShape {
+  vetcorner: boolean;
+  hasGender: boolean;
+  limit: number;
+}
+
+/** The feed query, compiled once per shape: building it costs more than running it. */
+const feedQuery = queryTemplate({
+  slots: ['channel', 'viewerId', 'gender', 'now', 'oldestOpen'],
+  shapeKey: (shape: FeedShape) => `${shape.vetcorner}:${shape.hasGender}:${shape.limit}`,
+  build: (db, shape, slot) => {
+    const viewer = {
+      id: slot.viewerId,
+      gender: shape.hasGender ? slot.gender : null,
+      vetcorner: shape.vetcorner,
+    };
+    return withParties(db)
+      .where('nuvras.status', '=', 'active')
+      .where('nuvras.channel', '=', slot.channel)
+      .where('nuvras.created_at', '>=', slot.oldestOpen)
+      .where(visibleTo(viewer, slot.now))
+      .orderBy('nuvras.created_at', 'desc')
+      .orderBy('nuvras.id', 'desc')
+      .limit(literalLimit(shape.limit));
+  },
+});
+
 /**
  * The open nuvras of a channel that this viewer may see, newest first. Nothing fired longer ago
  * than the longest duration can still be open: that bound lets the feed index walk only the
@@ -210,15 +238,11 @@ export function listFeed(
   limit: number,
 ): Promise<NuvraView[]> {
   const oldestOpen = new Date(Date.parse(now) - LONGEST_LIFE_MS).toISOString();
-  return withParties(db)
-    .where('nuvras.status', '=', 'active')
-    .where('nuvras.channel', '=', channel)
-    .where('nuvras.created_at', '>=', oldestOpen)
-    .where(visibleTo(viewer, now))
-    .orderBy('nuvras.created_at', 'desc')
-    .orderBy('nuvras.id', 'desc')
-    .limit(literalLimit(limit))
-    .execute();
+  return feedQuery(
+    db,
+    { vetcorner: viewer.vetcorner, hasGender: Boolean(viewer.gender), limit },
+    { channel, viewerId: viewer.id, gender: viewer.gender, now, oldestOpen },
+  );
 }
 
 /** What this user fired or answered, newest first: their archive, or everything else they kept. */

@@ -1,0 +1,61 @@
+import { CompiledQuery, type Compilable } from 'kysely';
+import type { Db } from './connect.js';
+
+type Slot<K extends string> = { readonly slot: K } | { readonly value: unknown };
+
+interface Plan<K extends string> {
+  sql: string;
+  parameters: Slot<K>[];
+}
+
+/** Marks each slot's place among the bound parameters: no real value is ever this text. */
+const marker = (key: string) => `\u0000slot\u0000${key}\u0000`;
+
+export interface TemplateSpec<S, K extends string, R> {
+  /** The values that change from call to call; everything else belongs to the shape. */
+  slots: readonly K[];
+  /** The same key for two shapes means the same SQL. */
+  shapeKey: (shape: S) => string;
+  /** Builds the query, passing `slot.x` wherever the value of `x` goes. */
+  build: (db: Db, shape: S, slot: Readonly<Record<K, never>>) => Compilable<R>;
+}
+
+/**
+ * A query built and compiled once per database handle and shape, then run with fresh values.
+ * Kysely builds and compiles a query anew on every call, which for the feed's nested conditions
+ * costs more than the database takes to run it. Each value is passed to the builder as a marker
+ * text; the compiled parameters show where it lands, and a call puts the real values there.
+ */
+export function queryTemplate<S, K extends string, R>(
+  spec: TemplateSpec<S, K, R>,
+): (db: Db, shape: S, values: Readonly<Record<K, unknown>>) => Promise<R[]> {
+  const plans = new WeakMap<Db, Map<string, Plan<K>>>();
+  const slotOf = new Map(spec.slots.map((key) => [marker(key), key]));
+  const markers = Object.fromEntries(spec.slots.map((key) => [key, marker(key)])) as Record<
+    K,
+    never
+  >;
+
+  const compile = (db: Db, shape: S): Plan<K> => {
+    const compiled = spec.build(db, shape, markers).compile();
+    if (compiled.sql.includes('\u0000')) throw new Error('a template slot ended up in SQL text');
+    return {
+      sql: compiled.sql,
+      parameters: compiled.parameters.map((value) => {
+        const slot = typeof value === 'string' ? slotOf.get(value) : undefined;
+        return slot === undefined ? { value } : { slot };
+      }),
+    };
+  };
+
+  return async (db, shape, values) => {
+    let byShape = plans.get(db);
+    if (!byShape) plans.set(db, (byShape = new Map()));
+    const key = spec.shapeKey(shape);
+    let plan = byShape.get(key);
+    if (!plan) byShape.set(key, (plan = compile(db, shape)));
+    const parameters = plan.parameters.map((p) => ('slot' in p ? values[p.slot] : p.value));
+    const result = await db.executeQuery<R>(CompiledQuery.raw(plan.sql, parameters));
+    return result.rows;
+  };
+}
