@@ -167,6 +167,11 @@ describe('ChatScreen squad', () => {
       respond_buddy: () => ({ ok: true }),
     });
     expect(await screen.findByText('GHOST\nwants to join your Squad')).toBeTruthy();
+    expect(screen.getByTestId('dialog-title-text')).toHaveStyle({
+      textAlign: 'center',
+      fontSize: 16,
+    });
+    expect(screen.getByTestId('dialog-title')).toHaveStyle({ justifyContent: 'center' });
     expect(screen.getByTestId('squad-incoming')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('squad-accept'));
     expect(await screen.findByText('GHOST added to your squad!')).toBeTruthy();

@@ -162,6 +162,8 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
     squadDialogOpen.current = true;
     const answer = await showDialog<SquadAnswer>({
       title: `${callsign}\nwants to join your Squad`,
+      titleAlign: 'center',
+      titleSize: 16,
       body: (close) => <SquadRequestBody close={close} />,
       actions: [],
       dismissible: false,
@@ -255,6 +257,7 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
     if (otherUserId === '') return;
     const yes = await showDialog<boolean>({
       title: action.title,
+      titleSize: 16,
       body: <Text style={styles.dialogText}>{action.text}</Text>,
       actions: [
         { label: 'Cancel', value: false, color: Colors.secondaryText },

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { Colors, css } from '../ui/colors';
 import { FireNuvraScreen } from './FireNuvraScreen';
 import { StackWith } from './fire/testNavigator';
 import { deferred, testBackend, withHosts, type Handler } from './home/testBackend';
@@ -70,6 +71,9 @@ describe('FireNuvraScreen sending', () => {
     await press('segment-squad');
     expect(screen.getByText('Only your squad members will see this nuvra')).toBeTruthy();
     await press('fire-send');
+    expect(screen.getByTestId('dialog-action-Send to Squad')).toHaveStyle({
+      backgroundColor: css(Colors.orange),
+    });
     await press('dialog-action-Cancel');
     await press('fire-send');
     await press('dialog-backdrop');

@@ -171,7 +171,7 @@ async function confirmSquad(): Promise<boolean> {
     body: 'This nuvra will only be visible to your squad members, not everyone.',
     actions: [
       { label: 'Cancel', value: false },
-      { label: 'Send to Squad', value: true, color: Colors.orange },
+      { label: 'Send to Squad', value: true, color: Colors.orange, filled: true },
     ],
   });
   return answer === true;

@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
+import { lookupTheme } from '../main/branchThemes';
 import { RefreshSignal } from '../main/refreshSignal';
+import { Colors, css } from '../ui/colors';
 import { HomeScreen } from './HomeScreen';
 import { deferred, paramsOf, testBackend, withHosts, type Handler } from './home/testBackend';
 
@@ -33,6 +36,9 @@ async function open(handlers: Record<string, Handler>) {
   );
   return { backend, onOpenChat, refreshSignal };
 }
+
+const army = lookupTheme('army');
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -177,6 +183,48 @@ describe('HomeScreen answering', () => {
   });
 });
 
+describe('HomeScreen sheets and dialogs are drawn in the branch', () => {
+  const own = active('n1', { is_mine: true });
+
+  test.each<[string, Record<string, unknown>[], string, Record<string, number>, number | null]>([
+    [
+      'the answer sheet',
+      [active('n1')],
+      'card-n1-respond',
+      { borderTopLeftRadius: 20, paddingTop: 12, paddingHorizontal: 24 },
+      army.primary,
+    ],
+    [
+      'the options sheet',
+      [own],
+      'card-n1',
+      { borderTopLeftRadius: 16, paddingTop: 20, paddingHorizontal: 20 },
+      null,
+    ],
+  ])('%s', async (_sheet, nuvras, opener, look, handle) => {
+    await open({ list_nuvras: () => ({ nuvras }) });
+    await fireEvent.press(await screen.findByTestId(opener));
+    await screen.findByTestId('bottom-sheet');
+    expect(styleOf('bottom-sheet')).toMatchObject({
+      backgroundColor: css(army.surface),
+      ...look,
+    });
+    if (handle === null) expect(screen.queryByTestId('bottom-sheet-handle')).toBeNull();
+    else expect(styleOf('bottom-sheet-handle')).toMatchObject({ backgroundColor: css(handle) });
+    await fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+  });
+
+  test('"Update Code" sits on the branch surface', async () => {
+    await open({ list_nuvras: () => ({ nuvras: [own] }) });
+    await fireEvent.press(await screen.findByTestId('card-n1'));
+    await fireEvent.press(await screen.findByTestId('nuvra-option-edit'));
+    expect(await screen.findByTestId('dialog')).toHaveStyle({
+      backgroundColor: css(army.surface),
+    });
+    await fireEvent.press(screen.getByTestId('dialog-action-Cancel'));
+  });
+});
+
 describe('HomeScreen own nuvras', () => {
   const own = active('n1', { is_mine: true, code: 'RTB' });
 
@@ -232,6 +280,9 @@ describe('HomeScreen tutorial', () => {
     expect(screen.queryByTestId('tutorial')).toBeNull();
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.getByTestId('tutorial')).toBeTruthy();
+    expect(screen.getByTestId('dialog-title-icon')).toHaveStyle({ color: css(army.accent) });
+    expect(screen.getByTestId('dialog-title-text')).toHaveStyle({ color: css(Colors.text) });
+    expect(screen.getByTestId('dialog-title-text')).toHaveTextContent('Welcome to NUVRA');
     expect(await AsyncStorage.getItem('tutorial_shown')).toBe('true');
     await fireEvent.press(screen.getByTestId('tutorial-got-it'));
     expect(screen.queryByTestId('tutorial')).toBeNull();

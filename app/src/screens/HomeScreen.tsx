@@ -26,6 +26,7 @@ import { type NuvraOption, NuvraOptionsSheet } from './home/NuvraOptionsSheet';
 import { type Audience, QuickFireSheet } from './home/QuickFireSheet';
 import { quickCodes } from './home/quickCodes';
 import { RespondSheet } from './home/RespondSheet';
+import { handleSheet, optionsSheet } from './home/sheetStyles';
 import { debugLog, failureText, refusal, useShown } from './home/screenLife';
 import { SwipeCard } from './home/SwipeCard';
 import { TutorialBody } from './home/TutorialBody';
@@ -114,6 +115,8 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
       if (!shown.current) return;
       void showDialog({
         title: 'Welcome to NUVRA',
+        titleIcon: { name: 'local-fire-department', color: _theme.accent },
+        titleColor: Colors.text,
         body: (close) => <TutorialBody theme={_theme} close={() => close()} />,
         actions: [],
       });
@@ -132,9 +135,10 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
   useRefreshSignal(refreshSignal, () => void _load({ silent: true }));
 
   async function _respond(record: BackendRecord) {
-    const yes = await showBottomSheet<boolean>((close) => (
-      <RespondSheet record={record} theme={_theme} close={close} />
-    ));
+    const yes = await showBottomSheet<boolean>(
+      (close) => <RespondSheet record={record} theme={_theme} close={close} />,
+      handleSheet(_theme, 20),
+    );
     if (yes !== true || !shown.current) return;
     const id = str(record, 'id');
     setRespondingId(id);
@@ -153,9 +157,10 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
 
   async function _quickFire(code: string) {
     if (firingNow.current) return;
-    const audience = await showBottomSheet<Audience>((close) => (
-      <QuickFireSheet code={code} theme={_theme} close={close} />
-    ));
+    const audience = await showBottomSheet<Audience>(
+      (close) => <QuickFireSheet code={code} theme={_theme} close={close} />,
+      handleSheet(_theme, 16),
+    );
     if (audience === undefined || !shown.current || firingNow.current) return;
     firingNow.current = true;
     setFiring(true);
@@ -178,9 +183,10 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
   }
 
   async function _showNuvraOptions(record: BackendRecord) {
-    const option = await showBottomSheet<NuvraOption>((close) => (
-      <NuvraOptionsSheet record={record} theme={_theme} close={close} />
-    ));
+    const option = await showBottomSheet<NuvraOption>(
+      (close) => <NuvraOptionsSheet record={record} theme={_theme} close={close} />,
+      optionsSheet(_theme),
+    );
     if (!shown.current) return;
     if (option === 'edit') await _editNuvraCode(record);
     if (option === 'cancel') await _cancelNuvra(record);
@@ -204,6 +210,7 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
     const typed = { current: str(record, 'code') };
     const save = await showDialog<boolean>({
       title: 'Update Code',
+      backgroundColor: _theme.surface,
       body: (
         <EditCodeBody
           initial={typed.current}

@@ -1,28 +1,50 @@
 import { type ReactNode, useContext } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../main/theme';
-import { css } from './colors';
+import { type Argb, css } from './colors';
 import { createOverlayStore, useOverlayStore } from './overlayStore';
+import { useDragToDismiss } from './sheetDrag';
 
 type SheetRender = (close: (value?: unknown) => void) => ReactNode;
+
+/** How a sheet is drawn; every field has the host's usual look as its default. */
+export interface BottomSheetOptions {
+  /** Defaults to the branch's `surface`. */
+  backgroundColor?: Argb;
+  /** The bar at the top; defaults to a faint white. */
+  handleColor?: Argb;
+  /** False: no handle bar (the sheet can still be dragged down). Default true. */
+  showHandle?: boolean;
+  /** Space between the handle bar and the content. Default 8. */
+  handleGap?: number;
+  /** Rounding of the two top corners. Default 20. */
+  cornerRadius?: number;
+  /** Space inside the sheet's edges; the safe area's bottom inset is added below. */
+  padding?: { top?: number; horizontal?: number; bottom?: number };
+}
 
 interface OpenSheet {
   readonly id: number;
   readonly render: SheetRender;
+  readonly options: BottomSheetOptions;
   readonly close: (value?: unknown) => void;
 }
+
+const DEFAULT_PADDING = { top: 8, horizontal: 0, bottom: 16 } as const;
+const DEFAULT_HANDLE_COLOR = 0x40ffffff;
 
 const store = createOverlayStore<ReadonlyArray<OpenSheet>>([]);
 let lastId = 0;
 
 /**
  * Opens a sheet from the foot of the screen; `render` gets `close` to finish with a value.
- * A tap above the sheet or the back action closes it with undefined.
+ * A tap above the sheet, dragging it down or the back action closes it with undefined.
  */
 export function showBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
+  options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = ++lastId;
@@ -31,14 +53,38 @@ export function showBottomSheet<T>(
       store.set((open) => open.filter((s) => s.id !== id));
       resolve(value as T | undefined);
     };
-    store.set((open) => [...open, { id, render: render as SheetRender, close }]);
+    store.set((open) => [...open, { id, render: render as SheetRender, options, close }]);
   });
+}
+
+function SheetHandle({ options }: { options: BottomSheetOptions }) {
+  if (options.showHandle === false) return null;
+  return (
+    <View
+      testID="bottom-sheet-handle"
+      style={[
+        styles.handle,
+        {
+          backgroundColor: css(options.handleColor ?? DEFAULT_HANDLE_COLOR),
+          marginBottom: options.handleGap ?? 8,
+        },
+      ]}
+    />
+  );
 }
 
 function SheetView({ sheet }: { sheet: OpenSheet }) {
   const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
   const dismiss = () => sheet.close(undefined);
+  const drag = useDragToDismiss(dismiss);
+  // A button under the pointer at the end of a drag gets a click; it is not a choice.
+  const choose = (value?: unknown) => {
+    if (!drag.justDragged()) sheet.close(value);
+  };
+  const { options } = sheet;
+  const padding = { ...DEFAULT_PADDING, ...options.padding };
+  const radius = options.cornerRadius ?? 20;
   return (
     <Modal transparent visible animationType="slide" onRequestClose={dismiss}>
       <View style={styles.fill}>
@@ -48,19 +94,26 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
           style={styles.backdrop}
           onPress={dismiss}
         />
-        <View
+        <Animated.View
           testID="bottom-sheet"
+          onLayout={drag.onLayout}
+          {...drag.panHandlers}
           style={[
             styles.sheet,
             {
-              backgroundColor: css(theme.branch.surface),
-              paddingBottom: 16 + (insets?.bottom ?? 0),
+              backgroundColor: css(options.backgroundColor ?? theme.branch.surface),
+              borderTopLeftRadius: radius,
+              borderTopRightRadius: radius,
+              paddingTop: padding.top,
+              paddingHorizontal: padding.horizontal,
+              paddingBottom: padding.bottom + (insets?.bottom ?? 0),
+              transform: [{ translateY: drag.offset }],
             },
           ]}
         >
-          <View style={styles.handle} />
-          {sheet.render(sheet.close)}
-        </View>
+          <SheetHandle options={options} />
+          {sheet.render(choose)}
+        </Animated.View>
       </View>
     </Modal>
   );
@@ -88,18 +141,6 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.5)',
   },
-  sheet: {
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    paddingTop: 8,
-    maxHeight: '85%',
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.25)',
-    marginBottom: 8,
-  },
+  sheet: { maxHeight: '85%' },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
 });

@@ -9,15 +9,27 @@ import {
   View,
 } from 'react-native';
 
-import { useAppTheme } from '../main/theme';
+import { type AppTheme, useAppTheme } from '../main/theme';
 import { type Argb, Colors, css } from './colors';
+import { Icon } from './Icon';
 import { createOverlayStore, useOverlayStore } from './overlayStore';
 
 export interface DialogAction<T> {
   label: string;
   value: T;
+  /** Text colour of a text button, or the fill of a filled one. Defaults to the branch's accent. */
+  color?: Argb;
+  /** A raised button filled with `color` and white text, for the confirming choice. */
+  filled?: boolean;
+}
+
+/** A glyph drawn 8 px left of the title text. */
+export interface DialogTitleIcon {
+  name: string;
   /** Defaults to the branch's accent colour. */
   color?: Argb;
+  /** Default 24. */
+  size?: number;
 }
 
 export interface DialogOptions<T> {
@@ -27,6 +39,15 @@ export interface DialogOptions<T> {
   actions: ReadonlyArray<DialogAction<T>>;
   /** False: a tap outside and the back action leave the dialog open. Default true. */
   dismissible?: boolean;
+  titleIcon?: DialogTitleIcon;
+  /** Default 'left'; 'center' centres the icon and every line of the title. */
+  titleAlign?: 'left' | 'center';
+  /** Defaults to the branch's accent colour. */
+  titleColor?: Argb;
+  /** Default 18. */
+  titleSize?: number;
+  /** Defaults to the fixed card colour 0xFF131A2A. */
+  backgroundColor?: Argb;
 }
 
 interface OpenDialog {
@@ -51,9 +72,71 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>
   });
 }
 
+function DialogTitle({ options, theme }: { options: DialogOptions<unknown>; theme: AppTheme }) {
+  const { title, titleIcon, titleAlign = 'left', titleColor, titleSize = 18 } = options;
+  const centred = titleAlign === 'center';
+  return (
+    <View testID="dialog-title" style={[styles.titleRow, centred && styles.titleRowCentred]}>
+      {titleIcon ? (
+        <Icon
+          testID="dialog-title-icon"
+          name={titleIcon.name}
+          size={titleIcon.size ?? 24}
+          color={titleIcon.color ?? theme.branch.accent}
+          style={styles.titleIcon}
+        />
+      ) : null}
+      <Text
+        testID="dialog-title-text"
+        style={[
+          styles.title,
+          {
+            color: css(titleColor ?? theme.branch.accent),
+            fontSize: titleSize,
+            textAlign: centred ? 'center' : 'left',
+          },
+        ]}
+      >
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+function DialogActionButton<T>(props: {
+  action: DialogAction<T>;
+  theme: AppTheme;
+  onPress: () => void;
+}) {
+  const { action, theme, onPress } = props;
+  const color = action.color ?? theme.branch.accent;
+  const raised = theme.raisedButton;
+  return (
+    <Pressable
+      testID={`dialog-action-${action.label}`}
+      accessibilityRole="button"
+      style={[
+        styles.action,
+        action.filled && {
+          ...styles.filledAction,
+          backgroundColor: css(color),
+          borderRadius: raised.radius,
+          paddingHorizontal: raised.paddingHorizontal,
+          paddingVertical: raised.paddingVertical,
+        },
+      ]}
+      onPress={onPress}
+    >
+      <Text style={[styles.actionText, { color: css(action.filled ? raised.foreground : color) }]}>
+        {action.label}
+      </Text>
+    </Pressable>
+  );
+}
+
 function DialogView({ dialog }: { dialog: OpenDialog }) {
   const theme = useAppTheme();
-  const { title, body, actions, dismissible = true } = dialog.options;
+  const { body, actions, dismissible = true, backgroundColor = Colors.card } = dialog.options;
   const dismiss = () => {
     if (dismissible) dialog.close(undefined);
   };
@@ -70,30 +153,33 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
           style={styles.backdrop}
           onPress={dismiss}
         />
-        <View testID="dialog" accessibilityRole="alert" style={styles.card}>
-          <Text style={[styles.title, { color: css(theme.branch.accent) }]}>{title}</Text>
+        <View
+          testID="dialog"
+          accessibilityRole="alert"
+          style={[
+            styles.card,
+            { backgroundColor: css(backgroundColor) },
+            actions.length === 0 && styles.cardWithoutActions,
+          ]}
+        >
+          <DialogTitle options={dialog.options} theme={theme} />
           {typeof content === 'string' ? (
             <Text style={styles.body}>{content}</Text>
           ) : content != null ? (
             <View style={styles.bodyView}>{content}</View>
           ) : null}
-          <View style={styles.actions}>
-            {actions.map((action) => (
-              <Pressable
-                key={action.label}
-                testID={`dialog-action-${action.label}`}
-                accessibilityRole="button"
-                style={styles.action}
-                onPress={() => dialog.close(action.value)}
-              >
-                <Text
-                  style={[styles.actionText, { color: css(action.color ?? theme.branch.accent) }]}
-                >
-                  {action.label}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
+          {actions.length > 0 ? (
+            <View style={styles.actions}>
+              {actions.map((action) => (
+                <DialogActionButton
+                  key={action.label}
+                  action={action}
+                  theme={theme}
+                  onPress={() => dialog.close(action.value)}
+                />
+              ))}
+            </View>
+          ) : null}
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -125,7 +211,6 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: css(Colors.card),
     borderRadius: 16,
     borderWidth: 1,
     borderColor: css(Colors.border),
@@ -133,10 +218,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 8,
   },
-  title: { fontSize: 18, fontWeight: '700', marginBottom: 12 },
+  // Without a button row the body's own controls end the dialog; keep the same margin as above.
+  cardWithoutActions: { paddingBottom: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  titleRowCentred: { justifyContent: 'center' },
+  titleIcon: { marginRight: 8 },
+  title: { flexShrink: 1, fontWeight: '700' },
   body: { color: css(Colors.text), fontSize: 14, lineHeight: 20 },
   bodyView: {},
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 16 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 16,
+  },
   action: { paddingHorizontal: 12, paddingVertical: 10 },
+  // A raised button needs room from its neighbour and from the card's lower edge.
+  filledAction: { marginLeft: 8, marginBottom: 8 },
   actionText: { fontSize: 14, fontWeight: '700' },
 });

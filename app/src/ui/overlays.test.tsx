@@ -1,19 +1,39 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BottomSheetHost, showBottomSheet } from './bottomSheet';
-import { DialogHost, showDialog } from './dialog';
+import { lookupTheme } from '../main/branchThemes';
+import { deriveAppTheme, ThemeContext } from '../main/theme';
+import { type BottomSheetOptions, BottomSheetHost, showBottomSheet } from './bottomSheet';
+import { Colors, css } from './colors';
+import { type DialogOptions, DialogHost, showDialog } from './dialog';
 import { DEFAULT_MESSAGE_BAR_MS, MessageBarHost, showError, showMessageBar } from './messageBar';
+import { releaseDismisses } from './sheetDrag';
+
+// A branch whose surface differs from the fixed card colour, so the two cannot be confused.
+const army = lookupTheme('army');
+const armyTheme = {
+  theme: deriveAppTheme(army),
+  setBranchTheme: () => {},
+  animatedBackground: css(army.background),
+};
 
 async function renderHosts() {
   await render(
-    <View>
-      <MessageBarHost />
-      <DialogHost />
-      <BottomSheetHost />
-    </View>,
+    <ThemeContext.Provider value={armyTheme}>
+      <View>
+        <MessageBarHost />
+        <DialogHost />
+        <BottomSheetHost />
+      </View>
+    </ThemeContext.Provider>,
   );
+  // The hosts' lists outlive a render; close what an earlier test left open.
+  for (const id of ['dialog-backdrop', 'bottom-sheet-backdrop']) {
+    for (const backdrop of screen.queryAllByTestId(id)) await fireEvent.press(backdrop);
+  }
 }
+
+const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
@@ -138,6 +158,83 @@ describe('dialog', () => {
   });
 });
 
+describe('dialog look', () => {
+  async function open(options: Partial<DialogOptions<number>>) {
+    await renderHosts();
+    await act(async () => {
+      void showDialog<number>({ title: 'Title', actions: [{ label: 'OK', value: 1 }], ...options });
+    });
+  }
+
+  it('draws a left-aligned title in the branch accent on the card colour by default', async () => {
+    await open({});
+    expect(styleOf('dialog')).toMatchObject({
+      backgroundColor: css(Colors.card),
+      borderRadius: 16,
+    });
+    expect(styleOf('dialog-title-text')).toMatchObject({
+      color: css(army.accent),
+      fontSize: 18,
+      textAlign: 'left',
+    });
+    expect(styleOf('dialog-title').justifyContent).toBeUndefined();
+    expect(screen.queryByTestId('dialog-title-icon')).toBeNull();
+  });
+
+  it.each<[string, Partial<DialogOptions<number>>, string, Record<string, unknown>]>([
+    [
+      'background',
+      { backgroundColor: army.surface },
+      'dialog',
+      { backgroundColor: css(army.surface) },
+    ],
+    ['title colour', { titleColor: Colors.text }, 'dialog-title-text', { color: css(Colors.text) }],
+    ['title size', { titleSize: 16 }, 'dialog-title-text', { fontSize: 16 }],
+    ['centred title', { titleAlign: 'center' }, 'dialog-title-text', { textAlign: 'center' }],
+    ['centred title row', { titleAlign: 'center' }, 'dialog-title', { justifyContent: 'center' }],
+  ])('takes its %s from the options', async (_what, options, testID, expected) => {
+    await open(options);
+    expect(styleOf(testID)).toMatchObject(expected);
+  });
+
+  it('puts a title icon 8 px before the title, in the accent unless told otherwise', async () => {
+    await open({ titleIcon: { name: 'local_fire_department' } });
+    const icon = screen.getByTestId('dialog-title-icon');
+    expect(icon).toHaveStyle({ color: css(army.accent), fontSize: 24, marginRight: 8 });
+    const row = screen.getByTestId('dialog-title');
+    expect(row).toHaveStyle({ flexDirection: 'row' });
+    await fireEvent.press(screen.getByTestId('dialog-action-OK'));
+
+    await act(async () => {
+      void showDialog({
+        title: 'Update Required',
+        titleIcon: { name: 'warning', color: 0xfff44336, size: 30 },
+        actions: [],
+      });
+    });
+    expect(screen.getByTestId('dialog-title-icon')).toHaveStyle({
+      color: css(0xfff44336),
+      fontSize: 30,
+    });
+  });
+
+  it('fills a filled action with its colour and white text; others are coloured text', async () => {
+    await open({
+      actions: [
+        { label: 'Cancel', value: 0 },
+        { label: 'Send to Squad', value: 1, color: Colors.orange, filled: true },
+      ],
+    });
+    expect(styleOf('dialog-action-Send to Squad')).toMatchObject({
+      backgroundColor: css(Colors.orange),
+      borderRadius: 8,
+    });
+    expect(screen.getByText('Send to Squad')).toHaveStyle({ color: css(0xffffffff) });
+    expect(styleOf('dialog-action-Cancel').backgroundColor).toBeUndefined();
+    expect(screen.getByText('Cancel')).toHaveStyle({ color: css(army.accent) });
+  });
+});
+
 describe('bottom sheet', () => {
   it('resolves with the value given to close, or undefined from a tap above it', async () => {
     await renderHosts();
@@ -159,5 +256,153 @@ describe('bottom sheet', () => {
     });
     await fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
     await expect(dismissed).resolves.toBeUndefined();
+  });
+});
+
+describe('bottom sheet look', () => {
+  async function open(options?: BottomSheetOptions) {
+    await renderHosts();
+    await act(async () => void showBottomSheet(() => <Text>Body</Text>, options));
+  }
+
+  it('keeps the host look without options: surface, faint handle, corners 20', async () => {
+    await open();
+    expect(styleOf('bottom-sheet')).toMatchObject({
+      backgroundColor: css(army.surface),
+      borderTopLeftRadius: 20,
+      borderTopRightRadius: 20,
+      paddingTop: 8,
+      paddingHorizontal: 0,
+      paddingBottom: 16,
+    });
+    expect(styleOf('bottom-sheet-handle')).toMatchObject({
+      width: 40,
+      height: 4,
+      borderRadius: 2,
+      backgroundColor: 'rgba(255,255,255,0.251)',
+      marginBottom: 8,
+    });
+  });
+
+  it('draws the handle, background, corners and padding it is given', async () => {
+    await open({
+      backgroundColor: Colors.card,
+      handleColor: army.primary,
+      handleGap: 20,
+      cornerRadius: 16,
+      padding: { top: 12, horizontal: 24, bottom: 32 },
+    });
+    expect(styleOf('bottom-sheet')).toMatchObject({
+      backgroundColor: css(Colors.card),
+      borderTopLeftRadius: 16,
+      borderTopRightRadius: 16,
+      paddingTop: 12,
+      paddingHorizontal: 24,
+      paddingBottom: 32,
+    });
+    expect(styleOf('bottom-sheet-handle')).toMatchObject({
+      backgroundColor: css(army.primary),
+      marginBottom: 20,
+    });
+  });
+
+  it('leaves the handle out when told to', async () => {
+    await open({ showHandle: false });
+    expect(screen.queryByTestId('bottom-sheet-handle')).toBeNull();
+    expect(screen.getByText('Body')).toBeTruthy();
+  });
+});
+
+describe('dragging a bottom sheet down', () => {
+  // The touch record that the responder system hands to a pan gesture.
+  let last = { y: 0, t: 0 };
+  function touchAt(y: number, t: number) {
+    const touch = {
+      touchActive: true,
+      startPageX: 0,
+      startPageY: 0,
+      startTimeStamp: 0,
+      currentPageX: 0,
+      currentPageY: y,
+      currentTimeStamp: t,
+      previousPageX: 0,
+      previousPageY: last.y,
+      previousTimeStamp: last.t,
+    };
+    last = { y, t };
+    return {
+      nativeEvent: { touches: [{ pageX: 0, pageY: y }], changedTouches: [], pageX: 0, pageY: y },
+      touchHistory: {
+        numberActiveTouches: 1,
+        indexOfSingleActiveTouch: 0,
+        mostRecentTimeStamp: t,
+        touchBank: [touch],
+      },
+    };
+  }
+
+  /**
+   * Drags from the top of a 400 px sheet down to `y`, arriving after `ms`, and lets go. The
+   * handlers are called as the responder system calls them: fireEvent asks a pan responder's
+   * "should set" handlers without a touch record and so never reaches them.
+   */
+  async function drag(y: number, ms: number) {
+    const handlers = screen.getByTestId('bottom-sheet').props;
+    last = { y: 0, t: 0 };
+    await act(async () => {
+      expect(handlers.onMoveShouldSetResponderCapture(touchAt(20, 10))).toBe(true);
+      handlers.onResponderGrant(touchAt(20, 10));
+      handlers.onResponderMove(touchAt(y, 10 + ms));
+      handlers.onResponderRelease(touchAt(y, 10 + ms));
+    });
+  }
+
+  async function openSheet() {
+    await renderHosts();
+    let answer: Promise<string | undefined> = Promise.resolve('unset');
+    await act(async () => {
+      answer = showBottomSheet<string>((close) => (
+        <Pressable testID="sheet-yes" onPress={() => close('yes')}>
+          <Text>Yes</Text>
+        </Pressable>
+      ));
+    });
+    await act(async () =>
+      screen.getByTestId('bottom-sheet').props.onLayout({
+        nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 400 } },
+      }),
+    );
+    return () => answer;
+  }
+
+  it.each([
+    ['more than half its height, slowly', 300, 1000],
+    ['a short, quick flick', 80, 50],
+  ])('closes it with no answer after %s', async (_how, y, ms) => {
+    const answer = await openSheet();
+    await drag(y, ms);
+    await expect(answer()).resolves.toBeUndefined();
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+  });
+
+  it('springs back after a short, slow drag, and ignores the click that ends the drag', async () => {
+    const answer = await openSheet();
+    await drag(100, 1000);
+    // A browser follows a mouse drag that ends on a button with a click in the same task.
+    await fireEvent.press(screen.getByTestId('sheet-yes'));
+    expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(200));
+    await fireEvent.press(screen.getByTestId('sheet-yes'));
+    await expect(answer()).resolves.toBe('yes');
+  });
+
+  it.each<[string, number, number, number | null, boolean]>([
+    ['past half the height', 201, 0, 400, true],
+    ['exactly half the height', 200, 0, 400, false],
+    ['a flick of 0.7 px/ms', 10, 0.7, 400, true],
+    ['slower than a flick', 10, 0.69, 400, false],
+    ['far down before the sheet was measured', 1000, 0, null, false],
+  ])('release rule: %s', (_case, dy, vy, height, dismisses) => {
+    expect(releaseDismisses(dy, vy, height)).toBe(dismisses);
   });
 });

@@ -55,7 +55,8 @@ export function NuvraOptionsSheet({ record, theme, close }: NuvraOptionsSheetPro
 }
 
 const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingTop: 8 },
+  // The host gives the 20 px all round; 8 px more below the last row.
+  sheet: { paddingBottom: 8 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontSize: 18, fontWeight: '700' },
   code: { fontWeight: '800', letterSpacing: 2, fontFamily: 'monospace' },

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BranchTheme } from '../../main/branchThemes';
 import { Colors, css, withOpacity, type Argb } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
-import { sheetStyles } from './sheetStyles';
 
 export type Audience = 'all' | 'squad';
 
@@ -16,7 +15,7 @@ export interface QuickFireSheetProps {
 /** "Fire nuvra: CODE": everyone or the squad only. */
 export function QuickFireSheet({ code, theme, close }: QuickFireSheetProps) {
   return (
-    <View style={sheetStyles.content}>
+    <View>
       <Text style={[styles.title, { color: css(theme.accent) }]}>Fire nuvra: {code}</Text>
       <Text style={styles.subtitle}>Who should see this nuvra?</Text>
       <View style={styles.choices}>
@@ -71,7 +70,7 @@ function Choice({ label, icon, color, tint, onPress }: ChoiceProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '700', marginTop: 8 },
+  title: { fontSize: 18, fontWeight: '700' },
   subtitle: { color: css(Colors.secondaryText), fontSize: 13, marginTop: 6 },
   choices: { flexDirection: 'row', gap: 12, marginTop: 20 },
   choice: {

@@ -4,7 +4,6 @@ import { str, type BackendRecord } from '../../api/records';
 import { isKnownBranch, lookupTheme, type BranchTheme } from '../../main/branchThemes';
 import { Colors, css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
-import { sheetStyles } from './sheetStyles';
 
 export interface RespondSheetProps {
   record: BackendRecord;
@@ -21,7 +20,7 @@ export function RespondSheet({ record, theme, close }: RespondSheetProps) {
   const owner = isKnownBranch(branch) ? lookupTheme(branch) : null;
   const accent = owner?.accent ?? theme.accent;
   return (
-    <View style={sheetStyles.content}>
+    <View>
       <Text style={styles.title}>Answer this nuvra?</Text>
       <Text style={styles.subtitle}>You&apos;ll be connected in a private chat</Text>
       <View
@@ -71,7 +70,7 @@ export function RespondSheet({ record, theme, close }: RespondSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: css(Colors.text), fontSize: 18, fontWeight: '700', marginTop: 12 },
+  title: { color: css(Colors.text), fontSize: 18, fontWeight: '700' },
   subtitle: { color: css(Colors.dimText), fontSize: 12, marginTop: 4 },
   box: {
     marginTop: 16,

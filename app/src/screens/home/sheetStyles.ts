@@ -1,6 +1,26 @@
-import { StyleSheet } from 'react-native';
+import type { BranchTheme } from '../../main/branchThemes';
+import type { BottomSheetOptions } from '../../ui/bottomSheet';
 
-// The sheet host draws the rounded surface and the handle; this pads the content inside it.
-export const sheetStyles = StyleSheet.create({
-  content: { paddingHorizontal: 24, paddingTop: 4, paddingBottom: 16 },
-});
+/**
+ * The answer and quick-fire sheets: the branch's `primary` handle, then `handleGap` of space;
+ * 24 px from the sides, 12 px at the top and 32 px at the foot. The host draws the surface.
+ */
+export function handleSheet(theme: BranchTheme, handleGap: number): BottomSheetOptions {
+  return {
+    backgroundColor: theme.surface,
+    handleColor: theme.primary,
+    handleGap,
+    cornerRadius: 20,
+    padding: { top: 12, horizontal: 24, bottom: 32 },
+  };
+}
+
+/** The own-nuvra options sheet: no handle, corners rounded 16, 20 px of space all round. */
+export function optionsSheet(theme: BranchTheme): BottomSheetOptions {
+  return {
+    backgroundColor: theme.surface,
+    showHandle: false,
+    cornerRadius: 16,
+    padding: { top: 20, horizontal: 20, bottom: 20 },
+  };
+}

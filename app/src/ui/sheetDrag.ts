@@ -1,0 +1,71 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { Animated, type LayoutChangeEvent, PanResponder } from 'react-native';
+
+/** Downward speed (px per ms) at which letting go always closes the sheet: a flick. */
+const FLICK_SPEED = 0.7;
+/** Movement before a vertical drag takes over from the content's own touches. */
+const DRAG_SLOP = 8;
+const SPRING_BACK_MS = 150;
+
+/** True when a drag that ended `dy` px down at `vy` px/ms closes a sheet `height` px tall. */
+export function releaseDismisses(dy: number, vy: number, height: number | null): boolean {
+  if (vy >= FLICK_SPEED) return true;
+  return height !== null && height > 0 && dy > height / 2;
+}
+
+export interface SheetDrag {
+  /** How far the sheet follows the finger down; never above its resting place. */
+  offset: Animated.Value;
+  panHandlers: ReturnType<typeof PanResponder.create>['panHandlers'];
+  onLayout: (e: LayoutChangeEvent) => void;
+  /** Browsers follow a mouse drag that ends on a button with a click; that click is no choice. */
+  justDragged(): boolean;
+}
+
+/** Lets a bottom sheet be dragged down and closed, as a tap above it closes it. */
+export function useDragToDismiss(onDismiss: () => void): SheetDrag {
+  const offset = useRef(new Animated.Value(0)).current;
+  const height = useRef<number | null>(null);
+  const dragging = useRef(false);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+
+  useEffect(() => () => offset.stopAnimation(), [offset]);
+
+  const responder = useMemo(() => {
+    const finish = (dy: number, vy: number) => {
+      // The click that may follow this release arrives in the same task; forget the drag after it.
+      setTimeout(() => (dragging.current = false), 0);
+      if (releaseDismisses(dy, vy, height.current)) {
+        dismiss.current();
+        return;
+      }
+      Animated.timing(offset, {
+        toValue: 0,
+        duration: SPRING_BACK_MS,
+        useNativeDriver: false,
+      }).start();
+    };
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_e, g) => g.dy > DRAG_SLOP && g.dy > Math.abs(g.dx),
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        offset.stopAnimation();
+        dragging.current = true;
+      },
+      onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_e, g) => finish(g.dy, g.vy),
+      // Taken away by the system: not a choice to close, so the sheet goes back.
+      onPanResponderTerminate: () => finish(0, 0),
+    });
+  }, [offset]);
+
+  return {
+    offset,
+    panHandlers: responder.panHandlers,
+    onLayout: (e) => {
+      height.current = e.nativeEvent.layout.height;
+    },
+    justDragged: () => dragging.current,
+  };
+}
