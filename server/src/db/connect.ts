@@ -5,6 +5,7 @@ import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { namedStatementPool } from './postgres.js';
 import { sqliteDialect } from './sqlite.js';
 
 export type Db = Kysely<Database>;
@@ -31,7 +32,7 @@ export async function openDatabase(target: DbTarget): Promise<Db> {
 function dialectFor(target: DbTarget) {
   if (target.databaseUrl) {
     return new PostgresDialect({
-      pool: new pg.Pool({ connectionString: target.databaseUrl, max: 20 }),
+      pool: namedStatementPool(new pg.Pool({ connectionString: target.databaseUrl, max: 20 })),
     });
   }
   fs.mkdirSync(target.dataDir, { recursive: true });
