@@ -169,7 +169,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
             <View style={styles.bodyView}>{content}</View>
           ) : null}
           {actions.length > 0 ? (
-            <View style={styles.actions}>
+            <View style={[styles.actions, actions.some((a) => a.filled) && styles.actionsRaised]}>
               {actions.map((action) => (
                 <DialogActionButton
                   key={action.label}
@@ -234,7 +234,8 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   action: { paddingHorizontal: 12, paddingVertical: 10 },
-  // A raised button needs room from its neighbour and from the card's lower edge.
-  filledAction: { marginLeft: 8, marginBottom: 8 },
+  filledAction: { marginLeft: 8 },
+  // A raised button needs the card's usual 24 px below it; text buttons carry their own padding.
+  actionsRaised: { marginBottom: 16 },
   actionText: { fontSize: 14, fontWeight: '700' },
 });
