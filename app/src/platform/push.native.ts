@@ -1,35 +1,23 @@
+import type * as FirebaseMessaging from '@react-native-firebase/messaging';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+
 import type { PushHandler, PushMessage, PushService } from './push';
 
-// Firebase Cloud Messaging through @react-native-firebase/messaging (modular API). The package is
-// loaded lazily and optionally: builds without it (the browser build, unit tests, a phone build
-// made without Firebase credentials) get a facility whose calls fail, and push setup logs that.
-type Messaging = object;
-interface RemoteMessage {
-  data?: Record<string, unknown>;
-  notification?: { title?: string; body?: string };
-}
-interface FirebaseMessaging {
-  getMessaging(): Messaging;
-  requestPermission(
-    messaging: Messaging,
-    permissions?: { alert?: boolean; badge?: boolean; sound?: boolean },
-  ): Promise<number>;
-  getToken(messaging: Messaging): Promise<string>;
-  subscribeToTopic(messaging: Messaging, topic: string): Promise<void>;
-  onMessage(messaging: Messaging, listener: (message: RemoteMessage) => void): () => void;
-}
+// Firebase Cloud Messaging through @react-native-firebase/messaging (modular API). The package
+// throws as soon as it is loaded in a binary without its native module (Expo Go, unit tests), so
+// it is loaded on first use: there the calls fail, push setup logs why, and the app goes on.
+// A build with the native module but without Firebase files fails the same way, at getMessaging.
+type Fcm = typeof FirebaseMessaging;
 
-// FCM's AuthorizationStatus: AUTHORIZED = 1, PROVISIONAL = 2.
-const GRANTED = new Set([1, 2]);
+let loaded: Fcm | null | undefined;
 
-let loaded: FirebaseMessaging | null | undefined;
-
-function firebase(): FirebaseMessaging {
+/** The messaging module, or an error saying that this build has none. */
+export function loadFirebaseMessaging(): Fcm {
   if (loaded === undefined) {
     try {
-      // A require in try/catch is an optional dependency for Metro and for jest.
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      loaded = require('@react-native-firebase/messaging') as FirebaseMessaging;
+      loaded = require('@react-native-firebase/messaging') as Fcm;
     } catch {
       loaded = null;
     }
@@ -38,12 +26,28 @@ function firebase(): FirebaseMessaging {
   return loaded;
 }
 
+/** FCM data values are strings; anything else (never sent by the backend) is left out. */
 export function toPushMessage(message: RemoteMessage): PushMessage {
   const data: Record<string, string> = {};
   for (const [key, value] of Object.entries(message.data ?? {})) {
     if (typeof value === 'string') data[key] = value;
   }
-  return { data, notification: message.notification ?? null };
+  const notification = message.notification
+    ? { title: message.notification.title, body: message.notification.body }
+    : null;
+  return { data, notification };
+}
+
+// Android 13 made showing notifications a runtime permission, and FCM's own request answers
+// "authorized" there without asking, so Android asks through the system dialog.
+const ANDROID_RUNTIME_PERMISSION_API = 33;
+
+async function requestAndroidPermission(): Promise<boolean> {
+  if (Number(Platform.Version) < ANDROID_RUNTIME_PERMISSION_API) return true;
+  const answer = await PermissionsAndroid.request(
+    PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+  );
+  return answer === PermissionsAndroid.RESULTS.GRANTED;
 }
 
 export const push: PushService = {
@@ -51,25 +55,32 @@ export const push: PushService = {
     // FCM tokens belong to the device; the backend learns the owner through update_profile.
   },
   async requestPermission() {
-    const fcm = firebase();
-    const status = await fcm.requestPermission(fcm.getMessaging(), {
+    const fcm = loadFirebaseMessaging();
+    // Fails first in a build without Firebase, so nobody is asked for a permission it cannot use.
+    const messaging = fcm.getMessaging();
+    if (Platform.OS === 'android') return requestAndroidPermission();
+    const status = await fcm.requestPermission(messaging, {
       alert: true,
       badge: true,
       sound: true,
     });
-    return GRANTED.has(status);
+    return (
+      status === fcm.AuthorizationStatus.AUTHORIZED ||
+      status === fcm.AuthorizationStatus.PROVISIONAL
+    );
   },
   async getToken() {
-    const fcm = firebase();
+    const fcm = loadFirebaseMessaging();
+    // The backend addresses phones by FCM registration token ("fcm_token"), not by installation id.
     const token = await fcm.getToken(fcm.getMessaging());
     return token || null;
   },
   async subscribeToTopic(topic) {
-    const fcm = firebase();
+    const fcm = loadFirebaseMessaging();
     await fcm.subscribeToTopic(fcm.getMessaging(), topic);
   },
   onForegroundMessage(handler: PushHandler) {
-    const fcm = firebase();
+    const fcm = loadFirebaseMessaging();
     return fcm.onMessage(fcm.getMessaging(), (message) => handler(toPushMessage(message)));
   },
 };

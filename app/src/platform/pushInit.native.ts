@@ -1,49 +1,35 @@
-import { toPushMessage } from './push.native';
+import type * as FirebaseApp from '@react-native-firebase/app';
+
+import { loadFirebaseMessaging, toPushMessage } from './push.native';
 import type { BackgroundPushHandler } from './pushInit';
 
-// Firebase through @react-native-firebase (modular API), loaded optionally like the push
-// facility itself: a build without Firebase still starts, and start-up logs why push is off.
+// The Firebase app package is loaded on first use for the same reason as the messaging package:
+// it throws on load in a binary without its native module, and start-up only logs that.
+type App = typeof FirebaseApp;
 
-interface RemoteMessage {
-  data?: Record<string, unknown>;
-  notification?: { title?: string; body?: string };
-}
-interface FirebaseApp {
-  getApp(): unknown;
-}
-interface FirebaseMessaging {
-  getMessaging(): object;
-  setBackgroundMessageHandler(
-    messaging: object,
-    handler: (message: RemoteMessage) => Promise<void>,
-  ): void;
-}
-
-function firebaseApp(): FirebaseApp {
+function loadFirebaseApp(): App {
   try {
-    // A require in try/catch is an optional dependency for Metro and for jest.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('@react-native-firebase/app') as FirebaseApp;
+    return require('@react-native-firebase/app') as App;
   } catch {
     throw new Error('Firebase is not available in this build');
   }
 }
 
-function firebaseMessaging(): FirebaseMessaging {
+/**
+ * The native SDK makes the default app from the build's Firebase files; this confirms it exists
+ * (getApp throws when the build was made without them).
+ */
+export async function initPushContext(): Promise<void> {
+  const firebase = loadFirebaseApp();
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    return require('@react-native-firebase/messaging') as FirebaseMessaging;
-  } catch {
-    throw new Error('Firebase Cloud Messaging is not available in this build');
+    firebase.getApp();
+  } catch (error) {
+    throw new Error('Firebase is not configured in this build', { cause: error });
   }
 }
 
-/** The native SDK makes the default app from the build's configuration; this confirms it exists. */
-export async function initPushContext(): Promise<void> {
-  firebaseApp().getApp();
-}
-
 export function registerBackgroundHandler(handler: BackgroundPushHandler): void {
-  const fcm = firebaseMessaging();
+  const fcm = loadFirebaseMessaging();
   fcm.setBackgroundMessageHandler(fcm.getMessaging(), (message) => handler(toPushMessage(message)));
 }
