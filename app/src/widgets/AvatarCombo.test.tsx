@@ -80,4 +80,19 @@ describe('AvatarCombo', () => {
     const names = [...all('RNSVGRadialGradient'), ...all('RNSVGFilter')].map((n) => n.props.name);
     expect(new Set(names).size).toBe(4);
   });
+
+  it.each([
+    ['colour', { color: 0xff2255aa }],
+    ['shape', { shape: 'hexagon' }],
+    ['icon', { icon: 0xe491 }],
+    ['font', { font: 'FontAwesome', icon: 0xf005 }],
+  ])('redraws a shown avatar when its %s changes', async (_name, change) => {
+    const screen = await render(<AvatarCombo avatar={dogTagStar} size={56} />);
+    const drawn = () => JSON.stringify(screen.toJSON());
+    const before = drawn();
+    await screen.rerender(<AvatarCombo avatar={{ ...dogTagStar }} size={56} />);
+    expect(drawn()).toBe(before);
+    await screen.rerender(<AvatarCombo avatar={{ ...dogTagStar, ...change }} size={56} />);
+    expect(drawn()).not.toBe(before);
+  });
 });

@@ -65,4 +65,19 @@ export const AvatarCombo = memo(function AvatarCombo({ avatar, size, style }: Av
       style={style}
     />
   );
-});
+}, sameAvatarProps);
+
+/**
+ * Cards build their avatar record afresh on every render; comparing its fields keeps such a
+ * render from reaching the drawing.
+ */
+function sameAvatarProps(a: AvatarComboProps, b: AvatarComboProps): boolean {
+  return (
+    a.size === b.size &&
+    a.style === b.style &&
+    a.avatar.icon === b.avatar.icon &&
+    a.avatar.font === b.avatar.font &&
+    a.avatar.color === b.avatar.color &&
+    a.avatar.shape === b.avatar.shape
+  );
+}

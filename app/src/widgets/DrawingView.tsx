@@ -1,7 +1,5 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { memo, useId, type ReactElement } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, {
   Circle,
   Defs,
@@ -14,30 +12,10 @@ import Svg, {
   Rect,
   Stop,
 } from 'react-native-svg';
-import {
-  svgPathData,
-  svgPoints,
-  svgRectSetData,
-  type DrawCommand,
-  type GlyphCommand,
-  type ShapeCommand,
-} from '../painting/drawing';
-import { css, type Argb } from '../ui/colors';
+import { svgPathData, svgPoints, svgRectSetData, type ShapeCommand } from '../painting/drawing';
+import { alpha, GlyphView, rgb, type DrawingViewProps } from './DrawingViewParts';
 
-export interface DrawingViewProps {
-  commands: ReadonlyArray<DrawCommand>;
-  width: number;
-  height: number;
-  /**
-   * How far drawing may spill past the box on every side (blurred shadows do); the box keeps
-   * its size and layout.
-   */
-  bleed?: number;
-  style?: StyleProp<ViewStyle>;
-}
-
-const rgb = (c: Argb) => `rgb(${(c >>> 16) & 0xff},${(c >>> 8) & 0xff},${c & 0xff})`;
-const alpha = (c: Argb) => ((c >>> 24) & 0xff) / 255;
+export type { DrawingViewProps } from './DrawingViewParts';
 
 /** Renders drawing commands with react-native-svg; glyphs are laid over the vector layer. */
 export const DrawingView = memo(function DrawingView({
@@ -172,31 +150,6 @@ function shapeElement(c: ShapeCommand, key: number, id: string): ReactElement {
   );
 }
 
-function GlyphView({ glyph }: { glyph: GlyphCommand }) {
-  const box = 2 * glyph.size;
-  const textStyle = glyph.shadow && {
-    textShadowColor: css(glyph.shadow.color),
-    textShadowOffset: { width: glyph.shadow.dx, height: glyph.shadow.dy },
-    textShadowRadius: glyph.shadow.blur,
-  };
-  const common = { size: glyph.size, color: css(glyph.color), style: textStyle };
-  return (
-    <View
-      style={[
-        styles.glyphBox,
-        { left: glyph.cx - box / 2, top: glyph.cy - box / 2, width: box, height: box },
-      ]}
-    >
-      {glyph.family === 'FontAwesome' ? (
-        <FontAwesome name={glyph.name as keyof typeof FontAwesome.glyphMap} {...common} />
-      ) : (
-        <MaterialIcons name={glyph.name as keyof typeof MaterialIcons.glyphMap} {...common} />
-      )}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   layer: { position: 'absolute' },
-  glyphBox: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
 });
