@@ -1,4 +1,4 @@
-/** @jest-environment ./src/api/nodeFetchEnvironment.js */
+/** @jest-environment ./src/testing/nodeNetworkEnvironment.js */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { ApiService, isTransportError, type ApiReply } from './ApiService';

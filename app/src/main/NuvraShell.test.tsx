@@ -1,4 +1,4 @@
-/** @jest-environment ./src/main/shell/nodeNetworkEnvironment.js */
+/** @jest-environment ./src/testing/nodeNetworkEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';

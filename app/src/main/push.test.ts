@@ -1,4 +1,4 @@
-/** @jest-environment ./src/main/shell/nodeNetworkEnvironment.js */
+/** @jest-environment ./src/testing/nodeNetworkEnvironment.js */
 import { ApiService } from '../api/ApiService';
 import type { PushHandler, PushMessage, PushService } from '../platform/push';
 import { startTestBackend, type TestBackend, installNodeFetch } from './shell/testBackend';

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/main/shell/nodeNetworkEnvironment.js */
+/** @jest-environment ./src/testing/nodeNetworkEnvironment.js */
 import { ApiService } from '../api/ApiService';
 import { startTestBackend, installNodeFetch } from './shell/testBackend';
 import { _checkForUpdate, decideUpdate, readVersionReply } from './updateCheck';

@@ -1,4 +1,4 @@
-/** @jest-environment ./src/main/shell/nodeNetworkEnvironment.js */
+/** @jest-environment ./src/testing/nodeNetworkEnvironment.js */
 import {
   startTestBackend,
   type TestBackend,

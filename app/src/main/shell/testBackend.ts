@@ -13,13 +13,11 @@ declare const nodeFetch: typeof fetch | undefined;
 
 /**
  * Puts Node's fetch in place of the phone's native one for this test file; needs the test
- * environment ./src/main/shell/nodeNetworkEnvironment.js.
+ * environment ./src/testing/nodeNetworkEnvironment.js.
  */
 export function installNodeFetch(): void {
   if (typeof nodeFetch !== 'function') {
-    throw new Error(
-      'Run this test with @jest-environment ./src/main/shell/nodeNetworkEnvironment.js',
-    );
+    throw new Error('Run this test with @jest-environment ./src/testing/nodeNetworkEnvironment.js');
   }
   Object.defineProperty(globalThis, 'fetch', {
     value: nodeFetch,
