@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Animated, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Colors, css } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { DEFAULT_WIDTH } from './swipe';
-import { DragGuardContext } from './dragGuard';
+import { RightDragFrame } from './RightDragFrame';
 import { useRightDrag } from './useRightDrag';
 
 /** Share of the width past which a released archived card is swiped away. */
@@ -29,27 +29,20 @@ export function ArchivedCard({ children, onRestore, testID }: ArchivedCardProps)
   });
 
   return (
-    <View testID={testID} onLayout={drag.onLayout}>
-      {drag.revealed && (
+    <RightDragFrame
+      drag={drag}
+      testID={testID}
+      behind={
         <View style={styles.behind}>
           <Icon name="restore" color={Colors.green} />
           <Text style={styles.label}>Restore</Text>
         </View>
-      )}
-      <Animated.View
-        {...drag.panHandlers}
-        style={[noSelect, { transform: [{ translateX: drag.offset }] }]}
-        testID={testID && `${testID}-drag`}
-      >
-        <DragGuardContext.Provider value={drag.guard}>{children}</DragGuardContext.Provider>
-      </Animated.View>
-    </View>
+      }
+    >
+      {children}
+    </RightDragFrame>
   );
 }
-
-// A drag must not select the card's text: browsers end the gesture on a selection change. Only
-// text styles declare userSelect, but the browser renderer applies it to any view.
-const noSelect = { userSelect: 'none' } as ViewStyle;
 
 const styles = StyleSheet.create({
   behind: {

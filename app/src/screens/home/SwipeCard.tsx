@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { release } from './swipe';
-import { DragGuardContext } from './dragGuard';
+import { RightDragFrame } from './RightDragFrame';
 import { useRightDrag } from './useRightDrag';
 
 export interface SwipeCardProps {
@@ -30,8 +30,10 @@ export function SwipeCard({ children, onArchive, onDelete, testID }: SwipeCardPr
   });
 
   return (
-    <View testID={testID} onLayout={drag.onLayout}>
-      {drag.revealed && (
+    <RightDragFrame
+      drag={drag}
+      testID={testID}
+      behind={
         <View style={styles.panel} testID={testID && `${testID}-delete-panel`}>
           <Pressable
             onPress={onDelete}
@@ -44,21 +46,12 @@ export function SwipeCard({ children, onArchive, onDelete, testID }: SwipeCardPr
             <Text style={styles.deleteLabel}>DELETE</Text>
           </Pressable>
         </View>
-      )}
-      <Animated.View
-        {...drag.panHandlers}
-        style={[noSelect, { transform: [{ translateX: drag.offset }] }]}
-        testID={testID && `${testID}-drag`}
-      >
-        <DragGuardContext.Provider value={drag.guard}>{children}</DragGuardContext.Provider>
-      </Animated.View>
-    </View>
+      }
+    >
+      {children}
+    </RightDragFrame>
   );
 }
-
-// A drag must not select the card's text: browsers end the gesture on a selection change. Only
-// text styles declare userSelect, but the browser renderer applies it to any view.
-const noSelect = { userSelect: 'none' } as ViewStyle;
 
 const styles = StyleSheet.create({
   panel: {
