@@ -4,9 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { cpuSeconds, freePort, REPO_ROOT, spawnTs, waitUntilReady } from './proc.js';
 
-export const API_PATH = '/.netlify/functions/nuvra-api';
+import { API_PATH, type Reply } from '../../server/src/testing/backendProcess.js';
 
-export type Reply = Record<string, unknown>;
+export { API_PATH, type Reply };
 
 export interface Identity {
   userId: string;

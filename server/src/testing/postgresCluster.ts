@@ -1,8 +1,8 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './backendProcess.js';
 
 /** A throwaway PostgreSQL server in a private folder, for tests and benchmarks. */
 export interface Cluster {
@@ -21,17 +21,6 @@ function findBinDir(): string | null {
     if (fs.existsSync(path.join(bin, 'initdb'))) return bin;
   }
   return null;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /** PostgreSQL refuses to run as root, so as root the server runs as the "postgres" user. */
