@@ -4,42 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 
-import { API_PATH, REPO_ROOT, startBackend, type Backend } from './fixtures/backend.js';
-import { expect, presetPreferences, test, type Identity } from './fixtures/test.js';
+import { openApp as openAppAt } from './fixtures/app.js';
+import { REPO_ROOT, startBackend, type Backend } from './fixtures/backend.js';
+import { expect, test } from './fixtures/test.js';
 
-interface AppUser extends Identity {
-  page: Page;
-}
-
-/**
- * Opens the app in a fresh browser context for a user who has already picked a branch. The
- * identity is read from the app's own registration, so the test can act for that user too.
- */
-async function openApp(
+/** Opens the app on the home screen for a user who has already picked `branch`. */
+const openApp = (
   browser: Browser,
   backend: Backend,
   branch: string,
   prefs: Record<string, unknown> = {},
-): Promise<AppUser> {
-  const context = await browser.newContext();
-  await presetPreferences(context, {
-    branch,
-    branches: [branch],
-    tutorial_shown: true,
-    ...prefs,
-  });
-  const page = await context.newPage();
-  const registered = page.waitForResponse(
-    (r) => r.url().endsWith(API_PATH) && r.request().postDataJSON()?.action === 'register',
-  );
-  await page.goto(backend.url);
-  const response = await registered;
-  const reply = (await response.json()) as Record<string, unknown>;
-  const userId = String(response.request().postDataJSON().user_id);
-  if (typeof reply.secret !== 'string') throw new Error('registration issued no secret');
-  await expect(page.getByTestId('home-screen')).toBeVisible();
-  return { page, userId, secret: reply.secret, callsign: String(reply.callsign) };
-}
+) => openAppAt(browser, backend, branch, 'home-screen', prefs);
 
 /** The feed card whose text contains `text`. */
 const cardWith = (page: Page, text: string) =>

@@ -1,34 +1,12 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { API_PATH, startBackend, type Backend } from './fixtures/backend.js';
-import {
-  addVirtualAuthenticator,
-  expect,
-  presetPreferences,
-  test,
-  type Identity,
-} from './fixtures/test.js';
+import { openApp as openAppAt } from './fixtures/app.js';
+import { startBackend, type Backend } from './fixtures/backend.js';
+import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
 
-interface AppUser extends Identity {
-  page: Page;
-}
-
-/** Opens the shell for a user who has picked `branch`; the identity comes from its registration. */
-async function openApp(browser: Browser, backend: Backend, branch = 'army'): Promise<AppUser> {
-  const context = await browser.newContext();
-  await presetPreferences(context, { branch, branches: [branch], tutorial_shown: true });
-  const page = await context.newPage();
-  const registered = page.waitForResponse(
-    (r) => r.url().endsWith(API_PATH) && r.request().postDataJSON()?.action === 'register',
-  );
-  await page.goto(backend.url);
-  const response = await registered;
-  const reply = (await response.json()) as Record<string, unknown>;
-  if (typeof reply.secret !== 'string') throw new Error('registration issued no secret');
-  const userId = String(response.request().postDataJSON().user_id);
-  await expect(page.getByTestId('nuvra-shell')).toBeVisible();
-  return { page, userId, secret: reply.secret, callsign: String(reply.callsign) };
-}
+/** Opens the shell for a user who has picked `branch`. */
+const openApp = (browser: Browser, backend: Backend, branch = 'army') =>
+  openAppAt(browser, backend, branch, 'nuvra-shell');
 
 /** The unread indicator's opacity, sampled over about one pulse. */
 async function opacities(page: Page): Promise<number[]> {
