@@ -1,10 +1,11 @@
 import { type ReactNode, useContext } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '../main/theme';
 import { type Argb, css } from './colors';
-import { createOverlayStore, useOverlayStore } from './overlayStore';
+import { Backdrop } from './Backdrop';
+import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
 import { useDragToDismiss } from './sheetDrag';
 
 type SheetRender = (close: (value?: unknown) => void) => ReactNode;
@@ -25,18 +26,17 @@ export interface BottomSheetOptions {
   padding?: { top?: number; horizontal?: number; bottom?: number };
 }
 
-interface OpenSheet {
-  readonly id: number;
+interface SheetContent {
   readonly render: SheetRender;
   readonly options: BottomSheetOptions;
-  readonly close: (value?: unknown) => void;
 }
+
+type OpenSheet = OpenOverlay<SheetContent>;
 
 const DEFAULT_PADDING = { top: 8, horizontal: 0, bottom: 16 } as const;
 const DEFAULT_HANDLE_COLOR = 0x40ffffff;
 
-const store = createOverlayStore<ReadonlyArray<OpenSheet>>([]);
-let lastId = 0;
+const sheets = createOverlayStack<SheetContent>();
 
 /**
  * Opens a sheet from the foot of the screen; `render` gets `close` to finish with a value.
@@ -46,15 +46,7 @@ export function showBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
   options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const id = ++lastId;
-    const close = (value?: unknown) => {
-      if (!store.get().some((s) => s.id === id)) return;
-      store.set((open) => open.filter((s) => s.id !== id));
-      resolve(value as T | undefined);
-    };
-    store.set((open) => [...open, { id, render: render as SheetRender, options, close }]);
-  });
+  return sheets.open<T>({ render: render as SheetRender, options });
 }
 
 function SheetHandle({ options }: { options: BottomSheetOptions }) {
@@ -88,10 +80,10 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
   return (
     <Modal transparent visible animationType="slide" onRequestClose={dismiss}>
       <View style={styles.fill}>
-        <Pressable
+        <Backdrop
           testID="bottom-sheet-backdrop"
           accessibilityLabel="Close"
-          style={styles.backdrop}
+          opacity={0.5}
           onPress={dismiss}
         />
         <Animated.View
@@ -121,7 +113,7 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
 
 /** Draws the open sheets; mounted once at the root. */
 export function BottomSheetHost() {
-  const open = useOverlayStore(store);
+  const open = useOverlayStore(sheets.store);
   return (
     <>
       {open.map((sheet) => (
@@ -133,14 +125,6 @@ export function BottomSheetHost() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
   sheet: { maxHeight: '85%' },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
 });

@@ -12,7 +12,8 @@ import {
 import { type AppTheme, useAppTheme } from '../main/theme';
 import { type Argb, Colors, css } from './colors';
 import { Icon } from './Icon';
-import { createOverlayStore, useOverlayStore } from './overlayStore';
+import { Backdrop } from './Backdrop';
+import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
 
 export interface DialogAction<T> {
   label: string;
@@ -50,26 +51,13 @@ export interface DialogOptions<T> {
   backgroundColor?: Argb;
 }
 
-interface OpenDialog {
-  readonly id: number;
-  readonly options: DialogOptions<unknown>;
-  readonly close: (value?: unknown) => void;
-}
+type OpenDialog = OpenOverlay<{ readonly options: DialogOptions<unknown> }>;
 
-const store = createOverlayStore<ReadonlyArray<OpenDialog>>([]);
-let lastId = 0;
+const dialogs = createOverlayStack<{ readonly options: DialogOptions<unknown> }>();
 
 /** Opens a dialog; resolves with the pressed action's value, or undefined when dismissed. */
 export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
-  return new Promise((resolve) => {
-    const id = ++lastId;
-    const close = (value?: unknown) => {
-      if (!store.get().some((d) => d.id === id)) return;
-      store.set((open) => open.filter((d) => d.id !== id));
-      resolve(value as T | undefined);
-    };
-    store.set((open) => [...open, { id, options: options as DialogOptions<unknown>, close }]);
-  });
+  return dialogs.open<T>({ options: options as DialogOptions<unknown> });
 }
 
 function DialogTitle({ options, theme }: { options: DialogOptions<unknown>; theme: AppTheme }) {
@@ -147,10 +135,10 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
         style={styles.center}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <Pressable
+        <Backdrop
           testID="dialog-backdrop"
           accessibilityLabel="Dismiss"
-          style={styles.backdrop}
+          opacity={0.6}
           onPress={dismiss}
         />
         <View
@@ -188,7 +176,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
 
 /** Draws the open dialogs, newest on top; mounted once at the root. */
 export function DialogHost() {
-  const open = useOverlayStore(store);
+  const open = useOverlayStore(dialogs.store);
   return (
     <>
       {open.map((dialog) => (
@@ -200,14 +188,6 @@ export function DialogHost() {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.6)',
-  },
   card: {
     width: '100%',
     maxWidth: 420,

@@ -30,3 +30,31 @@ export function createOverlayStore<T>(initial: T): OverlayStore<T> {
 export function useOverlayStore<T>(store: OverlayStore<T>): T {
   return useSyncExternalStore(store.subscribe, store.get, store.get);
 }
+
+/** One open overlay: what its host draws, with the id it is keyed by and the way to close it. */
+export type OpenOverlay<P> = P & {
+  readonly id: number;
+  readonly close: (value?: unknown) => void;
+};
+
+/** Overlays open over each other, newest last; each resolves once, with the value it closed with. */
+export interface OverlayStack<P> {
+  readonly store: OverlayStore<ReadonlyArray<OpenOverlay<P>>>;
+  open<T>(payload: P): Promise<T | undefined>;
+}
+
+export function createOverlayStack<P>(): OverlayStack<P> {
+  const store = createOverlayStore<ReadonlyArray<OpenOverlay<P>>>([]);
+  let lastId = 0;
+  const open = <T>(payload: P) =>
+    new Promise<T | undefined>((resolve) => {
+      const id = ++lastId;
+      const close = (value?: unknown) => {
+        if (!store.get().some((o) => o.id === id)) return;
+        store.set((all) => all.filter((o) => o.id !== id));
+        resolve(value as T | undefined);
+      };
+      store.set((all) => [...all, { ...payload, id, close }]);
+    });
+  return { store, open };
+}
