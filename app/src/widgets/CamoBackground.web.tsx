@@ -1,8 +1,8 @@
 import React, { createElement, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { View, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 import { paintCamo } from '../painting/camo';
 import { drawPicture, planPicture } from '../painting/canvasRenderer';
-import { useCamoShot, type CamoBackgroundProps, type CamoShot } from './CamoBackgroundShot';
+import { CamoFrame, type CamoBackgroundProps, type CamoShot } from './CamoBackgroundShot';
 
 export type { CamoBackgroundProps } from './CamoBackgroundShot';
 
@@ -11,21 +11,8 @@ export type { CamoBackgroundProps } from './CamoBackgroundShot';
  * browser a digital pattern is thousands of blocks; as svg elements they would make the page
  * heavy to lay out and paint, so the picture goes onto one canvas instead.
  */
-export function CamoBackground({
-  style,
-  opacity,
-  scale,
-  seed = 42,
-  children,
-  containerStyle,
-}: CamoBackgroundProps) {
-  const { shot, visible, onLayout } = useCamoShot(style, opacity, scale, seed);
-  return (
-    <View style={containerStyle} onLayout={onLayout}>
-      {shot && <CamoCanvas shot={shot} visible={visible} />}
-      {children}
-    </View>
-  );
+export function CamoBackground(props: CamoBackgroundProps) {
+  return <CamoFrame {...props} Picture={CamoCanvas} />;
 }
 
 /**

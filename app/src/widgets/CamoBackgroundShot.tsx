@@ -1,5 +1,5 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import type { LayoutChangeEvent, StyleProp, ViewStyle } from 'react-native';
+import { useCallback, useState, type ComponentType, type ReactNode } from 'react';
+import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import { shouldRepaint, type CamoPainterConfig, type CamoStyle } from '../painting/camo';
 
 export interface CamoBackgroundProps {
@@ -65,4 +65,26 @@ export function useCamoShot(
   const [shot, setShot] = useState<CamoShot | null>(next);
   if ((next !== null || !paintable) && needsNewShot(shot, next)) setShot(next);
   return { shot, visible, onLayout };
+}
+
+/** How one platform draws a picture under the children. */
+export type CamoPicture = ComponentType<{ shot: CamoShot; visible: boolean }>;
+
+/** The box every platform's camouflage view is: its picture over the whole box, children on top. */
+export function CamoFrame({
+  style,
+  opacity,
+  scale,
+  seed = 42,
+  children,
+  containerStyle,
+  Picture,
+}: CamoBackgroundProps & { Picture: CamoPicture }) {
+  const { shot, visible, onLayout } = useCamoShot(style, opacity, scale, seed);
+  return (
+    <View style={containerStyle} onLayout={onLayout}>
+      {shot && <Picture shot={shot} visible={visible} />}
+      {children}
+    </View>
+  );
 }
