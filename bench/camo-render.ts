@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { build } from 'esbuild';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './lib/browser.js';
 import { runIfMain, type BenchResult } from './lib/report.js';
 
 /**
@@ -44,15 +44,6 @@ const CASES: Case[] = [
   // Blocks of 4.5 pixels: off the pixel grid, so the renderer must not merge them.
   { style: 'marpat', scale: 0.75, dpr: 1 },
 ];
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('chromium is not on PATH (install the Debian chromium package)');
-  }
-}
 
 /** The painter, its generator and the canvas renderer bundled for the page as `Camo`. */
 async function bundlePainter(): Promise<string> {
@@ -273,16 +264,7 @@ const m2 = (v: unknown) => (typeof v === 'number' ? v.toFixed(2) : '-');
 
 export async function main(): Promise<BenchResult[]> {
   const bundle = await bundlePainter();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const results: BenchResult[] = [];
     for (const c of CASES) {

@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { build, type Plugin } from 'esbuild';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
+import { launchChromium } from './lib/browser.js';
 import { runIfMain, type BenchResult } from './lib/report.js';
 
 /**
@@ -28,15 +28,6 @@ const SCROLL_STEP_PX = 24;
 const FRAME_MS = 1000 / 60;
 /** A gap above this missed a 60 Hz frame (with room for timer jitter). */
 const MISSED_FRAME_MS = FRAME_MS * 1.5;
-
-function findChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('chromium is not on PATH (install the Debian chromium package)');
-  }
-}
 
 const APP_DIR = path.resolve(import.meta.dirname, '../app');
 
@@ -283,16 +274,7 @@ const f1 = (n: number) => n.toFixed(1);
 export async function main(): Promise<BenchResult[]> {
   const bundle = await bundlePage();
   const reply = feedReply(CARDS);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: VIEWPORT });
     await page.setContent(
