@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Colors } from '../../ui/colors';
+import { type Argb, Colors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import type { SquadIndicator as Kind } from './squad';
 
@@ -10,46 +10,46 @@ export interface SquadIndicatorProps {
   onAdd: () => void;
 }
 
+const LOOKS: Record<Kind, { label: string; testID: string; icon: string; color: Argb }> = {
+  in_squad: { label: 'Already in Squad', testID: 'squad-in', icon: 'group', color: Colors.green },
+  incoming: {
+    label: 'Incoming squad request',
+    testID: 'squad-incoming',
+    icon: 'person-add-alt-1',
+    color: Colors.amber,
+  },
+  sent: {
+    label: 'Request sent — waiting',
+    testID: 'squad-sent',
+    icon: 'hourglass-empty',
+    color: Colors.amber,
+  },
+  add: { label: 'Add to Squad', testID: 'squad-add', icon: 'person-add', color: Colors.text },
+};
+
 /** The title bar's one squad indicator; only "incoming" and "add" are buttons. */
 export function SquadIndicator({ kind, onIncoming, onAdd }: SquadIndicatorProps) {
-  switch (kind) {
-    case 'in_squad':
-      return (
-        <View style={styles.slot} accessibilityLabel="Already in Squad" testID="squad-in">
-          <Icon name="group" color={Colors.green} />
-        </View>
-      );
-    case 'incoming':
-      return (
-        <Pressable
-          style={styles.slot}
-          onPress={onIncoming}
-          accessibilityRole="button"
-          accessibilityLabel="Incoming squad request"
-          testID="squad-incoming"
-        >
-          <Icon name="person-add-alt-1" color={Colors.amber} />
-        </Pressable>
-      );
-    case 'sent':
-      return (
-        <View style={styles.slot} accessibilityLabel="Request sent — waiting" testID="squad-sent">
-          <Icon name="hourglass-empty" color={Colors.amber} />
-        </View>
-      );
-    case 'add':
-      return (
-        <Pressable
-          style={styles.slot}
-          onPress={onAdd}
-          accessibilityRole="button"
-          accessibilityLabel="Add to Squad"
-          testID="squad-add"
-        >
-          <Icon name="person-add" color={Colors.text} />
-        </Pressable>
-      );
+  const { label, testID, icon, color } = LOOKS[kind];
+  const onPress = kind === 'incoming' ? onIncoming : kind === 'add' ? onAdd : null;
+  const glyph = <Icon name={icon} color={color} />;
+  if (!onPress) {
+    return (
+      <View style={styles.slot} accessibilityLabel={label} testID={testID}>
+        {glyph}
+      </View>
+    );
   }
+  return (
+    <Pressable
+      style={styles.slot}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {glyph}
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
