@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { allActions } from './actions/index.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
+import { replyBody } from './domain/records.js';
 import { dispatch } from './protocol/dispatch.js';
 import type { ActionContext } from './protocol/registry.js';
 import { silentPushService, type PushService } from './push/bus.js';
@@ -47,7 +48,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     };
     const raw = typeof request.body === 'string' ? request.body : '';
     const outcome = await dispatch(allActions, ctx, raw, request.log);
-    return reply.status(outcome.status).type('application/json; charset=utf-8').send(outcome.reply);
+    // Serialised here, not by Fastify: records shared between replies are written from their text.
+    return reply
+      .status(outcome.status)
+      .type('application/json; charset=utf-8')
+      .send(replyBody(outcome.reply));
   });
 
   await push.routes?.(app);

@@ -17,7 +17,10 @@ import { alpha, GlyphView, rgb, type DrawingViewProps } from './DrawingViewParts
 
 export type { DrawingViewProps } from './DrawingViewParts';
 
-/** Renders drawing commands with react-native-svg; glyphs are laid over the vector layer. */
+/**
+ * Renders drawing commands with react-native-svg on phones (the browser build has its own
+ * renderer beside this file); glyphs are laid over the vector layer.
+ */
 export const DrawingView = memo(function DrawingView({
   commands,
   width,
@@ -25,7 +28,7 @@ export const DrawingView = memo(function DrawingView({
   bleed = 0,
   style,
 }: DrawingViewProps) {
-  // Gradient and filter ids are global in a web page, so each view gets its own prefix.
+  // Each view gets its own prefix for gradient and filter ids, so views never share one.
   const uid = useId().replace(/[^A-Za-z0-9]/g, '');
   const defs: ReactElement[] = [];
   const shapes: ReactElement[] = [];

@@ -9,6 +9,7 @@ import {
 import type { Db } from '../db/connect.js';
 import type { Database, NuvrasTable } from '../db/schema.js';
 import { queryTemplate } from '../db/template.js';
+import { FeedCache } from './feedCache.js';
 import { NUVRA_MINUTES } from '../domain/vocabulary.js';
 import type { UserRow } from './users.js';
 
@@ -78,13 +79,25 @@ export function audienceAdmits(viewer: Viewer): Expression<SqlBool> {
   return nb.and(rules);
 }
 
-/** Visible to this viewer now: open, owner in good standing, and their own or admitted. */
-export function visibleTo(viewer: Viewer, now: string): Expression<SqlBool> {
-  return nb.and([
-    isOpen(now),
-    ownerInGoodStanding(),
-    nb.or([nb('nuvras.owner_id', '=', viewer.id), audienceAdmits(viewer)]),
-  ]);
+/** Their own, or admitted by the audience rules. */
+function ownOrAdmitted(viewer: Viewer): Expression<SqlBool> {
+  return nb.or([nb('nuvras.owner_id', '=', viewer.id), audienceAdmits(viewer)]);
+}
+
+/**
+ * The audience rules of `audienceAdmits`, for a row already read and a viewer whose accepted
+ * buddies are known. The two must agree exactly: the feed answers from either.
+ */
+export function admitsOther(
+  viewer: Viewer,
+  nuvra: Pick<NuvraRow, 'channel' | 'gender_filter' | 'target_group' | 'owner_id'>,
+  buddies: ReadonlySet<string>,
+): boolean {
+  if (!viewer.vetcorner && nuvra.channel !== 'open') return false;
+  if (nuvra.gender_filter !== null && (!viewer.gender || nuvra.gender_filter !== viewer.gender)) {
+    return false;
+  }
+  return nuvra.target_group === 'all' || buddies.has(nuvra.owner_id);
 }
 
 export function findNuvra(db: Db, id: string): Promise<NuvraRow | undefined> {
@@ -204,6 +217,23 @@ interface FeedShape {
   limit: number;
 }
 
+/**
+ * The open nuvras of a channel whose owners are in good standing, newest first. The inner join
+ * finds the owner's row, so its standing needs no second look-up. Nothing fired longer ago than
+ * the longest duration can still be open: that bound lets the feed index walk only the recent
+ * nuvras, however many expired ones the table keeps.
+ */
+function openInChannel(db: Db, slot: { channel: never; now: never; oldestOpen: never }) {
+  return withParties(db)
+    .where('nuvras.status', '=', 'active')
+    .where('nuvras.channel', '=', slot.channel)
+    .where('nuvras.created_at', '>=', slot.oldestOpen)
+    .where(isOpen(slot.now))
+    .where('o.suspended', '=', 0)
+    .orderBy('nuvras.created_at', 'desc')
+    .orderBy('nuvras.id', 'desc');
+}
+
 /** The feed query, compiled once per shape: building it costs more than running it. */
 const feedQuery = queryTemplate({
   slots: ['channel', 'viewerId', 'gender', 'now', 'oldestOpen'],
@@ -214,21 +244,41 @@ const feedQuery = queryTemplate({
       gender: shape.hasGender ? slot.gender : null,
       vetcorner: shape.vetcorner,
     };
-    return withParties(db)
-      .where('nuvras.status', '=', 'active')
-      .where('nuvras.channel', '=', slot.channel)
-      .where('nuvras.created_at', '>=', slot.oldestOpen)
-      .where(visibleTo(viewer, slot.now))
-      .orderBy('nuvras.created_at', 'desc')
-      .orderBy('nuvras.id', 'desc')
-      .limit(literalLimit(shape.limit));
+    return openInChannel(db, slot).where(ownOrAdmitted(viewer)).limit(literalLimit(shape.limit));
   },
 });
 
+const candidatesQuery = queryTemplate({
+  slots: ['channel', 'now', 'oldestOpen'],
+  shapeKey: (max: number) => String(max),
+  build: (db, max: number, slot) => openInChannel(db, slot).limit(literalLimit(max)),
+});
+
+const oldestOpen = (now: string) => new Date(Date.parse(now) - LONGEST_LIFE_MS).toISOString();
+
+/** How many of a channel's newest open nuvras the shared feed list holds. */
+const FEED_CANDIDATES = 1000;
+
+const feedCache = new FeedCache(
+  {
+    candidates: (db, channel, now, max) =>
+      candidatesQuery(db, max, { channel, now, oldestOpen: oldestOpen(now) }),
+    direct: (db, viewer, channel, now, limit) =>
+      feedQuery(
+        db,
+        { vetcorner: viewer.vetcorner, hasGender: Boolean(viewer.gender), limit },
+        { channel, viewerId: viewer.id, gender: viewer.gender, now, oldestOpen: oldestOpen(now) },
+      ),
+    admits: admitsOther,
+    oldestOpen,
+  },
+  FEED_CANDIDATES,
+);
+
 /**
- * The open nuvras of a channel that this viewer may see, newest first. Nothing fired longer ago
- * than the longest duration can still be open: that bound lets the feed index walk only the
- * recent nuvras, however many expired ones the table keeps.
+ * The open nuvras of a channel that this viewer may see (own ones, and others' that the
+ * audience rules admit to), newest first. While nothing changes in the database, readers share
+ * one list of the channel's open nuvras.
  */
 export function listFeed(
   db: Db,
@@ -237,12 +287,7 @@ export function listFeed(
   now: string,
   limit: number,
 ): Promise<NuvraView[]> {
-  const oldestOpen = new Date(Date.parse(now) - LONGEST_LIFE_MS).toISOString();
-  return feedQuery(
-    db,
-    { vetcorner: viewer.vetcorner, hasGender: Boolean(viewer.gender), limit },
-    { channel, viewerId: viewer.id, gender: viewer.gender, now, oldestOpen },
-  );
+  return feedCache.read(db, viewer, channel, now, limit);
 }
 
 /** What this user fired or answered, newest first: their archive, or everything else they kept. */

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { ids, startWorld, type World } from '../actions/world.testkit.js';
+import {
+  describeEachEngine,
+  startTestBackend,
+  type Reply,
+  type TestBackend,
+  type TestUser,
+} from '../testing/harness.js';
+
+/**
+ * Readers of one instance share a channel's list while the database stays the same. A write made
+ * anywhere, also by another instance on the same database, must show in the very next read, and
+ * time alone must drop what lapsed.
+ */
+describeEachEngine('shared feed list', (engine) => {
+  let world: World;
+  let other: TestBackend;
+  let owner: TestUser;
+  let viewer: TestUser;
+  let stranger: TestUser;
+
+  /** Several reads in a row, so the shared list is built and then used; all must agree. */
+  const feedOf = async (user: TestUser): Promise<Reply[]> => {
+    const replies: Reply[][] = [];
+    for (let i = 0; i < 4; i++) {
+      replies.push((await world.call('list_nuvras', { channel: 'open' }, user)).nuvras as Reply[]);
+    }
+    for (const reply of replies.slice(1)) expect(reply).toEqual(replies[0]);
+    return replies[0]!;
+  };
+
+  const onOther = async (action: string, params: Reply, as: TestUser) => {
+    const reply = await other.call(action, params, as);
+    expect(reply.error).toBeUndefined();
+    return reply;
+  };
+
+  beforeAll(async () => {
+    world = await startWorld(engine, { env: { MAX_OPEN_NUVRAS: '100' } });
+    const shared = world.backend.config;
+    other = await startTestBackend(engine, {
+      env: {
+        RATE_LIMITS: 'off',
+        MAX_OPEN_NUVRAS: '100',
+        ...(shared.databaseUrl
+          ? { DATABASE_URL: shared.databaseUrl }
+          : { DATA_DIR: shared.dataDir }),
+      },
+    });
+    owner = await world.user();
+    viewer = await world.user({ gender: 'male' });
+    stranger = await world.user({ gender: 'male' });
+  });
+  afterAll(async () => {
+    await other.close();
+    await world.close();
+  });
+
+  it('shows what another instance wrote in the next read', async () => {
+    const first = await world.fire(owner);
+    expect(ids(await feedOf(viewer))).toEqual([first]);
+
+    const fired = String(
+      (
+        (await onOther('create_nuvra', { topic: 'just_talk', expires_minutes: 60 }, owner))
+          .nuvra as Reply
+      ).id,
+    );
+    expect(ids(await feedOf(viewer))).toEqual([fired, first]);
+
+    await onOther('cancel_nuvra', { nuvra_id: fired }, owner);
+    expect(ids(await feedOf(viewer))).toEqual([first]);
+
+    await onOther('change_callsign', { callsign: 'NightOwl77' }, owner);
+    expect((await feedOf(viewer)).map((n) => n.callsign)).toEqual(['NightOwl77']);
+
+    world.clock.advanceMinutes(1);
+    const womenOnly = await world.fire(owner, { topic: 'mst', gender_filter: 'female' });
+    expect(ids(await feedOf(viewer))).toEqual([first]);
+    await onOther('update_profile', { gender: 'female' }, viewer);
+    expect(ids(await feedOf(viewer))).toEqual([womenOnly, first]);
+  });
+
+  it('keeps squad-only nuvras to the owner’s buddies, whoever read the list first', async () => {
+    const squad = await world.fire(owner, { target_group: 'squad' });
+    expect(ids(await feedOf(stranger))).not.toContain(squad);
+    expect(ids(await feedOf(viewer))).not.toContain(squad);
+
+    const matched = await world.match(owner, viewer);
+    const request = await onOther(
+      'request_buddy',
+      { buddy_id: viewer.userId, nuvra_id: matched },
+      owner,
+    );
+    await onOther(
+      'respond_buddy',
+      { buddy_request_id: request.buddy_request_id, accept: true },
+      viewer,
+    );
+    for (let round = 0; round < 2; round++) {
+      expect(ids(await feedOf(viewer))).toContain(squad);
+      expect(ids(await feedOf(stranger))).not.toContain(squad);
+    }
+    // The owner always sees their own, also from a list others built.
+    expect(ids(await feedOf(owner))).toContain(squad);
+  });
+
+  it('drops a nuvra once it lapses, with nothing written in between', async () => {
+    const brief = await world.fire(owner, { expires_minutes: 15 });
+    expect(ids(await feedOf(stranger))).toContain(brief);
+    world.clock.advanceMinutes(16);
+    const after = ids(await feedOf(stranger));
+    expect(after).not.toContain(brief);
+    expect(after.length).toBeGreaterThan(0);
+  });
+});
