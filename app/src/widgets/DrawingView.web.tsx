@@ -1,15 +1,25 @@
 import React, { memo, useId, type CSSProperties, type ReactElement } from 'react';
 import { View } from 'react-native';
-import {
-  svgPathData,
-  svgPoints,
-  svgRectSetData,
-  type DrawCommand,
-  type ShapeCommand,
-} from '../painting/drawing';
-import { alpha, GlyphView, rgb, type DrawingViewProps } from './DrawingViewParts';
+import type { DrawCommand } from '../painting/drawing';
+import { GlyphView, type DrawingViewProps } from './DrawingViewParts';
+import { svgShapes, type SvgKit, type SvgTag } from './svgShapes';
 
 export type { DrawingViewProps } from './DrawingViewParts';
+
+// DOM tag names are element types too; the attributes the tree passes are valid svg attributes.
+const tag = (name: string) => name as unknown as SvgTag;
+
+const DOM_SVG: SvgKit = {
+  RadialGradient: tag('radialGradient'),
+  Stop: tag('stop'),
+  Filter: tag('filter'),
+  FeGaussianBlur: tag('feGaussianBlur'),
+  Rect: tag('rect'),
+  Circle: tag('circle'),
+  Polygon: tag('polygon'),
+  Path: tag('path'),
+  G: tag('g'),
+};
 
 /**
  * Renders drawing commands as the page's own svg elements; glyphs are laid over the vector
@@ -42,15 +52,7 @@ function vectorLayer(
   height: number,
   bleed: number,
 ): ReactElement {
-  const defs: ReactElement[] = [];
-  const shapes: ReactElement[] = [];
-  commands.forEach((c, i) => {
-    if (c.kind === 'glyph') return;
-    const id = `${uid}_${i}`;
-    const def = shapeDefs(c, id, width, height, bleed);
-    if (def) defs.push(def);
-    shapes.push(shapeElement(c, i, id));
-  });
+  const { defs, shapes } = svgShapes(DOM_SVG, commands, uid, width, height, bleed);
   const w = width + 2 * bleed;
   const h = height + 2 * bleed;
   const place: CSSProperties = { position: 'absolute', left: -bleed, top: -bleed };
@@ -59,97 +61,5 @@ function vectorLayer(
       {defs.length > 0 && <defs>{defs}</defs>}
       {shapes}
     </svg>
-  );
-}
-
-function shapeDefs(
-  c: ShapeCommand,
-  id: string,
-  width: number,
-  height: number,
-  bleed: number,
-): ReactElement | null {
-  const parts: ReactElement[] = [];
-  if (c.fill !== undefined && typeof c.fill !== 'number') {
-    const g = c.fill;
-    parts.push(
-      <radialGradient
-        key="g"
-        id={`${id}g`}
-        gradientUnits="userSpaceOnUse"
-        cx={g.cx}
-        cy={g.cy}
-        fx={g.cx}
-        fy={g.cy}
-        r={g.r}
-      >
-        {g.stops.map((s, k) => (
-          <stop key={k} offset={s.offset} stopColor={rgb(s.color)} stopOpacity={alpha(s.color)} />
-        ))}
-      </radialGradient>,
-    );
-  }
-  if (c.blurSigma !== undefined) {
-    // The default filter region (10% around the shape) would clip the blur; use the canvas.
-    parts.push(
-      <filter
-        key="f"
-        id={`${id}f`}
-        filterUnits="userSpaceOnUse"
-        x={-bleed - 4 * c.blurSigma}
-        y={-bleed - 4 * c.blurSigma}
-        width={width + 2 * bleed + 8 * c.blurSigma}
-        height={height + 2 * bleed + 8 * c.blurSigma}
-      >
-        <feGaussianBlur stdDeviation={c.blurSigma} />
-      </filter>,
-    );
-  }
-  return parts.length > 0 ? <React.Fragment key={id}>{parts}</React.Fragment> : null;
-}
-
-function paintProps(c: ShapeCommand, id: string) {
-  const fill =
-    c.fill === undefined
-      ? { fill: 'none' }
-      : typeof c.fill === 'number'
-        ? { fill: rgb(c.fill), fillOpacity: alpha(c.fill) }
-        : { fill: `url(#${id}g)` };
-  const stroke = c.stroke
-    ? {
-        stroke: rgb(c.stroke.color),
-        strokeOpacity: alpha(c.stroke.color),
-        strokeWidth: c.stroke.width,
-      }
-    : {};
-  const filter = c.blurSigma !== undefined ? { filter: `url(#${id}f)` } : {};
-  return { ...fill, ...stroke, ...filter };
-}
-
-function shapeElement(c: ShapeCommand, key: number, id: string): ReactElement {
-  const p = paintProps(c, id);
-  let el: ReactElement;
-  switch (c.kind) {
-    case 'rect':
-      el = <rect key={key} x={c.x} y={c.y} width={c.width} height={c.height} {...p} />;
-      break;
-    case 'circle':
-      el = <circle key={key} cx={c.cx} cy={c.cy} r={c.r} {...p} />;
-      break;
-    case 'polygon':
-      el = <polygon key={key} points={svgPoints(c.points)} {...p} />;
-      break;
-    case 'path':
-      el = <path key={key} d={svgPathData(c.segments)} fillRule={c.fillRule ?? 'nonzero'} {...p} />;
-      break;
-    case 'rectSet':
-      el = <path key={key} d={svgRectSetData(c.rects)} {...p} />;
-      break;
-  }
-  if (!c.translate) return el;
-  return (
-    <g key={key} transform={`translate(${c.translate.dx} ${c.translate.dy})`}>
-      {el}
-    </g>
   );
 }
