@@ -283,6 +283,15 @@ describe('HomeScreen tutorial', () => {
     expect(screen.getByTestId('dialog-title-icon')).toHaveStyle({ color: css(army.accent) });
     expect(screen.getByTestId('dialog-title-text')).toHaveStyle({ color: css(Colors.text) });
     expect(screen.getByTestId('dialog-title-text')).toHaveTextContent('Welcome to NUVRA');
+    // The steps' own words, straight apostrophe included.
+    for (const text of [
+      'Pick a topic, set a timer. You stay anonymous.',
+      "Someone responds — you're matched for private chat.",
+      'Reveal your name only if you want to.',
+      'Add people you trust. They see your real name.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
     expect(await AsyncStorage.getItem('tutorial_shown')).toBe('true');
     await fireEvent.press(screen.getByTestId('tutorial-got-it'));
     expect(screen.queryByTestId('tutorial')).toBeNull();

@@ -5,7 +5,7 @@ import { Colors, css, withOpacity } from '../../ui/colors';
 
 const STEPS: ReadonlyArray<[string, string, string]> = [
   ['1', 'Fire a nuvra', 'Pick a topic, set a timer. You stay anonymous.'],
-  ['2', 'Someone takes the watch', 'Someone responds — you\u2019re matched for private chat.'],
+  ['2', 'Someone takes the watch', "Someone responds — you're matched for private chat."],
   ['3', 'Talk it out', 'Reveal your name only if you want to.'],
   ['4', 'Build your squad', 'Add people you trust. They see your real name.'],
 ];
