@@ -39,11 +39,14 @@ export interface FcmSettings {
 
 type Env = Record<string, string | undefined>;
 
-function int(env: Env, key: string, fallback: number): number {
+function int(env: Env, key: string, fallback: number, min = 0, max = Infinity): number {
   const raw = env[key];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value)) throw new Error(`Setting ${key} must be an integer, got "${raw}"`);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    const range = max === Infinity ? `at least ${min}` : `from ${min} to ${max}`;
+    throw new Error(`Setting ${key} must be a whole number ${range}, got "${raw}"`);
+  }
   return value;
 }
 
@@ -63,7 +66,7 @@ const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export function loadConfig(env: Env = process.env): Config {
   return {
-    port: int(env, 'PORT', 8080),
+    port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
     databaseUrl: env.DATABASE_URL || null,
@@ -77,9 +80,9 @@ export function loadConfig(env: Env = process.env): Config {
       .split(',')
       .map((origin) => origin.trim())
       .filter(Boolean),
-    maxOpenNuvras: int(env, 'MAX_OPEN_NUVRAS', 3),
+    maxOpenNuvras: int(env, 'MAX_OPEN_NUVRAS', 3, 1),
     rateLimits: loadRateLimits(env),
-    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024, 1024),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     fcm: {

@@ -98,17 +98,34 @@ describeEachEngine('addresses and text values', (engine) => {
       env: { RATE_LIMIT_REGISTER_PER_ADDRESS: '1' },
     });
     try {
-      const register = (forwardedFor: string) =>
-        backend.app.inject({
-          method: 'POST',
-          url: '/.netlify/functions/nuvra-api',
-          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
-          payload: JSON.stringify({ action: 'register', user_id: crypto.randomUUID() }),
-        });
+      const register = (forwardedFor: string) => registerVia(backend, forwardedFor);
       expect((await register('1.1.1.1')).statusCode).toBe(200);
       expect((await register('2.2.2.2')).statusCode).toBe(429);
     } finally {
       await backend.close();
     }
   });
+
+  it('counts each forwarded client address on its own behind a trusted proxy', async () => {
+    const backend = await startTestBackend(engine, {
+      env: { RATE_LIMIT_REGISTER_PER_ADDRESS: '1', TRUST_PROXY: '127.0.0.1' },
+    });
+    try {
+      const register = (forwardedFor: string) => registerVia(backend, forwardedFor);
+      expect((await register('1.1.1.1')).statusCode).toBe(200);
+      expect((await register('2.2.2.2')).statusCode).toBe(200);
+      expect((await register('1.1.1.1')).statusCode).toBe(429);
+    } finally {
+      await backend.close();
+    }
+  });
 });
+
+/** A registration arriving through a proxy that names this client address. */
+const registerVia = (backend: TestBackend, forwardedFor: string) =>
+  backend.app.inject({
+    method: 'POST',
+    url: '/.netlify/functions/nuvra-api',
+    headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+    payload: JSON.stringify({ action: 'register', user_id: crypto.randomUUID() }),
+  });

@@ -139,4 +139,21 @@ describeEachEngine('rate limits', (engine) => {
       await limited.close();
     }
   });
+
+  it('limits register calls per named identity, whatever the address', async () => {
+    const limited = await startWorld(engine, {
+      env: { RATE_LIMITS: 'on', RATE_LIMIT_REGISTER_PER_USER: '2' },
+    });
+    try {
+      const user = await limited.backend.newUser();
+      const wrong = await limited.call('register', { user_id: user.userId, secret: 'guess' });
+      expect(String(wrong.error)).not.toMatch(/^Too many/);
+      const third = await limited.call('register', { user_id: user.userId, secret: user.secret });
+      expect(String(third.error)).toMatch(/^Too many registrations in a short time/);
+      // Another identity is counted on its own.
+      expect((await limited.call('register', { user_id: randomUUID() })).error).toBeUndefined();
+    } finally {
+      await limited.close();
+    }
+  });
 });

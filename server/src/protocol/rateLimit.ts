@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { countHit, dropWindowsBefore } from '../repos/rateLimits.js';
 import { refuse } from './errors.js';
-import type { Action, ActionContext, PublicAction, UserAction } from './registry.js';
+import type { Action, ActionContext, Envelope, PublicAction, UserAction } from './registry.js';
 import { LIMITED_ACTIONS, type LimitedAction } from './rateLimitSettings.js';
 
 /** Counts this request against the caller's and the address's windows; refuses past either. */
@@ -37,6 +37,10 @@ export async function enforceRateLimit(
     await dropWindowsBefore(ctx.db, new Date(startMs - windowMs).toISOString());
 }
 
+/** The id a request names, when it could be one (the handler validates it properly). */
+const namedIdentity = (envelope: Envelope): string | null =>
+  typeof envelope.user_id === 'string' && envelope.user_id.length <= 64 ? envelope.user_id : null;
+
 /** The same action, counted against its rate limits before it runs. */
 export function rateLimited(name: LimitedAction, action: Action): Action {
   if (action.auth === 'none') {
@@ -44,7 +48,9 @@ export function rateLimited(name: LimitedAction, action: Action): Action {
     const limited: PublicAction = {
       ...action,
       handler: async (ctx, params, envelope) => {
-        await enforceRateLimit(ctx, name, null);
+        // Before an identity is proven, the id it names is what is counted: retries on one
+        // account (a guessed secret, say) meet the per-user limit whatever address they come from.
+        await enforceRateLimit(ctx, name, namedIdentity(envelope));
         return handler(ctx, params, envelope);
       },
     };

@@ -27,7 +27,7 @@ export interface RateLimitSettings {
  * address use the app, and the user limits stop a flood without slowing a real conversation.
  */
 export const DEFAULT_LIMITS: Record<LimitedAction, RateLimit> = {
-  register: { perUser: 0, perAddress: 120 },
+  register: { perUser: 20, perAddress: 120 },
   create_nuvra: { perUser: 10, perAddress: 300 },
   send_message: { perUser: 60, perAddress: 1200 },
   request_buddy: { perUser: 20, perAddress: 300 },
