@@ -93,6 +93,8 @@ export const moderationActions: ActionTable = {
       });
       if (outcome === 'not_pending') refuse(ModerationRefusals.noFlag, 404);
       if (outcome === 'target_is_admin') refuse(ModerationRefusals.adminPull, 409);
+      if (typeof outcome === 'object')
+        ctx.push.publish({ kind: 'user_suspended', userId: outcome.suspended });
       return { ok: true };
     }),
   }),

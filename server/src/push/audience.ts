@@ -15,10 +15,10 @@ export type Audience =
   /** Every connection of a user who may see the nuvra (squad-only, gender-filtered). */
   | { kind: 'viewers'; nuvraId: string; exceptUserIds: string[] };
 
-export interface Delivery {
-  audience: Audience;
-  message: PushMessage;
-}
+/** A push for the audience, or with `close` the end of the audience's connections, told why. */
+export type Delivery =
+  | { audience: Audience; message: PushMessage; close?: undefined }
+  | { audience: Audience; close: string; message?: undefined };
 
 /** Answers which of the given users may see a nuvra now; the gateway asks it per delivery. */
 export type ViewerFilter = (nuvraId: string, userIds: string[]) => Promise<Set<string>>;

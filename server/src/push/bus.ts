@@ -7,7 +7,9 @@ export type PushEvent =
   | { kind: 'nuvra_matched'; nuvraId: string }
   | { kind: 'message_sent'; nuvraId: string; senderId: string }
   | { kind: 'buddy_requested'; requestId: string }
-  | { kind: 'buddy_accepted'; requestId: string };
+  | { kind: 'buddy_accepted'; requestId: string }
+  /** Their open push connections end now, not at their next reconnect. */
+  | { kind: 'user_suspended'; userId: string };
 
 export interface PushBus {
   publish(event: PushEvent): void;

@@ -3,6 +3,7 @@ import { eligibleViewers, isOpenNuvra } from '../domain/visibility.js';
 import { findBuddyRelation } from '../repos/buddies.js';
 import { findNuvra, type NuvraRow } from '../repos/nuvras.js';
 import { findUser, type UserRow } from '../repos/users.js';
+import { Refusals } from '../protocol/errors.js';
 import type { Delivery } from './audience.js';
 import type { PushEvent } from './bus.js';
 import {
@@ -46,6 +47,13 @@ export async function planEvent(db: Db, event: PushEvent, now: Date = new Date()
       return planBuddy(db, event.requestId, 'pending');
     case 'buddy_accepted':
       return planBuddy(db, event.requestId, 'accepted');
+    case 'user_suspended':
+      return {
+        deliveries: [
+          { audience: { kind: 'users', userIds: [event.userId] }, close: Refusals.suspended },
+        ],
+        phones: [],
+      };
   }
 }
 

@@ -51,6 +51,14 @@ export class Gateway {
   async deliver(delivery: Delivery): Promise<number> {
     const reached = await this.clients.resolve(delivery.audience, this.parts.viewers);
     if (reached.length === 0) return 0;
+    if (delivery.close !== undefined) {
+      const frame = JSON.stringify({ type: 'error', error: delivery.close });
+      for (const { socket } of reached) {
+        socket.send(frame);
+        socket.close(1008);
+      }
+      return reached.length;
+    }
     const frame = JSON.stringify({ type: 'push', ...delivery.message });
     return ClientRegistry.send(reached, frame);
   }

@@ -110,6 +110,18 @@ describe.runIf(availableEngines().includes('postgres'))('push across instances [
     }
   });
 
+  it('ends the connections of one user on the other instance when told to', async () => {
+    await one.push.deliver({
+      audience: { kind: 'users', userIds: [bob.userId] },
+      close: 'Your access has been suspended by a moderator.',
+    });
+    expect(await bobOnTwo.next((f) => f.type === 'error')).toEqual({
+      type: 'error',
+      error: 'Your access has been suspended by a moderator.',
+    });
+    expect(await bobOnTwo.closed()).toBe(1008);
+  });
+
   it('listens again after its database connection is cut', async () => {
     const cut = await sql<{ done: boolean }>`
       select pg_terminate_backend(pid) as done from pg_stat_activity

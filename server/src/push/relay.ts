@@ -119,7 +119,9 @@ export function payloads(origin: string, delivery: Delivery): string[] {
 function parseEnvelope(payload: string): Envelope | null {
   try {
     const value = JSON.parse(payload) as Partial<Envelope>;
-    if (typeof value.origin !== 'string' || !value.delivery?.audience || !value.delivery.message) {
+    const delivery = value.delivery;
+    const said = delivery?.message !== undefined || typeof delivery?.close === 'string';
+    if (typeof value.origin !== 'string' || !delivery?.audience || !said) {
       return null;
     }
     return value as Envelope;

@@ -97,4 +97,32 @@ describeEachEngine('push round trip through the actions', (engine) => {
       expect(client.takePushes()).toEqual([]);
     }
   });
+
+  it('ends the connections of someone a moderator pulled', async () => {
+    const mod = await backend.newUser();
+    await backend.db
+      .updateTable('users')
+      .set({ role: 'mod' })
+      .where('id', '=', mod.userId)
+      .execute();
+    const nuvra = await call(bob, 'create_nuvra', { topic: 'just_talk', expires_minutes: 30 });
+    const nuvraId = (nuvra.nuvra as Frame).id as string;
+    await nextPush(annBrowser);
+    await call(ann, 'respond_to_nuvra', { nuvra_id: nuvraId });
+    await nextPush(bobBrowser);
+    await call(ann, 'flag_user', { target_id: bob.userId, reason: 'abuse' });
+    const { flags } = await call(mod, 'list_flags');
+    const [flag] = flags as Array<{ id: string }>;
+    await call(mod, 'resolve_flag', { flag_id: flag!.id, resolution: 'pull' });
+
+    expect(await bobBrowser.next((f) => f.type === 'error')).toEqual({
+      type: 'error',
+      error: 'Your access has been suspended by a moderator.',
+    });
+    expect(await bobBrowser.closed()).toBe(1008);
+    // Everyone else's connection stays.
+    await call(ann, 'create_nuvra', { topic: 'just_talk', expires_minutes: 30 });
+    await backend.push.settled();
+    expect(annBrowser.takePushes()).toEqual([]);
+  });
 });

@@ -53,7 +53,8 @@ export function listPendingFlags(db: Db): Promise<FlagView[]> {
 }
 
 export type Resolution = 'dismiss' | 'pull';
-export type ResolveOutcome = 'resolved' | 'not_pending' | 'target_is_admin';
+/** A dismissed flag is 'resolved'; a pull names whom it suspended. */
+export type ResolveOutcome = 'resolved' | { suspended: string } | 'not_pending' | 'target_is_admin';
 
 class Protected extends Error {}
 
@@ -90,7 +91,7 @@ export async function resolveFlag(
         .where('target_id', '=', closed.target_id)
         .where('status', '=', 'pending')
         .execute();
-      return 'resolved';
+      return { suspended: closed.target_id };
     });
   } catch (error) {
     if (error instanceof Protected) return 'target_is_admin';
