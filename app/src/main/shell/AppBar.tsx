@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
+import { Tooltip } from '../../ui/Tooltip';
 import { css } from '../../ui/colors';
 import type { BranchTheme } from '../branchThemes';
 import { CountPill } from './CountPill';
@@ -16,16 +17,32 @@ export interface AppBarProps {
   onSettings: () => void;
 }
 
-function BarButton(props: { icon: string; size: number; label: string; onPress: () => void }) {
+function BarButton(props: {
+  icon: string;
+  size: number;
+  label: string;
+  /** Shows the label as a tooltip too. */
+  tooltip?: boolean;
+  onPress: () => void;
+}) {
+  const icon = <Icon name={props.icon} size={props.size} color={0xffe4e8f0} />;
+  const testID = `appbar-${props.icon}`;
+  if (props.tooltip) {
+    return (
+      <Tooltip label={props.label} onPress={props.onPress} style={styles.button} testID={testID}>
+        {icon}
+      </Tooltip>
+    );
+  }
   return (
     <Pressable
       onPress={props.onPress}
       style={styles.button}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      testID={`appbar-${props.icon}`}
+      testID={testID}
     >
-      <Icon name={props.icon} size={props.size} color={0xffe4e8f0} />
+      {icon}
     </Pressable>
   );
 }
@@ -44,7 +61,7 @@ export function AppBar({ theme, nuvraCount, unread, topInset, onLock, onSettings
       </View>
       <View style={styles.actions}>
         {unread}
-        <BarButton icon="lock_outline" size={20} label="Lock App" onPress={onLock} />
+        <BarButton icon="lock_outline" size={20} label="Lock App" tooltip onPress={onLock} />
         <BarButton icon="settings" size={22} label="Settings" onPress={onSettings} />
       </View>
     </View>

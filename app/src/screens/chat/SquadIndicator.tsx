@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { type Argb, Colors } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
+import { Tooltip } from '../../ui/Tooltip';
 import type { SquadIndicator as Kind } from './squad';
 
 export interface SquadIndicatorProps {
@@ -30,25 +31,11 @@ const LOOKS: Record<Kind, { label: string; testID: string; icon: string; color: 
 /** The title bar's one squad indicator; only "incoming" and "add" are buttons. */
 export function SquadIndicator({ kind, onIncoming, onAdd }: SquadIndicatorProps) {
   const { label, testID, icon, color } = LOOKS[kind];
-  const onPress = kind === 'incoming' ? onIncoming : kind === 'add' ? onAdd : null;
-  const glyph = <Icon name={icon} color={color} />;
-  if (!onPress) {
-    return (
-      <View style={styles.slot} accessibilityLabel={label} testID={testID}>
-        {glyph}
-      </View>
-    );
-  }
+  const onPress = kind === 'incoming' ? onIncoming : kind === 'add' ? onAdd : undefined;
   return (
-    <Pressable
-      style={styles.slot}
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-    >
-      {glyph}
-    </Pressable>
+    <Tooltip label={label} onPress={onPress} style={styles.slot} testID={testID}>
+      <Icon name={icon} color={color} />
+    </Tooltip>
   );
 }
 
