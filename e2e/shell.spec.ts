@@ -68,6 +68,8 @@ test('the lock covers the app, back does not leave it, the authenticator unlocks
   await expect(a.page.getByTestId('resources-screen')).toBeVisible();
   const address = a.page.url();
 
+  await a.page.getByLabel('Lock App').hover();
+  await expect(a.page.getByTestId('appbar-lock_outline-tooltip')).toHaveText('Lock App');
   await a.page.getByLabel('Lock App').click();
   const overlay = a.page.getByTestId('app-lock-overlay');
   await expect(overlay).toBeVisible();

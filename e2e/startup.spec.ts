@@ -26,6 +26,15 @@ test('first run: the picker, three branches in the order chosen, not shown again
   await expect.poll(() => storedJson(page, 'branches')).toEqual(['family', 'marines', 'supporter']);
   expect(await storedJson(page, 'branch')).toBe('family');
 
+  // It ends on the six tabs with an identity the backend has registered.
+  await expect(page.getByTestId('nuvra-shell')).toBeVisible();
+  for (let tab = 0; tab < 6; tab++) await expect(page.getByTestId(`tab-${tab}`)).toBeVisible();
+  await expect.poll(() => storedJson(page, 'user_id')).toEqual(expect.any(String));
+  const userId = String(await storedJson(page, 'user_id'));
+  await expect
+    .poll(async () => (await backend.api('register', { user_id: userId })).error)
+    .toBe('This identity is already registered; its secret is required.');
+
   await page.reload();
   await expect(page.getByTestId('loading-view')).toBeHidden();
   await page.waitForTimeout(500);
