@@ -239,7 +239,7 @@ async function measure(browser: Browser, bundle: string, c: Case): Promise<Bench
       unit: 'ms',
       system: m.ms.renderer,
       baseline: base,
-      frameTargetMs: FRAME_MS,
+      limit: { op: '<=', value: FRAME_MS },
       withinFrame: m.ms.renderer < FRAME_MS,
       generateMs: m.generateMs,
       repaintMs: m.ms.repaint,

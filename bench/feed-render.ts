@@ -331,6 +331,7 @@ export async function main(): Promise<BenchResult[]> {
       {
         name: 'feed-render scroll p95 frame',
         ratio: p95.cards / p95.plain,
+        limit: { op: '<=', value: MISSED_FRAME_MS },
         unit: 'ms',
         system: p95.cards,
         baseline: p95.plain,

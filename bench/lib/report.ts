@@ -9,16 +9,35 @@ export interface BenchResult {
   name: string;
   ratio: number;
   target?: { op: '>=' | '<='; value: number };
+  /** A bound on the system's own number (a frame budget, say), besides or instead of the ratio's. */
+  limit?: { op: '>=' | '<='; value: number };
   unit?: string;
   system?: number;
   baseline?: number;
   [detail: string]: unknown;
 }
 
+type Bound = { op: '>=' | '<='; value: number };
+const within = (n: number, bound: Bound) =>
+  bound.op === '>=' ? n >= bound.value : n <= bound.value;
+
 export function meetsTarget(result: BenchResult): boolean | undefined {
-  const { target, ratio } = result;
-  if (!target || !Number.isFinite(ratio)) return undefined;
-  return target.op === '>=' ? ratio >= target.value : ratio <= target.value;
+  const { target, limit, ratio, system } = result;
+  const verdicts: boolean[] = [];
+  if (target && Number.isFinite(ratio)) verdicts.push(within(ratio, target));
+  if (limit && system !== undefined && Number.isFinite(system))
+    verdicts.push(within(system, limit));
+  return verdicts.length === 0 ? undefined : verdicts.every(Boolean);
+}
+
+/** The target column: the ratio's bound and the system's own, as "<= 2" and "<= 16 ms". */
+function targetText(result: BenchResult): string {
+  const parts: string[] = [];
+  if (result.target) parts.push(`${result.target.op} ${result.target.value}`);
+  if (result.limit) {
+    parts.push(`${result.limit.op} ${result.limit.value}${result.unit ? ` ${result.unit}` : ''}`);
+  }
+  return parts.join(', ');
 }
 
 export const fmt = (n: number | undefined, digits = 0): string =>
@@ -29,7 +48,7 @@ export const fmt = (n: number | undefined, digits = 0): string =>
 export function printResult(result: BenchResult): void {
   const unit = result.unit ?? '';
   const verdict = meetsTarget(result);
-  const target = result.target ? ` (target ${result.target.op} ${result.target.value})` : '';
+  const target = result.target || result.limit ? ` (target ${targetText(result)})` : '';
   console.log(
     `${result.name}: system ${fmt(result.system, 1)} ${unit}, baseline ${fmt(result.baseline, 1)} ${unit}, ` +
       `ratio ${fmt(result.ratio, 2)}${target}${verdict === undefined ? '' : verdict ? ' ok' : ' MISSED'}`,
@@ -50,7 +69,7 @@ export function table(rows: (BenchResult | { name: string; error: string })[]): 
       fmt(r.baseline, 1),
       r.unit ?? '',
       fmt(r.ratio, 2),
-      r.target ? `${r.target.op} ${r.target.value}` : '',
+      targetText(r),
       verdict === undefined ? '' : verdict ? 'ok' : 'MISSED',
     ];
   });
