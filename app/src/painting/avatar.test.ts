@@ -1,18 +1,18 @@
 import {
   AVATAR_SHAPES,
-  avatarFromProfile,
+  fromProfile,
   badgeCommands,
   formatAvatarColor,
-  iconColor,
+  _iconColor,
   lerpColor,
-  shapeOutline,
+  _shapePath,
 } from './avatar';
 import type { PathCommand, PathSegment, RadialGradient } from './drawing';
 
 const FALLBACK = 0xff4b5320;
 const hex = (n: number) => `0x${n.toString(16).toUpperCase().padStart(8, '0')}`;
 
-describe('avatarFromProfile', () => {
+describe('fromProfile', () => {
   const person = { icon: 0xe491, font: 'MaterialIcons', color: FALLBACK, shape: 'circle' };
 
   it.each([
@@ -25,11 +25,11 @@ describe('avatarFromProfile', () => {
     ['a colour of more than eight digits', { avatar_icon: 0xe5f9, avatar_color: '1FFE85D3A' }],
     ['a "0x" colour', { avatar_icon: 0xe5f9, avatar_color: '0xFFE85D3A' }],
   ])('gives the person on a circle in the fallback colour for %s', (_what, profile) => {
-    expect(avatarFromProfile(profile, '', FALLBACK)).toEqual(person);
+    expect(fromProfile(profile, '', FALLBACK)).toEqual(person);
   });
 
   it('uses 0xFF8892A8 and a circle for a record with only an icon, whatever the fallback', () => {
-    expect(avatarFromProfile({ avatar_icon: 0xe5f9 }, '', FALLBACK)).toEqual({
+    expect(fromProfile({ avatar_icon: 0xe5f9 }, '', FALLBACK)).toEqual({
       icon: 0xe5f9,
       font: 'MaterialIcons',
       color: 0xff8892a8,
@@ -47,13 +47,13 @@ describe('avatarFromProfile', () => {
       other_avatar_color: 'FF60A5FA',
       other_avatar_shape: 'crest',
     };
-    expect(avatarFromProfile(record)).toEqual({
+    expect(fromProfile(record)).toEqual({
       icon: 0xe5f9,
       font: 'MaterialIcons',
       color: 0xffe85d3a,
       shape: 'dog_tag',
     });
-    expect(avatarFromProfile(record, 'other_')).toEqual({
+    expect(fromProfile(record, 'other_')).toEqual({
       icon: 0xe491,
       font: 'MaterialIcons',
       color: 0xff60a5fa,
@@ -68,18 +68,18 @@ describe('avatarFromProfile', () => {
     ['8892A8', '0x008892A8'], // six digits: alpha 0, a transparent badge
     ['7F000000', '0x7F000000'],
   ])('takes the colour text %s as %s', (text, color) => {
-    expect(hex(avatarFromProfile({ avatar_icon: 1, avatar_color: text }).color)).toBe(color);
+    expect(hex(fromProfile({ avatar_icon: 1, avatar_color: text }).color)).toBe(color);
   });
 
   it('writes colours as eight upper-case digits that read back unchanged', () => {
     expect(formatAvatarColor(0xffe85d3a)).toBe('FFE85D3A');
     expect(formatAvatarColor(0x008892a8)).toBe('008892A8');
-    const back = avatarFromProfile({ avatar_icon: 1, avatar_color: formatAvatarColor(0x0a0b0c0d) });
+    const back = fromProfile({ avatar_icon: 1, avatar_color: formatAvatarColor(0x0a0b0c0d) });
     expect(back.color).toBe(0x0a0b0c0d);
   });
 });
 
-describe('iconColor', () => {
+describe('_iconColor', () => {
   it.each([
     ['0xFFFFFFFF', '0xD9000000'],
     ['0xFF000000', '0xF2FFFFFF'],
@@ -89,7 +89,7 @@ describe('iconColor', () => {
     ['0xFFFBBF24', '0xD9000000'],
     ['0x00FFFFFF', '0xD9000000'], // the badge's alpha plays no part
   ])('badge %s gets glyph colour %s', (badge, glyph) => {
-    expect(hex(iconColor(Number(badge)))).toBe(glyph);
+    expect(hex(_iconColor(Number(badge)))).toBe(glyph);
   });
 });
 
@@ -105,7 +105,7 @@ type Expect = [index: number, x: number, y: number];
 const pointsOf = (segments: ReadonlyArray<PathSegment>) =>
   segments.filter((s): s is Extract<PathSegment, { x: number }> => s.op !== 'Z');
 
-describe('shapeOutline on a 100 × 100 canvas (r = 42)', () => {
+describe('_shapePath on a 100 × 100 canvas (r = 42)', () => {
   it.each<[string, number, Expect[]]>([
     [
       'circle',
@@ -240,7 +240,7 @@ describe('shapeOutline on a 100 × 100 canvas (r = 42)', () => {
       ],
     ],
   ])('%s has %i outline points at the right places', (shape, count, expected) => {
-    const points = pointsOf(shapeOutline(shape, 100, 100).segments);
+    const points = pointsOf(_shapePath(shape, 100, 100).segments);
     expect(points).toHaveLength(count);
     for (const [i, x, y] of expected) {
       expect([points[i].x, points[i].y]).toEqual([expect.closeTo(x, 3), expect.closeTo(y, 3)]);
@@ -248,13 +248,13 @@ describe('shapeOutline on a 100 × 100 canvas (r = 42)', () => {
   });
 
   it('gives the octagon a flat top edge', () => {
-    const ys = pointsOf(shapeOutline('octagon', 100, 100).segments).map((p) => p.y);
+    const ys = pointsOf(_shapePath('octagon', 100, 100).segments).map((p) => p.y);
     expect(ys[6]).toBeCloseTo(ys[7]);
     expect(Math.min(...ys)).toBeCloseTo(ys[6]);
   });
 
   it('bends the shield and crest bottoms and the crest humps as quadratic curves', () => {
-    const shield = shapeOutline('shield', 100, 100).segments;
+    const shield = _shapePath('shield', 100, 100).segments;
     expect(shield[3]).toEqual({
       op: 'Q',
       cx: expect.closeTo(87.8),
@@ -262,7 +262,7 @@ describe('shapeOutline on a 100 × 100 canvas (r = 42)', () => {
       x: expect.closeTo(50),
       y: expect.closeTo(94.1),
     });
-    const crest = shapeOutline('crest', 100, 100).segments;
+    const crest = _shapePath('crest', 100, 100).segments;
     expect(crest[1]).toMatchObject({
       op: 'Q',
       cx: expect.closeTo(34.88),
@@ -276,11 +276,11 @@ describe('shapeOutline on a 100 × 100 canvas (r = 42)', () => {
   });
 
   it('rounds the square corners and the dog tag with circular arcs', () => {
-    const square = shapeOutline('rounded_square', 100, 100).segments;
+    const square = _shapePath('rounded_square', 100, 100).segments;
     expect(square.filter((s) => s.op === 'A').map((s) => s.op === 'A' && s.r)).toEqual(
       Array(4).fill(10.5),
     );
-    const tag = shapeOutline('dog_tag', 100, 100).segments;
+    const tag = _shapePath('dog_tag', 100, 100).segments;
     expect(tag.filter((s) => s.op === 'A').map((s) => s.op === 'A' && s.r)).toEqual([
       ...Array(4).fill(expect.closeTo(12.6)),
       ...Array(2).fill(expect.closeTo(5.04)),
@@ -289,7 +289,7 @@ describe('shapeOutline on a 100 × 100 canvas (r = 42)', () => {
 
   it('cuts the dog tag hole with the even-odd rule and fills the others non-zero', () => {
     for (const { key } of AVATAR_SHAPES) {
-      const outline = shapeOutline(key, 100, 100);
+      const outline = _shapePath(key, 100, 100);
       expect(outline.fillRule).toBe(key === 'dog_tag' ? 'evenodd' : 'nonzero');
       // Every outline is closed; the dog tag is two closed figures.
       expect(outline.segments.filter((s) => s.op === 'Z')).toHaveLength(key === 'dog_tag' ? 2 : 1);
@@ -297,7 +297,7 @@ describe('shapeOutline on a 100 × 100 canvas (r = 42)', () => {
   });
 
   it('takes the base radius from the width only', () => {
-    const points = pointsOf(shapeOutline('circle', 100, 50).segments);
+    const points = pointsOf(_shapePath('circle', 100, 50).segments);
     expect([points[0].x, points[0].y]).toEqual([92, 25]);
   });
 
@@ -308,7 +308,7 @@ describe('shapeOutline on a 100 × 100 canvas (r = 42)', () => {
     ['crest', { x: 12.2, y: 7.856, width: 75.6, height: 86.244 }],
     ['dog_tag', { x: 20.6, y: 8, width: 58.8, height: 84 }],
   ])('%s has tight bounds', (shape, bounds) => {
-    const b = shapeOutline(shape, 100, 100).bounds;
+    const b = _shapePath(shape, 100, 100).bounds;
     for (const k of ['x', 'y', 'width', 'height'] as const) expect(b[k]).toBeCloseTo(bounds[k], 3);
   });
 });

@@ -49,7 +49,7 @@ export function defaultAvatar(fallbackColor: Argb = DEFAULT_AVATAR_COLOR): Avata
  * "other_avatar_icon" …). A profile without an icon, or with a malformed icon or colour, gets
  * the default person glyph on a circle in `fallbackColor`.
  */
-export function avatarFromProfile(
+export function fromProfile(
   profile: Readonly<Record<string, unknown>> | null | undefined,
   prefix = '',
   fallbackColor: Argb = DEFAULT_AVATAR_COLOR,
@@ -103,7 +103,7 @@ export function relativeLuminance(color: Argb): number {
 }
 
 /** Glyph colour on a badge: near-black on light badges, near-white on dark ones. */
-export function iconColor(color: Argb): Argb {
+export function _iconColor(color: Argb): Argb {
   return relativeLuminance(color) > 0.4 ? 0xd9000000 : 0xf2ffffff;
 }
 
@@ -139,33 +139,33 @@ export interface Outline {
  * The outline of a shape key on a canvas of width × height. The base radius follows the width
  * only; any key not in the shape table (including "circle" and "star") gives a circle.
  */
-export function shapeOutline(shape: string, width: number, height: number): Outline {
+export function _shapePath(shape: string, width: number, height: number): Outline {
   const cx = width / 2;
   const cy = height / 2;
   const r = 0.42 * width;
   switch (shape) {
     case 'shield':
-      return lineOutline(shield(cx, cy, r));
+      return lineOutline(_shield(cx, cy, r));
     case 'diamond':
-      return lineOutline(closedPolygon(diamond(cx, cy, r)));
+      return lineOutline(closedPolygon(_diamond(cx, cy, r)));
     case 'hexagon':
-      return lineOutline(closedPolygon(polygon(6, cx, cy, r, -Math.PI / 2)));
+      return lineOutline(closedPolygon(_polygon(6, cx, cy, r, -Math.PI / 2)));
     case 'dog_tag':
-      return dogTag(cx, cy, r);
+      return _dogTag(cx, cy, r);
     case 'star_shape':
-      return lineOutline(closedPolygon(star(cx, cy, r)));
+      return lineOutline(closedPolygon(_star(cx, cy, r)));
     case 'pentagon':
-      return lineOutline(closedPolygon(polygon(5, cx, cy, r, -Math.PI / 2)));
+      return lineOutline(closedPolygon(_polygon(5, cx, cy, r, -Math.PI / 2)));
     case 'octagon':
-      return lineOutline(closedPolygon(polygon(8, cx, cy, r, -Math.PI / 8)));
+      return lineOutline(closedPolygon(_polygon(8, cx, cy, r, -Math.PI / 8)));
     case 'rounded_square':
-      return roundedSquare(cx, cy, r);
+      return _roundedSquare(cx, cy, r);
     case 'chevron':
-      return lineOutline(closedPolygon(chevron(cx, cy, r)));
+      return lineOutline(closedPolygon(_chevron(cx, cy, r)));
     case 'cross':
-      return lineOutline(closedPolygon(cross(cx, cy, r)));
+      return lineOutline(closedPolygon(_cross(cx, cy, r)));
     case 'crest':
-      return lineOutline(crest(cx, cy, r));
+      return lineOutline(_crest(cx, cy, r));
     default:
       return {
         segments: circlePath(cx, cy, r),
@@ -177,14 +177,14 @@ export function shapeOutline(shape: string, width: number, height: number): Outl
 
 type Pt = readonly [number, number];
 
-function polygon(n: number, cx: number, cy: number, r: number, a0: number): Pt[] {
+function _polygon(n: number, cx: number, cy: number, r: number, a0: number): Pt[] {
   return Array.from({ length: n }, (_, k): Pt => {
     const a = a0 + (2 * Math.PI * k) / n;
     return [cx + r * Math.cos(a), cy + r * Math.sin(a)];
   });
 }
 
-function star(cx: number, cy: number, r: number): Pt[] {
+function _star(cx: number, cy: number, r: number): Pt[] {
   return Array.from({ length: 10 }, (_, k): Pt => {
     const a = (Math.PI * k) / 5 - Math.PI / 2;
     const rho = k % 2 === 0 ? r : 0.45 * r;
@@ -192,7 +192,7 @@ function star(cx: number, cy: number, r: number): Pt[] {
   });
 }
 
-function diamond(cx: number, cy: number, r: number): Pt[] {
+function _diamond(cx: number, cy: number, r: number): Pt[] {
   return [
     [cx, cy - r],
     [cx + 0.85 * r, cy],
@@ -201,7 +201,7 @@ function diamond(cx: number, cy: number, r: number): Pt[] {
   ];
 }
 
-function chevron(cx: number, cy: number, r: number): Pt[] {
+function _chevron(cx: number, cy: number, r: number): Pt[] {
   return [
     [cx, cy - 0.9 * r],
     [cx + 0.8 * r, cy - 0.18 * r],
@@ -212,7 +212,7 @@ function chevron(cx: number, cy: number, r: number): Pt[] {
   ];
 }
 
-function cross(cx: number, cy: number, r: number): Pt[] {
+function _cross(cx: number, cy: number, r: number): Pt[] {
   const d = 0.4 * r;
   return [
     [cx - d, cy - r],
@@ -237,7 +237,7 @@ function closedPolygon(points: ReadonlyArray<Pt>): PathSegment[] {
   ];
 }
 
-function shield(cx: number, cy: number, r: number): PathSegment[] {
+function _shield(cx: number, cy: number, r: number): PathSegment[] {
   const H = 2.1 * r;
   const a = 0.9 * r;
   const t = cy - H / 2;
@@ -252,7 +252,7 @@ function shield(cx: number, cy: number, r: number): PathSegment[] {
   ];
 }
 
-function crest(cx: number, cy: number, r: number): PathSegment[] {
+function _crest(cx: number, cy: number, r: number): PathSegment[] {
   const W = 1.8 * r;
   const H = 2.1 * r;
   const t = cy - H / 2;
@@ -309,13 +309,13 @@ function centredBox(cx: number, cy: number, width: number, height: number): Boun
   return { x: cx - width / 2, y: cy - height / 2, width, height };
 }
 
-function roundedSquare(cx: number, cy: number, r: number): Outline {
+function _roundedSquare(cx: number, cy: number, r: number): Outline {
   const bounds = centredBox(cx, cy, 1.76 * r, 1.76 * r);
   return { segments: roundedRect(bounds, 0.25 * r), fillRule: 'nonzero', bounds };
 }
 
 /** Tag body with the chain hole cut out by the even-odd rule. */
-function dogTag(cx: number, cy: number, r: number): Outline {
+function _dogTag(cx: number, cy: number, r: number): Outline {
   const bounds = centredBox(cx, cy, 1.4 * r, 2 * r);
   const segments = [
     ...roundedRect(bounds, 0.3 * r),
@@ -381,7 +381,7 @@ export function badgeCommands(
   width: number,
   height: number = width,
 ): DrawCommand[] {
-  const { segments, fillRule, bounds: b } = shapeOutline(shape, width, height);
+  const { segments, fillRule, bounds: b } = _shapePath(shape, width, height);
   return [
     {
       kind: 'path',
@@ -429,7 +429,7 @@ export function glyphCommand(
     cx: size / 2,
     cy: size / 2,
     size: 0.45 * size,
-    color: iconColor(badgeColor),
+    color: _iconColor(badgeColor),
     shadow: { color: 0x80000000, dx: 1, dy: 1, blur: 3 },
   };
 }

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { BackendRecord } from '../../api/records';
 import { topicIcon, topicLabel } from '../../data/topics';
 import type { BranchTheme } from '../../main/branchThemes';
-import { avatarFromProfile } from '../../painting/avatar';
+import { fromProfile } from '../../painting/avatar';
 import { Colors, css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
@@ -111,7 +111,7 @@ function HeadRow({
 function PersonRow({ record, person }: { record: BackendRecord; person: CardPerson }) {
   return (
     <View style={[styles.row, styles.personRow]}>
-      <AvatarCombo avatar={avatarFromProfile(record, person.prefix, person.accent)} size={28} />
+      <AvatarCombo avatar={fromProfile(record, person.prefix, person.accent)} size={28} />
       <Text style={styles.personName}>{person.name}</Text>
       {person.branchLabel !== null && (
         <Text style={[styles.branchLabel, { color: css(withOpacity(person.accent, 0.6)) }]}>
