@@ -1,15 +1,24 @@
 import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { UsersTable } from '../db/schema.js';
+import { queryTemplate } from '../db/template.js';
 import { isUniqueViolation } from './errors.js';
 
 export type UserRow = Selectable<UsersTable>;
 export type UserUpdate = Updateable<UsersTable>;
 
+/** Every request looks its user up: the query is compiled once, not on each call. */
+const userById = queryTemplate({
+  slots: ['id'],
+  shapeKey: () => '',
+  build: (db, _shape: null, slot) => db.selectFrom('users').selectAll().where('id', '=', slot.id),
+});
+
 export async function findUser(db: Db, id: string): Promise<UserRow | undefined> {
   // No stored id holds a NUL, and PostgreSQL refuses one in a text: such an id is just unknown.
   if (id.includes('\u0000')) return undefined;
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  const [user] = await userById(db, null, { id });
+  return user;
 }
 
 export function findUserByCallsign(db: Db, callsign: string): Promise<UserRow | undefined> {
