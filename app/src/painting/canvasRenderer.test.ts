@@ -418,3 +418,29 @@ describe('drawCommands: camouflage pictures', () => {
     }
   });
 });
+
+describe('planPicture: rectangles kept for the pixel path', () => {
+  const blocks = (scale: number) =>
+    paintCamo({ style: 'marpat', opacity: 0.12, seed: 5, scale, width: 120, height: 90 });
+  const circle: DrawCommand = { kind: 'circle', cx: 5, cy: 5, r: 2, fill: A };
+  it.each([
+    ['half-scale blocks at ratio 1', blocks(0.5), 1, true],
+    ['half-scale blocks at ratio 3', blocks(0.5), 3, true],
+    ['three-quarter blocks between pixels at ratio 1', blocks(0.75), 1, false],
+    ['three-quarter blocks on the grid at ratio 2', blocks(0.75), 2, true],
+    ['blocks with a circle among them', [...blocks(0.5), circle], 1, false],
+    ['a translated block', [{ ...rect(0, 0, 2, 2, A), translate: { dx: 1, dy: 0 } }], 1, false],
+    ['a stroked block', [{ ...rect(0, 0, 2, 2, A), stroke: { color: B, width: 1 } }], 1, false],
+  ] as const)('%s', (_name, commands, pixelRatio, kept) => {
+    const list = planPicture(commands, { pixelRatio }).rectList;
+    if (!kept) {
+      expect(list).toBeUndefined();
+      return;
+    }
+    const rects = commands as ReadonlyArray<RectCommand>;
+    expect(list && Array.from(list.rects)).toEqual(
+      rects.flatMap((r) => [r.x, r.y, r.width, r.height]),
+    );
+    expect(list && Array.from(list.fills)).toEqual(rects.map((r) => r.fill));
+  });
+});

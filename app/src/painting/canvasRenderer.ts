@@ -1,11 +1,12 @@
 import type { Argb } from '../ui/colors';
 import { batchRects } from './batch';
 import type { DrawCommand, FillRule, Paint, PathSegment, ShapeCommand } from './drawing';
+import { cellSide, deviceRects, LITTLE_ENDIAN, rasterRects } from './rectRaster';
 
 /**
  * Draws drawing commands onto a 2-D canvas. Kept free of the DOM so it can run against any
  * object with this shape: a browser's CanvasRenderingContext2D, an offscreen one, or a test's
- * recording stand-in.
+ * recording stand-in. (A browser's context also gets the pixel path below.)
  */
 export interface Canvas2D {
   fillStyle: string | object;
@@ -41,11 +42,33 @@ interface Op {
   readonly fill: string | null;
 }
 
+/**
+ * What a browser's 2-D context offers beyond Canvas2D that lets a picture of plain rectangles
+ * be filled in JavaScript and handed over as one image.
+ */
+interface PixelCanvas2D extends Canvas2D {
+  readonly canvas: { readonly width: number; readonly height: number };
+  globalAlpha: number;
+  globalCompositeOperation: string;
+  imageSmoothingEnabled: boolean;
+  getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number };
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  drawImage(image: OffscreenCanvas, dx: number, dy: number, dw: number, dh: number): void;
+}
+
+/** Plain filled rectangles, in drawing order: [x, y, w, h, …] and one colour each. */
+interface RectList {
+  readonly rects: Float64Array;
+  readonly fills: Uint32Array;
+}
+
 /** A picture prepared once and drawn as often as needed (after a resize, on a new canvas). */
 export interface CanvasPicture {
   readonly ops: ReadonlyArray<Op>;
   /** Shapes in the commands given, before rectangles were gathered per colour. */
   readonly sourceShapes: number;
+  /** Set when the picture is nothing but plain filled rectangles, which can go in as pixels. */
+  readonly rectList?: RectList;
 }
 
 export interface PlanOptions {
@@ -59,24 +82,122 @@ export interface PlanOptions {
  * edge falls on a whole device pixel: there, the gathered order paints exactly what the
  * original order would. Off the pixel grid, anti-aliased edges of touching rectangles blend
  * differently once reordered, so the commands keep their order. Glyphs are left out: they
- * need the icon font's views, which sit above the canvas.
+ * need the icon font's views, which sit above the canvas. A picture of nothing but plain
+ * rectangles also keeps them as a list for filling in pixels (see drawAsPixels); the gathered
+ * shapes are only made when drawn onto a canvas that cannot take that path.
  */
 export function planPicture(
   commands: ReadonlyArray<DrawCommand>,
   { pixelRatio = 1 }: PlanOptions = {},
 ): CanvasPicture {
   const shapes = commands.filter((c): c is ShapeCommand => c.kind !== 'glyph');
-  const grouped = rectsOnPixelGrid(shapes, pixelRatio) ? batchRects(shapes) : shapes;
-  const styles = new Map<Argb, string>();
-  const ops = grouped.map((c): Op => {
-    const shape = c as ShapeCommand; // batchRects returns only what it was given, or rect sets
-    return { shape, fill: solidFill(shape.fill, styles) };
-  });
-  return { ops, sourceShapes: shapes.length };
+  const rectList = plainRects(shapes, pixelRatio);
+  // Gathering is the larger part of planning a block picture, and the pixel path needs none
+  // of it, so it waits until a canvas without that path asks for the shapes.
+  let ops: Op[] | null = null;
+  const planOps = (): Op[] => {
+    const grouped = rectsOnPixelGrid(shapes, pixelRatio) ? batchRects(shapes) : shapes;
+    const styles = new Map<Argb, string>();
+    return grouped.map((c): Op => {
+      const shape = c as ShapeCommand; // batchRects returns only what it was given, or rect sets
+      return { shape, fill: solidFill(shape.fill, styles) };
+    });
+  };
+  return {
+    get ops() {
+      return (ops ??= planOps());
+    },
+    sourceShapes: shapes.length,
+    ...(rectList && { rectList }),
+  };
+}
+
+/**
+ * More cells than this per rectangle and the canvas's own fillRects are the cheaper way:
+ * measured in Chromium, a phone screen of single-pixel cells (400,000) costs about 6 ms, as
+ * much as some 1,500 to 2,000 small fillRects.
+ */
+const MAX_CELLS_PER_RECT = 128;
+
+/** The rectangles of a picture of plain ones all on the device pixel grid; else undefined. */
+function plainRects(shapes: ReadonlyArray<ShapeCommand>, ratio: number): RectList | undefined {
+  if (shapes.length === 0) return undefined;
+  const rects = new Float64Array(shapes.length * 4);
+  const fills = new Uint32Array(shapes.length);
+  for (let i = 0; i < shapes.length; i++) {
+    const c = shapes[i];
+    if (
+      c.kind !== 'rect' ||
+      typeof c.fill !== 'number' ||
+      c.stroke ||
+      c.blurSigma !== undefined ||
+      c.translate ||
+      !onGrid(c.x, ratio) ||
+      !onGrid(c.y, ratio) ||
+      !onGrid(c.x + c.width, ratio) ||
+      !onGrid(c.y + c.height, ratio)
+    ) {
+      return undefined;
+    }
+    rects[4 * i] = c.x;
+    rects[4 * i + 1] = c.y;
+    rects[4 * i + 2] = c.width;
+    rects[4 * i + 3] = c.height;
+    fills[i] = c.fill;
+  }
+  return { rects, fills };
+}
+
+function isPixelCanvas(ctx: Canvas2D): ctx is PixelCanvas2D {
+  const c = ctx as Partial<PixelCanvas2D>;
+  return (
+    typeof c.getTransform === 'function' &&
+    typeof c.setTransform === 'function' &&
+    typeof c.drawImage === 'function' &&
+    typeof c.canvas === 'object' &&
+    c.canvas !== null
+  );
+}
+
+/**
+ * Fills the picture's rectangles in JavaScript and draws the result as one image; false,
+ * having drawn nothing, where that could not paint what fillRect would: a rotated or skewed
+ * transform, an edge between device pixels, a global alpha or another compositing operation,
+ * or too few rectangles to pay for it. On a clear canvas (a new picture) the pixels are the
+ * ones Chromium's fillRects paint; over other pixels the picture is composited once instead of
+ * block by block, which can differ by a unit of rounding. Any clip still applies.
+ */
+function drawAsPixels(ctx: Canvas2D, list: RectList): boolean {
+  if (!LITTLE_ENDIAN || typeof OffscreenCanvas !== 'function' || !isPixelCanvas(ctx)) return false;
+  if (ctx.globalAlpha !== 1 || ctx.globalCompositeOperation !== 'source-over') return false;
+  const filter: string | undefined = ctx.filter; // absent where the browser has no canvas filters
+  if (filter !== undefined && filter !== 'none' && filter !== '') return false;
+  const m = ctx.getTransform();
+  if (m.b !== 0 || m.c !== 0) return false;
+  const device = deviceRects(list.rects, { sx: m.a, sy: m.d, tx: m.e, ty: m.f });
+  const { width, height } = ctx.canvas;
+  if (device === null || width === 0 || height === 0) return false;
+  const n = cellSide(device);
+  if (Math.ceil(width / n) * Math.ceil(height / n) > MAX_CELLS_PER_RECT * list.fills.length) {
+    return false;
+  }
+  const cells = rasterRects(device, list.fills, width, height, n);
+  const image = new OffscreenCanvas(cells.cols, cells.rows);
+  const imageCtx = image.getContext('2d');
+  if (!imageCtx) return false;
+  imageCtx.putImageData(new ImageData(cells.data, cells.cols, cells.rows), 0, 0);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  // Whole cells scaled by a whole factor: nearest-neighbour sampling copies each cell's pixel.
+  ctx.imageSmoothingEnabled = false;
+  ctx.drawImage(image, 0, 0, cells.cols * cells.cell, cells.rows * cells.cell);
+  ctx.restore();
+  return true;
 }
 
 /** Draws a prepared picture over what the canvas already holds, in the canvas's transform. */
 export function drawPicture(ctx: Canvas2D, picture: CanvasPicture): void {
+  if (picture.rectList && drawAsPixels(ctx, picture.rectList)) return;
   // The fill style last set; null when unknown (after a gradient). Setting the same text
   // again is not free: the canvas parses it every time.
   let current: string | null = null;

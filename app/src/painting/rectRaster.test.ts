@@ -1,0 +1,170 @@
+import { paintCamo, type CamoStyle } from './camo';
+import type { RectCommand } from './drawing';
+import { deviceRects, rasterRects, type CellPixels, type ScaleTransform } from './rectRaster';
+
+/**
+ * The canvas's fillRect over source-over, one pixel and one channel at a time, as measured in
+ * Chromium: premultiply with rounding, c + floor(d × (256 − a) / 256), and read back
+ * unpremultiplied in 32-bit floats rounding half to even.
+ */
+function referencePixels(
+  rects: ReadonlyArray<readonly [number, number, number, number]>,
+  fills: ReadonlyArray<number>,
+  width: number,
+  height: number,
+): Uint8ClampedArray {
+  const premul = new Array<number>(width * height * 4).fill(0);
+  rects.forEach(([x0, y0, x1, y1], i) => {
+    const c = fills[i];
+    const a = Math.floor(c / 0x1000000) % 256;
+    const source = [(c >> 16) & 255, (c >> 8) & 255, c & 255].map((v) => Math.round((v * a) / 255));
+    source.push(a);
+    for (let y = Math.max(0, y0); y < Math.min(height, y1); y++) {
+      for (let x = Math.max(0, x0); x < Math.min(width, x1); x++) {
+        for (let k = 0; k < 4; k++) {
+          const o = (y * width + x) * 4 + k;
+          premul[o] = source[k] + Math.floor((premul[o] * (256 - a)) / 256);
+        }
+      }
+    }
+  });
+  const f = Math.fround;
+  const inv255 = f(1 / 255); // as measured: products with float reciprocals, not quotients
+  const out = new Uint8ClampedArray(premul.length);
+  for (let o = 0; o < premul.length; o += 4) {
+    const a = premul[o + 3];
+    out[o + 3] = a;
+    for (let k = 0; k < 3 && a > 0; k++) {
+      const v = f(Math.min(1, f(f(premul[o + k] * inv255) * f(1 / f(a * inv255)))) * 255);
+      const down = Math.floor(v);
+      const frac = v - down;
+      out[o + k] = frac > 0.5 || (frac === 0.5 && down % 2 === 1) ? down + 1 : down;
+    }
+  }
+  return out;
+}
+
+/** The cells scaled up by their side with nearest-neighbour sampling, cut to the canvas. */
+function scaledUp({ data, cols, cell }: CellPixels, width: number, height: number) {
+  const out = new Uint8ClampedArray(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const from = (Math.floor(y / cell) * cols + Math.floor(x / cell)) * 4;
+      out.set(data.subarray(from, from + 4), (y * width + x) * 4);
+    }
+  }
+  return out;
+}
+
+function quads(device: Int32Array): Array<[number, number, number, number]> {
+  const out: Array<[number, number, number, number]> = [];
+  for (let i = 0; i < device.length; i += 4) {
+    out.push([device[i], device[i + 1], device[i + 2], device[i + 3]]);
+  }
+  return out;
+}
+
+function flatRects(rects: ReadonlyArray<RectCommand>): number[] {
+  return rects.flatMap((r) => [r.x, r.y, r.width, r.height]);
+}
+
+/** The first differing byte as text, so a failure says where, not just that. */
+function firstDifference(a: Uint8ClampedArray, b: Uint8ClampedArray, width: number): string {
+  if (a.length !== b.length) return `lengths ${a.length} and ${b.length}`;
+  const i = a.findIndex((v, k) => v !== b[k]);
+  if (i < 0) return 'none';
+  const p = Math.floor(i / 4);
+  return `pixel ${p % width},${Math.floor(p / width)} channel ${i % 4}: ${a[i]} vs ${b[i]}`;
+}
+
+describe('rasterRects', () => {
+  const camoCases: Array<[CamoStyle, number, number, number]> = [
+    // style, scale, device pixels per logical pixel, expected cell side
+    ['marpat', 0.5, 1, 3],
+    ['marpat', 0.5, 3, 9],
+    ['digital', 1, 2, 16],
+    ['urban', 0.5, 1, 5],
+  ];
+  it.each(camoCases)(
+    '%s@%s at ratio %s paints what filling its blocks one by one does',
+    (style, scale, ratio, cell) => {
+      const width = 61;
+      const height = 47; // neither a multiple of any block: the last cells are cut
+      const blocks = paintCamo({ style, opacity: 0.12, seed: 9, scale, width, height });
+      const rects = blocks as RectCommand[];
+      const device = deviceRects(flatRects(rects), { sx: ratio, sy: ratio, tx: 0, ty: 0 });
+      if (!device) throw new Error('blocks off the pixel grid');
+      const fills = rects.map((r) => r.fill as number);
+      const W = width * ratio;
+      const H = height * ratio;
+      const cells = rasterRects(device, fills, W, H);
+      expect(cells.cell).toBe(cell);
+      const want = referencePixels(quads(device), fills, W, H);
+      expect(firstDifference(scaledUp(cells, W, H), want, W)).toBe('none');
+    },
+  );
+
+  it('blends any overlapping, clipped, opaque and clear rectangles on single pixels', () => {
+    let s = 7;
+    const next = (n: number) => {
+      s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+      return Math.floor((s / 4294967296) * n);
+    };
+    const width = 37;
+    const height = 29;
+    const device = new Int32Array(4 * 600);
+    const fills: number[] = [];
+    for (let i = 0; i < 600; i++) {
+      const x = next(width + 10) - 5;
+      const y = next(height + 10) - 5;
+      device.set([x, y, x + 1 + next(9), y + 1 + next(9)], 4 * i);
+      const alpha = i % 9 < 4 ? [0, 255, 1, 128][i % 9] : 10 + next(60);
+      fills.push((alpha * 0x1000000 + next(0x1000000)) >>> 0);
+    }
+    const cells = rasterRects(device, fills, width, height);
+    expect(cells.cell).toBe(1);
+    const want = referencePixels(quads(device), fills, width, height);
+    expect(firstDifference(scaledUp(cells, width, height), want, width)).toBe('none');
+  });
+
+  it('leaves a canvas without rectangles transparent', () => {
+    const cells = rasterRects(new Int32Array(0), [], 5, 4);
+    expect(Array.from(scaledUp(cells, 5, 4)).every((v) => v === 0)).toBe(true);
+  });
+});
+
+describe('deviceRects', () => {
+  const t = (sx: number, tx = 0, ty = 0): ScaleTransform => ({ sx, sy: sx, tx, ty });
+  it.each([
+    ['a block on whole pixels', [1.5, 2, 3, 1], t(2), [3, 4, 9, 6]],
+    ['a shifted canvas', [1, 2, 3, 4], t(1, 10, 20), [11, 22, 14, 26]],
+    [
+      'a mirrored canvas, edges ordered',
+      [1, 2, 3, 4],
+      { sx: -1, sy: 1, tx: 10, ty: 0 },
+      [6, 2, 9, 6],
+    ],
+    ['an edge half way across a pixel', [4.5, 0, 4.5, 9], t(1), null],
+    ['an edge a third of a pixel off at ratio 3', [1, 1, 1 / 9, 1], t(3), null],
+  ] as const)('%s', (_name, rect, transform, want) => {
+    const got = deviceRects(rect, transform);
+    expect(got && Array.from(got)).toEqual(want);
+  });
+
+  it('takes the digital blocks at half scale onto a phone grid but not at three quarters', () => {
+    const blocks = (scale: number) =>
+      flatRects(
+        paintCamo({
+          style: 'marpat',
+          opacity: 0.12,
+          seed: 1,
+          scale,
+          width: 90,
+          height: 60,
+        }) as RectCommand[],
+      );
+    expect(deviceRects(blocks(0.5), t(3))).not.toBeNull();
+    expect(deviceRects(blocks(0.75), t(1))).toBeNull();
+    expect(deviceRects(blocks(0.75), t(2))).not.toBeNull();
+  });
+});
