@@ -1,20 +1,7 @@
+// The style names the backend accepts are the ones the app draws.
+import { CAMO_STYLES as STYLES } from '../server/src/domain/vocabulary.js';
 import { openApp } from './fixtures/app.js';
 import { expect, test } from './fixtures/test.js';
-
-const STYLES = [
-  'woodland',
-  'digital',
-  'desert',
-  'tiger',
-  'urban',
-  'naval',
-  'snow',
-  'multicam',
-  'marpat',
-  'nightOps',
-  'dazzle',
-  'starfield',
-];
 
 /** What the camouflage canvas behind the tabs holds: how many pixels are drawn, and a digest. */
 const pictureBehindTabs = (page: import('@playwright/test').Page) =>
