@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { nuvraRecord } from '../domain/records.js';
+import { feedRecords, nuvraRecord } from '../domain/records.js';
 import { audienceAdmits, mayEnterVetcorner, viewerOf } from '../domain/visibility.js';
 import { NUVRA_MINUTES, TOPICS } from '../domain/vocabulary.js';
 import { refuse } from '../protocol/errors.js';
@@ -140,8 +140,9 @@ export const nuvraActions: ActionTable = {
     params: z.object({ channel: channel.default('open') }),
     handler: async (ctx, params) => {
       const now = ctx.now().toISOString();
-      const rows = await listFeed(ctx.db, viewerOf(ctx.user), params.channel, now, FEED_LIMIT);
-      return { nuvras: rows.map((row) => nuvraRecord(row, ctx.user.id, now)) };
+      const viewer = viewerOf(ctx.user);
+      const rows = await listFeed(ctx.db, viewer, params.channel, now, FEED_LIMIT, ctx.changeToken);
+      return { nuvras: feedRecords(rows, ctx.user.id, now) };
     },
   }),
   my_nuvras: userAction({

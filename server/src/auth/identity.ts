@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect.js';
 import { ActionError, Refusals } from '../protocol/errors.js';
-import { findUser, type UserRow } from '../repos/users.js';
+import { findUser, findUserWithToken, type UserRow } from '../repos/users.js';
 import { secretMatches } from './secrets.js';
 
 /**
@@ -8,10 +8,27 @@ import { secretMatches } from './secrets.js';
  * for an unknown id and a wrong secret, so nothing tells which ids exist.
  */
 export async function verifyIdentity(db: Db, id: unknown, secret: unknown): Promise<UserRow> {
+  return admitted(await findUser(db, claimedId(id, secret)), secret as string);
+}
+
+/** verifyIdentity, with the database's change token read together with the user. */
+export async function verifyIdentityWithToken(
+  db: Db,
+  id: unknown,
+  secret: unknown,
+): Promise<{ user: UserRow; changeToken: string }> {
+  const found = await findUserWithToken(db, claimedId(id, secret));
+  return { user: admitted(found.user, secret as string), changeToken: found.changeToken };
+}
+
+function claimedId(id: unknown, secret: unknown): string {
   if (typeof id !== 'string' || typeof secret !== 'string' || id.length > 64) {
     throw new ActionError(Refusals.notAuthenticated, 401);
   }
-  const user = await findUser(db, id);
+  return id;
+}
+
+function admitted(user: UserRow | undefined, secret: string): UserRow {
   if (!user || !secretMatches(secret, user.secret_hash)) {
     throw new ActionError(Refusals.notAuthenticated, 401);
   }

@@ -54,6 +54,52 @@ export function nuvraRecord(nuvra: NuvraView, viewerId: string, now: string): Wi
   return buildNuvraRecord(nuvra, viewerId, now);
 }
 
+/** What a frozen list of shared rows needs for its records to be the same for many readers. */
+interface FeedMemo {
+  /** Everyone who owns or answered one of the rows: their records are their own. */
+  parties: ReadonlySet<string>;
+  /** The earliest expiry among the rows: from then on some record reads "expired". */
+  until: string;
+  records?: readonly WireRecord[];
+}
+
+/** By frozen list of rows; null for a list some row of which is not a shared active one. */
+const feedMemos = new WeakMap<readonly NuvraView[], FeedMemo | null>();
+
+/**
+ * The records of a list of nuvras, as nuvraRecord makes them one by one. A frozen list of shared
+ * rows, all active, that a viewer has no part in is the same list of stranger records for every
+ * such viewer until its first row lapses: it is made once and handed out as it is (frozen).
+ */
+export function feedRecords(
+  rows: readonly NuvraView[],
+  viewerId: string,
+  now: string,
+): readonly WireRecord[] {
+  if (Object.isFrozen(rows)) {
+    let memo = feedMemos.get(rows);
+    if (memo === undefined) feedMemos.set(rows, (memo = feedMemoOf(rows)));
+    if (memo && now < memo.until && !memo.parties.has(viewerId)) {
+      memo.records ??= Object.freeze(rows.map((row) => nuvraRecord(row, viewerId, now)));
+      return memo.records;
+    }
+  }
+  return rows.map((row) => nuvraRecord(row, viewerId, now));
+}
+
+function feedMemoOf(rows: readonly NuvraView[]): FeedMemo | null {
+  const parties = new Set<string>();
+  // With no rows at all nothing can lapse: the list stays empty.
+  let until = '\uffff';
+  for (const row of rows) {
+    if (!Object.hasOwn(row, STRANGER_VIEW) || row.status !== 'active') return null;
+    parties.add(row.owner_id);
+    if (row.responder_id !== null) parties.add(row.responder_id);
+    if (row.expires_at < until) until = row.expires_at;
+  }
+  return { parties, until };
+}
+
 function strangerView(row: SharedRow, viewerId: string, now: string): WireRecord {
   const view = buildNuvraRecord(row, viewerId, now);
   Object.defineProperty(view, JSON_TEXT, hidden(JSON.stringify(view)));
@@ -116,10 +162,20 @@ interface ListMemo {
 
 /** The last list of shared records seen with each first record, with its JSON text. */
 const listMemos = new WeakMap<object, ListMemo>();
+/**
+ * Frozen lists (feedRecords hands out the same one to many readers) by themselves: several such
+ * lists may start with the same record, and each keeps its own text.
+ */
+const frozenMemos = new WeakMap<readonly unknown[], ListMemo>();
 
 /** The memo of a list made only of shared records (made now if need be); null for any other. */
 function knownList(list: unknown[]): ListMemo | null {
   if (jsonTextOf(list[0]) === undefined) return null;
+  const frozen = Object.isFrozen(list);
+  if (frozen) {
+    const kept = frozenMemos.get(list);
+    if (kept) return kept;
+  }
   const first = list[0] as object;
   const memo = listMemos.get(first);
   if (
@@ -127,6 +183,7 @@ function knownList(list: unknown[]): ListMemo | null {
     memo.items.length === list.length &&
     memo.items.every((item, i) => item === list[i])
   ) {
+    if (frozen) frozenMemos.set(list, memo);
     return memo;
   }
   const texts: string[] = [];
@@ -137,6 +194,7 @@ function knownList(list: unknown[]): ListMemo | null {
   }
   const made = { items: [...list], text: `[${texts.join(',')}]` };
   listMemos.set(first, made);
+  if (frozen) frozenMemos.set(list, made);
   return made;
 }
 

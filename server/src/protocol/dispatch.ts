@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { verifyIdentity } from '../auth/identity.js';
+import { verifyIdentityWithToken } from '../auth/identity.js';
 import { ActionError, Refusals } from './errors.js';
 import {
   parseParams,
@@ -57,8 +57,8 @@ async function run(actions: ActionTable, ctx: ActionContext, envelope: Envelope)
   if (action.auth === 'none') {
     return action.handler(ctx, parseParams(action.params, envelope), envelope);
   }
-  const user = await verifyIdentity(ctx.db, envelope.user_id, envelope.secret);
-  return action.handler({ ...ctx, user }, parseParams(action.params, envelope));
+  const identified = await verifyIdentityWithToken(ctx.db, envelope.user_id, envelope.secret);
+  return action.handler({ ...ctx, ...identified }, parseParams(action.params, envelope));
 }
 
 /** One request in, one JSON object out, whatever happens on the way. */

@@ -19,6 +19,11 @@ export interface ActionContext {
 
 export interface AuthedContext extends ActionContext {
   user: UserRow;
+  /**
+   * The database's change token, read in the same statement as `user`: it names what the
+   * database held at that moment, before anything this request itself writes.
+   */
+  changeToken: string;
 }
 
 interface ActionBase<S extends z.ZodType> {

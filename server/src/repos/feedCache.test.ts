@@ -82,6 +82,31 @@ describeEachEngine('shared feed list', (engine) => {
     expect(ids(await feedOf(viewer))).toEqual([womenOnly, first]);
   });
 
+  it('gives each reader their own records of a list strangers share, until a row lapses', async () => {
+    const brief = await world.fire(owner, { expires_minutes: 15 });
+    const kept = await world.fire(owner, { expires_minutes: 60 });
+    const recordsOf = async (user: TestUser) =>
+      new Map((await feedOf(user)).map((nuvra) => [nuvra.id, nuvra]));
+    for (const [user, mine] of [
+      [stranger, false],
+      [owner, true],
+      [stranger, false],
+      [viewer, false],
+      [owner, true],
+    ] as const) {
+      const records = await recordsOf(user);
+      for (const id of [brief, kept]) {
+        expect(records.get(id)).toMatchObject({ is_mine: mine, status: 'active' });
+      }
+    }
+    world.clock.advanceMinutes(16);
+    for (const user of [stranger, owner]) {
+      const records = await recordsOf(user);
+      expect(records.has(brief)).toBe(false);
+      expect(records.get(kept)).toMatchObject({ status: 'active' });
+    }
+  });
+
   it('keeps squad-only nuvras to the owner’s buddies, whoever read the list first', async () => {
     const squad = await world.fire(owner, { target_group: 'squad' });
     expect(ids(await feedOf(stranger))).not.toContain(squad);

@@ -1,4 +1,5 @@
-import { CompiledQuery, PostgresAdapter } from 'kysely';
+import { CompiledQuery } from 'kysely';
+import { changeTokenSql, isPostgres } from '../db/changeToken.js';
 import type { Db } from '../db/connect.js';
 import { shareRows } from '../domain/records.js';
 import type { NuvraView, Viewer } from './nuvras.js';
@@ -7,13 +8,13 @@ import type { NuvraView, Viewer } from './nuvras.js';
  * A channel's open nuvras, read once and shared by every reader until the database changes.
  *
  * Whether it changed is told by a token the database itself gives, read in one statement with
- * whatever else a reader needs: on PostgreSQL the current snapshot (equal texts mean exactly the
- * same committed transactions, on every instance), on SQLite this connection's count of changed
- * rows with the file's data version (which moves when another process commits). The list is read
- * after its token, so it is never older than the token says; when a reader's token equals the
- * list's, the list is exactly what the feed query would read at that reader's moment, and the
- * reader's buddies come from that same moment. Anything written anywhere in between makes the
- * tokens differ, and the reader gets the feed query itself.
+ * whatever else a reader needs (its user, or its buddies): on PostgreSQL the current snapshot
+ * (equal texts mean exactly the same committed transactions, on every instance), on SQLite this
+ * connection's count of changed rows with the file's data version (which moves when another
+ * process commits). The list is read after its token, so it is never older than the token says;
+ * when a reader's token equals the list's, the list is exactly what the feed query would read at
+ * that reader's moment, and the reader's buddies come from that same moment. Anything written
+ * anywhere in between makes the tokens differ, and the reader gets the feed query itself.
  */
 
 export interface FeedSource {
@@ -45,7 +46,8 @@ interface Entry {
 /** A walked feed, the same for every viewer of its kind from `since` until a row of it lapses. */
 interface Walk {
   since: string;
-  rows: NuvraView[];
+  /** Frozen: handed to every reader as it is, so that what is made from it can be kept too. */
+  rows: readonly NuvraView[];
   /** The earliest expiry among the rows. */
   until: string;
   /** The oldest creation among the rows (the feed drops what was fired too long ago). */
@@ -67,12 +69,9 @@ interface TokenRow {
   other: string | null;
 }
 
-const SQLITE_TOKEN = `select total_changes() || ':' || data_version as token from pragma_data_version`;
-const POSTGRES_TOKEN = 'select pg_current_snapshot()::text as token';
-
 /** The token, and in the same statement the viewer's accepted buddies when they are needed. */
 function tokenQuery(postgres: boolean, viewerId: string | null): CompiledQuery<TokenRow> {
-  const token = postgres ? POSTGRES_TOKEN : SQLITE_TOKEN;
+  const token = changeTokenSql(postgres);
   if (viewerId === null)
     return CompiledQuery.raw(`select t.token, null as other from (${token}) as t`);
   const [a, b, c] = postgres ? ['$1', '$2', '$3'] : ['?', '?', '?'];
@@ -110,27 +109,37 @@ export class FeedCache {
     private readonly max: number,
   ) {}
 
+  /**
+   * `seen` is a token the reader already read (with its user, say): the reader is served as of
+   * that moment, and needs no statement of its own unless it needs its buddies.
+   */
   async read(
     db: Db,
     viewer: Viewer,
     channel: string,
     now: string,
     limit: number,
-  ): Promise<NuvraView[]> {
+    seen?: string,
+  ): Promise<readonly NuvraView[]> {
     const state = this.#state(db, channel);
     const entry = state.entry;
     // A list read later than `now` may lack nuvras that were still open at `now`.
     const usable = entry !== undefined && entry.readAt <= now;
-    const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-    const result = await db.executeQuery(
-      tokenQuery(postgres, usable && entry.squad ? viewer.id : null),
-    );
-    const token = result.rows[0]?.token ?? '';
+    const needsBuddies = usable && entry.squad;
+    let token = seen;
+    let rows: TokenRow[] = [];
+    if (token === undefined || needsBuddies) {
+      const result = await db.executeQuery(
+        tokenQuery(isPostgres(db), needsBuddies ? viewer.id : null),
+      );
+      rows = result.rows;
+      token = rows[0]?.token ?? '';
+    }
     if (usable && token === entry.token) {
       const buddies = new Set<string>();
-      for (const row of result.rows) if (row.other !== null) buddies.add(row.other);
-      const rows = this.#walk(entry, viewer, now, limit, buddies);
-      if (rows) return rows;
+      for (const row of rows) if (row.other !== null) buddies.add(row.other);
+      const feed = this.#walk(entry, viewer, now, limit, buddies);
+      if (feed) return feed;
     } else if (state.missed === token && state.building?.token !== token) {
       await this.#build(db, state, channel, token, now);
     } else {
@@ -152,12 +161,12 @@ export class FeedCache {
     now: string,
     limit: number,
     buddies: ReadonlySet<string>,
-  ): NuvraView[] | null {
+  ): readonly NuvraView[] | null {
     const oldestOpen = this.source.oldestOpen(now);
     const key = entry.squad || entry.owners.has(viewer.id) ? null : walkKey(viewer, limit);
     const kept = key === null ? undefined : entry.walks.get(key);
     if (kept && kept.since <= now && now < kept.until && oldestOpen <= kept.oldest) {
-      return kept.rows.slice();
+      return kept.rows;
     }
     const feed: NuvraView[] = [];
     for (const row of entry.rows) {
@@ -167,7 +176,9 @@ export class FeedCache {
     }
     if (feed.length < limit && !entry.complete) return null;
     if (key !== null && (entry.walks.size < MAX_WALKS || entry.walks.has(key))) {
-      entry.walks.set(key, { since: now, rows: feed.slice(), ...bounds(feed) });
+      const rows = Object.freeze(feed);
+      entry.walks.set(key, { since: now, rows, ...bounds(rows) });
+      return rows;
     }
     return feed;
   }

@@ -286,8 +286,10 @@ export function listFeed(
   channel: string,
   now: string,
   limit: number,
-): Promise<NuvraView[]> {
-  return feedCache.read(db, viewer, channel, now, limit);
+  /** The database's change token the caller read already (see FeedCache.read). */
+  seen?: string,
+): Promise<readonly NuvraView[]> {
+  return feedCache.read(db, viewer, channel, now, limit, seen);
 }
 
 /** What this user fired or answered, newest first: their archive, or everything else they kept. */

@@ -1,4 +1,5 @@
-import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
+import { CompiledQuery, sql, type Insertable, type Selectable, type Updateable } from 'kysely';
+import { changeTokenSql, isPostgres } from '../db/changeToken.js';
 import type { Db } from '../db/connect.js';
 import type { UsersTable } from '../db/schema.js';
 import { queryTemplate } from '../db/template.js';
@@ -19,6 +20,48 @@ export async function findUser(db: Db, id: string): Promise<UserRow | undefined>
   if (id.includes('\u0000')) return undefined;
   const [user] = await userById(db, null, { id });
   return user;
+}
+
+/**
+ * The user, with the database's change token read in the same statement (one round trip where
+ * every request needs its user and a feed needs the token). The token's row is always there; an
+ * unknown id leaves the user empty. PostgreSQL sends the user as one JSON text: its driver sets
+ * up a parser per column on every run, which costs more than the look-up, while every column of
+ * users (text or integer) reads back from JSON as the driver would read it.
+ */
+const USER_WITH_TOKEN = {
+  sqlite:
+    `select u.*, t.token as change_token from (${changeTokenSql(false)}) as t ` +
+    'left join users as u on u.id = ?',
+  postgres:
+    `select t.token as change_token, (select row_to_json(u)::text from users as u ` +
+    `where u.id = $1) as user_json from (${changeTokenSql(true)}) as t`,
+};
+
+type TokenAndUser = { change_token: string } & (UserRow | { user_json: string | null });
+
+export async function findUserWithToken(
+  db: Db,
+  id: string,
+): Promise<{ user: UserRow | undefined; changeToken: string }> {
+  const postgres = isPostgres(db);
+  // No stored id holds a NUL, and PostgreSQL refuses one in a text: such an id is just unknown.
+  const result = await db.executeQuery<TokenAndUser>(
+    CompiledQuery.raw(postgres ? USER_WITH_TOKEN.postgres : USER_WITH_TOKEN.sqlite, [
+      id.includes('\u0000') ? '' : id,
+    ]),
+  );
+  const row = result.rows[0];
+  if (!row) throw new Error('the change token query returned no row');
+  if ('user_json' in row) {
+    const json = row.user_json;
+    return {
+      user: json === null ? undefined : (JSON.parse(json) as UserRow),
+      changeToken: row.change_token,
+    };
+  }
+  const { change_token: changeToken, ...user } = row;
+  return { user: user.id === null ? undefined : user, changeToken };
 }
 
 export function findUserByCallsign(db: Db, callsign: string): Promise<UserRow | undefined> {

@@ -1,0 +1,60 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startWorld, type World } from '../actions/world.testkit.js';
+import { describeEachEngine } from '../testing/harness.js';
+import { findUser, findUserWithToken, updateUser } from './users.js';
+
+/** Every request reads its user this way: it must be exactly the row findUser reads. */
+describeEachEngine('user with the change token', (engine) => {
+  let world: World;
+  beforeAll(async () => {
+    world = await startWorld(engine);
+  });
+  afterAll(async () => {
+    await world.close();
+  });
+
+  it('reads the same user as findUser, every column and type, and an unknown id as none', async () => {
+    const db = world.backend.db;
+    const sparse = await world.user();
+    const full = await world.user({ gender: 'female', verified: true });
+    await updateUser(db, full.userId, {
+      display_name: 'Doc "Rivers" \\ 🦅',
+      branch: 'navy',
+      fcm_token: 'device-1',
+      badge_type: 'veteran',
+      badge: 'combat',
+      tours: 3,
+      claim_email: 'doc@example.org',
+      claim_password_hash: 'hash',
+      expertise_tags: '["listening"]',
+      avatar_icon: 0xe491,
+      avatar_font: 'MaterialIcons',
+      avatar_color: 'FF4ADE80',
+      avatar_shape: 'circle',
+      camo_style: 'marpat',
+    });
+    for (const user of [sparse, full]) {
+      const read = await findUserWithToken(db, user.userId);
+      const expected = await findUser(db, user.userId);
+      expect(expected).toBeDefined();
+      expect(read.user).toStrictEqual(expected);
+      expect(Object.keys(read.user ?? {})).toEqual(Object.keys(expected ?? {}));
+    }
+    for (const id of [randomUUID(), 'with\u0000nul']) {
+      const read = await findUserWithToken(db, id);
+      expect(read.user).toBeUndefined();
+      expect(read.changeToken).not.toBe('');
+    }
+  });
+
+  it('gives a token that moves with every committed write', async () => {
+    const db = world.backend.db;
+    const user = await world.user();
+    const before = (await findUserWithToken(db, user.userId)).changeToken;
+    await updateUser(db, user.userId, { tours: 7 });
+    const after = await findUserWithToken(db, user.userId);
+    expect(after.changeToken).not.toBe(before);
+    expect(after.user?.tours).toBe(7);
+  });
+});
