@@ -64,6 +64,18 @@ describeEachEngine('chat', (engine) => {
     expect(rest.map((m) => m.id)).toEqual(all.slice(1).map((m) => m.id));
   });
 
+  it('orders a message from a clock running behind after the one already held', async () => {
+    await send(owner, 'first');
+    const [held] = await messages(responder);
+    // Another instance, say, whose clock is five minutes behind.
+    world.clock.advanceMinutes(-5);
+    await send(responder, 'second');
+    world.clock.advanceMinutes(5);
+    const rest = await messages(owner, { after: String(held!.created_at) });
+    expect(rest.map((m) => m.content)).toEqual(['second']);
+    expect((await messages(owner)).map((m) => m.content)).toEqual(['first', 'second']);
+  });
+
   it('tells the other party by push, naming the sender but not the text', async () => {
     await send(responder, 'private words');
     expect(world.push.take()).toEqual([

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
+import { isPostgres } from '../db/changeToken.js';
 import type { Db } from '../db/connect.js';
-import type { MessagesTable } from '../db/schema.js';
+import type { Database, MessagesTable } from '../db/schema.js';
 
 export type MessageRow = Selectable<MessagesTable>;
 export interface MessageView extends MessageRow {
@@ -9,30 +10,42 @@ export interface MessageView extends MessageRow {
 }
 
 /**
- * Stores a message. Times are unique within a chat (an index says so), so a message stored in the
- * same millisecond as another moves on by one: "after" a time then never skips a message.
+ * Stores a message. Its time is the later of the sender's clock and just past the chat's last
+ * message, taken while no one else stores into that chat: times then follow the order in which
+ * messages become visible, so a reader holding a message never misses one stored after it, even
+ * when two instances' clocks disagree or two senders race.
  */
 export async function insertMessage(
   db: Db,
   message: { nuvraId: string; senderId: string; content: string; at: Date },
 ): Promise<MessageRow> {
-  const id = randomUUID();
-  for (let shift = 0; shift < 1000; shift++) {
+  return db.transaction().execute(async (trx) => {
+    await holdChat(trx, message.nuvraId);
+    const last = await trx
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('created_at').as('at'))
+      .where('nuvra_id', '=', message.nuvraId)
+      .executeTakeFirst();
+    const after = last?.at ? Date.parse(last.at) + 1 : -Infinity;
     const row = {
-      id,
+      id: randomUUID(),
       nuvra_id: message.nuvraId,
       sender_id: message.senderId,
       content: message.content,
-      created_at: new Date(message.at.getTime() + shift).toISOString(),
+      created_at: new Date(Math.max(message.at.getTime(), after)).toISOString(),
     };
-    const result = await db
-      .insertInto('messages')
-      .values(row)
-      .onConflict((oc) => oc.doNothing())
-      .executeTakeFirst();
-    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 1) return row;
-  }
-  throw new Error('Could not find a free message time');
+    await trx.insertInto('messages').values(row).execute();
+    return row;
+  });
+}
+
+/**
+ * Keeps other senders to this chat waiting until the transaction ends. SQLite runs one writing
+ * transaction at a time already; PostgreSQL locks the chat's nuvra row.
+ */
+async function holdChat(trx: Transaction<Database>, nuvraId: string): Promise<void> {
+  if (!isPostgres(trx)) return;
+  await trx.selectFrom('nuvras').select('id').where('id', '=', nuvraId).forUpdate().execute();
 }
 
 function withSender(db: Db, nuvraId: string) {
