@@ -69,11 +69,9 @@ interface TokenRow {
   other: string | null;
 }
 
-/** The token, and in the same statement the viewer's accepted buddies when they are needed. */
-function tokenQuery(postgres: boolean, viewerId: string | null): CompiledQuery<TokenRow> {
+/** The token, and in the same statement the viewer's accepted buddies. */
+function tokenQuery(postgres: boolean, viewerId: string): CompiledQuery<TokenRow> {
   const token = changeTokenSql(postgres);
-  if (viewerId === null)
-    return CompiledQuery.raw(`select t.token, null as other from (${token}) as t`);
   const [a, b, c] = postgres ? ['$1', '$2', '$3'] : ['?', '?', '?'];
   return CompiledQuery.raw(
     `select t.token, b.other from (${token}) as t left join (` +
@@ -110,8 +108,8 @@ export class FeedCache {
   ) {}
 
   /**
-   * `seen` is a token the reader already read (with its user, say): the reader is served as of
-   * that moment, and needs no statement of its own unless it needs its buddies.
+   * `seen` is the token the reader read with its user: the reader is served as of that moment,
+   * and needs no statement of its own unless it needs its buddies (read with a fresh token).
    */
   async read(
     db: Db,
@@ -119,7 +117,7 @@ export class FeedCache {
     channel: string,
     now: string,
     limit: number,
-    seen?: string,
+    seen: string,
   ): Promise<readonly NuvraView[]> {
     const state = this.#state(db, channel);
     const entry = state.entry;
@@ -128,10 +126,8 @@ export class FeedCache {
     const needsBuddies = usable && entry.squad;
     let token = seen;
     let rows: TokenRow[] = [];
-    if (token === undefined || needsBuddies) {
-      const result = await db.executeQuery(
-        tokenQuery(isPostgres(db), needsBuddies ? viewer.id : null),
-      );
+    if (needsBuddies) {
+      const result = await db.executeQuery(tokenQuery(isPostgres(db), viewer.id));
       rows = result.rows;
       token = rows[0]?.token ?? '';
     }

@@ -286,8 +286,8 @@ export function listFeed(
   channel: string,
   now: string,
   limit: number,
-  /** The database's change token the caller read already (see FeedCache.read). */
-  seen?: string,
+  /** The database's change token read with the caller's user (see FeedCache.read). */
+  seen: string,
 ): Promise<readonly NuvraView[]> {
   return feedCache.read(db, viewer, channel, now, limit, seen);
 }
