@@ -1,10 +1,11 @@
+import { isOpenableUrl } from './urlRule';
+
 // "tel:" and "mailto:" go to the browser's own handler in the same tab (no blank window);
 // web pages open in a new tab without giving it a handle back to this one.
 const SAME_TAB = /^(tel|mailto|sms):/i;
-const ALLOWED = /^(https?|tel|mailto|sms):/i;
 
 export async function openUrl(url: string): Promise<boolean> {
-  if (!ALLOWED.test(url)) return false;
+  if (!isOpenableUrl(url)) return false;
   try {
     if (SAME_TAB.test(url)) {
       window.location.href = url;
