@@ -52,6 +52,23 @@ export default tseslint.config(
     },
   },
   {
+    // The design system sits below every screen: it may not reach up into the shell or a screen.
+    files: ['app/src/ui/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/main/*', '**/screens/*', '**/main', '**/screens'],
+              message: 'ui/ is the design system; it may not import from main/ or screens/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', '**/test/**'],
     languageOptions: { globals: { ...globals.jest } },
   },

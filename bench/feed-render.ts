@@ -69,7 +69,7 @@ import { AppRegistry, FlatList, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NuvraCard } from './screens/home/NuvraCard';
 import { FEED_LIST_TUNING } from './screens/home/feedList';
-import { lookupTheme } from './main/branchThemes';
+import { lookupTheme } from './ui/branchThemes';
 
 const theme = lookupTheme('army');
 const noop = () => {};

@@ -4,10 +4,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { authenticate } from '../platform/biometrics';
 import { useBackGuard } from '../platform/backGuard';
 import { Icon } from '../ui/Icon';
-import { Colors, css } from '../ui/colors';
+import { css } from '../ui/colors';
+import { Palette } from '../ui/tokens';
 import { useNavigator } from '../ui/navigation';
 import { CamoBackground } from '../widgets/CamoBackground';
-import type { BranchTheme } from './branchThemes';
+import type { BranchTheme } from '../ui/branchThemes';
 import { backgroundStyle } from './shell/camoStyle';
 
 export interface AppLockOverlayProps {
@@ -84,5 +85,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   word: { marginTop: 24, fontSize: 36, fontWeight: '800', letterSpacing: 6 },
-  hint: { marginTop: 12, fontSize: 16, color: css(Colors.secondaryText) },
+  hint: { marginTop: 12, fontSize: 16, color: css(Palette.textSecondary) },
 });

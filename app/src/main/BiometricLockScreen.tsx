@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css } from '../ui/colors';
 import { Icon } from '../ui/Icon';
-import type { BranchTheme } from './branchThemes';
+import type { BranchTheme } from '../ui/branchThemes';
 
 export interface BiometricLockScreenProps {
   theme: BranchTheme;

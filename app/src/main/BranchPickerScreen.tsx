@@ -16,7 +16,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { css, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/Icon';
-import { BRANCH_KEYS, type BranchTheme, lookupTheme } from './branchThemes';
+import { BRANCH_KEYS, type BranchTheme, lookupTheme } from '../ui/branchThemes';
 import { carouselPageStyle, carouselScrollerStyle } from './carouselSnap';
 
 const GOLD = 0xffd4a84b;

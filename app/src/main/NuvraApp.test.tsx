@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { MessageBarHost } from '../ui/messageBar';
 import { NuvraApp } from './NuvraApp';
-import { ThemeProvider, useBranchTheme } from './theme';
+import { ThemeProvider, useBranchTheme } from '../ui/theme';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -11,9 +11,9 @@ import { MessageBarHost, showError } from '../ui/messageBar';
 import { NavigatorRoot } from '../ui/navigation';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { BranchPickerScreen } from './BranchPickerScreen';
-import { lookupTheme } from './branchThemes';
+import { lookupTheme } from '../ui/branchThemes';
 import { NuvraShell } from './NuvraShell';
-import { ThemeProvider, useSetBranchTheme } from './theme';
+import { ThemeProvider, useSetBranchTheme } from '../ui/theme';
 
 export const UNLOCK_REASON = 'Unlock NUVRA';
 

@@ -10,7 +10,7 @@ import { ResourcesScreen } from '../screens/ResourcesScreen';
 import { WallScreen } from '../screens/WallScreen';
 import { css } from '../ui/colors';
 import { CamoBackground } from '../widgets/CamoBackground';
-import { lookupTheme } from './branchThemes';
+import { lookupTheme } from '../ui/branchThemes';
 import { UpdateDialog } from './UpdateDialog';
 import { AppBar } from './shell/AppBar';
 import { backgroundStyle } from './shell/camoStyle';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { openUrl } from '../platform/urlLauncher';
-import { lookupTheme } from './branchThemes';
+import { lookupTheme } from '../ui/branchThemes';
 import { UpdateDialog } from './UpdateDialog';
 
 jest.mock('../platform/urlLauncher', () => ({ openUrl: jest.fn(async () => true) }));

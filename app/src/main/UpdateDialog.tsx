@@ -2,8 +2,9 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openUrl } from '../platform/urlLauncher';
 import { Icon } from '../ui/Icon';
-import { Colors, css, withOpacity } from '../ui/colors';
-import type { BranchTheme } from './branchThemes';
+import { css, withOpacity } from '../ui/colors';
+import { Palette } from '../ui/tokens';
+import type { BranchTheme } from '../ui/branchThemes';
 import type { UpdateOffer } from './updateCheck';
 
 const MATERIAL_RED = 0xfff44336;
@@ -102,8 +103,8 @@ const styles = StyleSheet.create({
   card: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   title: { marginLeft: 8, fontSize: 20, fontWeight: '600' },
-  line: { color: css(Colors.text), fontSize: 14, lineHeight: 20 },
-  changelog: { marginTop: 12, color: css(Colors.secondaryText), fontSize: 13, lineHeight: 18 },
+  line: { color: css(Palette.text), fontSize: 14, lineHeight: 20 },
+  changelog: { marginTop: 12, color: css(Palette.textSecondary), fontSize: 13, lineHeight: 18 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, css } from '../ui/colors';
+import { css } from '../ui/colors';
+import { Palette } from '../ui/tokens';
 
 export interface AboutScreenProps {
   branch: string;
@@ -17,5 +18,5 @@ export function AboutScreen(_props: AboutScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { color: css(Colors.secondaryText), fontSize: 16 },
+  label: { color: css(Palette.textSecondary), fontSize: 16 },
 });

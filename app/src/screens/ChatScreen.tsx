@@ -13,9 +13,10 @@ import {
 
 import type { ApiService } from '../api/ApiService';
 import { list, obj, str, type BackendRecord } from '../api/records';
-import { lookupTheme } from '../main/branchThemes';
+import { lookupTheme } from '../ui/branchThemes';
 import { type RefreshSignal, useRefreshSignal } from '../main/refreshSignal';
-import { Colors, css, type Argb } from '../ui/colors';
+import { css, type Argb } from '../ui/colors';
+import { Palette } from '../ui/tokens';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/Icon';
 import { showError, showMessageBar } from '../ui/messageBar';
@@ -194,7 +195,7 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
       showMessageBar(
         accept
           ? { text: `${callsign} added to your squad!`, backgroundColor: 0xff1a3a1a }
-          : { text: 'Request declined', backgroundColor: Colors.card },
+          : { text: 'Request declined', backgroundColor: Palette.surface },
       );
     } catch (e) {
       debugLog('Squad response error: ', e);
@@ -203,7 +204,11 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
 
   async function _requestBuddy() {
     if (otherUserId === '') {
-      showMessageBar({ text: 'No match to add', backgroundColor: Colors.card, durationMs: 4000 });
+      showMessageBar({
+        text: 'No match to add',
+        backgroundColor: Palette.surface,
+        durationMs: 4000,
+      });
       return;
     }
     try {
@@ -225,7 +230,7 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
       title: 'Flag this user?',
       text: 'Report suspected stolen valor or abuse.\nMods will review.',
       confirm: 'Flag',
-      color: Colors.red,
+      color: Palette.red,
       send: () => api.flagUser(otherUserId),
       success: { text: 'User flagged for review', backgroundColor: 0xff1e3a5f, durationMs: 4000 },
       logPrefix: 'Flag error: ',
@@ -236,7 +241,7 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
       title: 'Vouch for this vet?',
       text: `Verify ${callsign} as a real veteran.\nThey will get access to Vets Only.`,
       confirm: 'Vouch',
-      color: Colors.green,
+      color: Palette.green,
       send: () => api.vouchVet(otherUserId),
       success: { text: `${callsign} verified as veteran`, backgroundColor: 0xff1a3a1a },
       logPrefix: 'Vouch error: ',
@@ -247,7 +252,7 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
       title: 'Make Moderator?',
       text: `Promote ${callsign} to Moderator.\nThey will be able to vouch other veterans.`,
       confirm: 'Promote',
-      color: Colors.blue,
+      color: Palette.blue,
       send: () => api.setRole(otherUserId, 'mod'),
       success: { text: `${callsign} promoted to Moderator`, backgroundColor: 0xff1a2a3a },
       logPrefix: 'Make mod error: ',
@@ -260,7 +265,7 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
       titleSize: 16,
       body: <Text style={styles.dialogText}>{action.text}</Text>,
       actions: [
-        { label: 'Cancel', value: false, color: Colors.secondaryText },
+        { label: 'Cancel', value: false, color: Palette.textSecondary },
         { label: action.confirm, value: true, color: action.color },
       ],
     });
@@ -361,7 +366,7 @@ interface ModerationAction {
 function EmptyChat() {
   return (
     <View style={styles.empty} testID="chat-empty">
-      <Icon name="chat-bubble-outline" size={48} color={Colors.border} />
+      <Icon name="chat-bubble-outline" size={48} color={Palette.border} />
       <Text style={styles.emptyTitle}>No messages yet</Text>
       <Text style={styles.emptyText}>Say hello. They fired a nuvra for a reason.</Text>
     </View>
@@ -373,7 +378,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { padding: 16 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  emptyTitle: { color: css(Colors.secondaryText), fontSize: 16 },
-  emptyText: { color: css(Colors.dimText), fontSize: 13 },
-  dialogText: { color: css(Colors.secondaryText), fontSize: 13 },
+  emptyTitle: { color: css(Palette.textSecondary), fontSize: 16 },
+  emptyText: { color: css(Palette.textDim), fontSize: 13 },
+  dialogText: { color: css(Palette.textSecondary), fontSize: 13 },
 });

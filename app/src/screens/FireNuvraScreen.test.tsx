@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { Colors, css } from '../ui/colors';
+import { css } from '../ui/colors';
+import { Palette } from '../ui/tokens';
 import { FireNuvraScreen } from './FireNuvraScreen';
 import { StackWith } from './fire/testNavigator';
 import { deferred, testBackend, withHosts, type Handler } from './home/testBackend';
@@ -72,7 +73,7 @@ describe('FireNuvraScreen sending', () => {
     expect(screen.getByText('Only your squad members will see this nuvra')).toBeTruthy();
     await press('fire-send');
     expect(screen.getByTestId('dialog-action-Send to Squad')).toHaveStyle({
-      backgroundColor: css(Colors.orange),
+      backgroundColor: css(Palette.orange),
     });
     await press('dialog-action-Cancel');
     await press('fire-send');

@@ -12,7 +12,8 @@ import {
 
 import type { ApiService } from '../api/ApiService';
 import { preferences } from '../platform/preferences';
-import { Colors, css } from '../ui/colors';
+import { css } from '../ui/colors';
+import { Palette } from '../ui/tokens';
 import { showDialog } from '../ui/dialog';
 import { showError, showMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigation';
@@ -92,7 +93,7 @@ export function FireNuvraScreen({ api, onFired }: FireNuvraScreenProps) {
             value={choices.message}
             onChangeText={(t) => pick('message', t)}
             placeholder="What would you want someone to know?"
-            placeholderTextColor={css(Colors.dimText)}
+            placeholderTextColor={css(Palette.textDim)}
             multiline
             maxLength={MESSAGE_LIMIT}
             style={styles.message}
@@ -113,7 +114,7 @@ export function FireNuvraScreen({ api, onFired }: FireNuvraScreenProps) {
               onEmptyTap={() =>
                 showMessageBar({
                   text: 'Set up codes in Settings > My Codes',
-                  backgroundColor: Colors.card,
+                  backgroundColor: Palette.surface,
                   durationMs: 4000,
                 })
               }
@@ -127,7 +128,7 @@ export function FireNuvraScreen({ api, onFired }: FireNuvraScreenProps) {
             onPick={(c) => pick('channel', c)}
           />
           {choices.channel === 'vetcorner' && (
-            <Text style={[styles.rowHint, { color: css(Colors.green) }]}>
+            <Text style={[styles.rowHint, { color: css(Palette.green) }]}>
               Only verified veterans will see this nuvra
             </Text>
           )}
@@ -139,7 +140,7 @@ export function FireNuvraScreen({ api, onFired }: FireNuvraScreenProps) {
             />
           </View>
           {choices.targetGroup === 'squad' && (
-            <Text style={[styles.rowHint, { color: css(Colors.dimText) }]}>
+            <Text style={[styles.rowHint, { color: css(Palette.textDim) }]}>
               Only your squad members will see this nuvra
             </Text>
           )}
@@ -171,7 +172,7 @@ async function confirmSquad(): Promise<boolean> {
     body: 'This nuvra will only be visible to your squad members, not everyone.',
     actions: [
       { label: 'Cancel', value: false },
-      { label: 'Send to Squad', value: true, color: Colors.orange, filled: true },
+      { label: 'Send to Squad', value: true, color: Palette.orange, filled: true },
     ],
   });
   return answer === true;
@@ -205,22 +206,22 @@ async function fire(api: ApiService, choices: FireChoices): Promise<boolean> {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { padding: 20, paddingBottom: 40 },
-  heading: { color: css(Colors.text), fontSize: 18, fontWeight: '700' },
-  lead: { color: css(Colors.secondaryText), fontSize: 14, marginTop: 4 },
+  heading: { color: css(Palette.text), fontSize: 18, fontWeight: '700' },
+  lead: { color: css(Palette.textSecondary), fontSize: 14, marginTop: 4 },
   gap16: { marginTop: 16 },
   gap8: { marginTop: 8 },
   section: {
-    color: css(Colors.text),
+    color: css(Palette.text),
     fontSize: 16,
     fontWeight: '600',
     marginTop: 24,
     marginBottom: 8,
   },
-  hint: { color: css(Colors.dimText), fontSize: 12 },
+  hint: { color: css(Palette.textDim), fontSize: 12 },
   message: {
-    color: css(Colors.text),
-    backgroundColor: css(Colors.card),
-    borderColor: css(Colors.border),
+    color: css(Palette.text),
+    backgroundColor: css(Palette.surface),
+    borderColor: css(Palette.border),
     borderWidth: 1,
     borderRadius: 12,
     padding: 12,
@@ -230,11 +231,11 @@ const styles = StyleSheet.create({
     maxHeight: 3 * 20 + 24,
     textAlignVertical: 'top',
   },
-  counter: { color: css(Colors.dimText), fontSize: 12, alignSelf: 'flex-end', marginTop: 4 },
+  counter: { color: css(Palette.textDim), fontSize: 12, alignSelf: 'flex-end', marginTop: 4 },
   rowHint: { fontSize: 12, marginTop: 6 },
   fire: {
     marginTop: 28,
-    backgroundColor: css(Colors.orange),
+    backgroundColor: css(Palette.orange),
     borderRadius: 12,
     paddingVertical: 16,
     alignItems: 'center',

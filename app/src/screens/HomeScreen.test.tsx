@@ -2,9 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { lookupTheme } from '../main/branchThemes';
+import { lookupTheme } from '../ui/branchThemes';
 import { RefreshSignal } from '../main/refreshSignal';
-import { Colors, css } from '../ui/colors';
+import { css } from '../ui/colors';
+import { Palette } from '../ui/tokens';
 import { HomeScreen } from './HomeScreen';
 import { deferred, paramsOf, testBackend, withHosts, type Handler } from './home/testBackend';
 
@@ -281,7 +282,7 @@ describe('HomeScreen tutorial', () => {
     await act(async () => jest.advanceTimersByTime(1));
     expect(screen.getByTestId('tutorial')).toBeTruthy();
     expect(screen.getByTestId('dialog-title-icon')).toHaveStyle({ color: css(army.accent) });
-    expect(screen.getByTestId('dialog-title-text')).toHaveStyle({ color: css(Colors.text) });
+    expect(screen.getByTestId('dialog-title-text')).toHaveStyle({ color: css(Palette.text) });
     expect(screen.getByTestId('dialog-title-text')).toHaveTextContent('Welcome to NUVRA');
     // The steps' own words, straight apostrophe included.
     for (const text of [

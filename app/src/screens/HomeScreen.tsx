@@ -3,11 +3,12 @@ import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } f
 
 import type { ApiService } from '../api/ApiService';
 import { list, obj, str, type BackendRecord } from '../api/records';
-import { lookupTheme } from '../main/branchThemes';
+import { lookupTheme } from '../ui/branchThemes';
 import { type RefreshSignal, useRefreshSignal } from '../main/refreshSignal';
 import { preferences } from '../platform/preferences';
 import { showBottomSheet } from '../ui/bottomSheet';
-import { Colors, css } from '../ui/colors';
+import { css } from '../ui/colors';
+import { Palette } from '../ui/tokens';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/Icon';
 import { showError, showMessageBar } from '../ui/messageBar';
@@ -116,7 +117,7 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
       void showDialog({
         title: 'Welcome to NUVRA',
         titleIcon: { name: 'local-fire-department', color: _theme.accent },
-        titleColor: Colors.text,
+        titleColor: Palette.text,
         body: (close) => <TutorialBody theme={_theme} close={() => close()} />,
         actions: [],
       });
@@ -220,7 +221,7 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
         />
       ),
       actions: [
-        { label: 'Cancel', value: false, color: Colors.secondaryText },
+        { label: 'Cancel', value: false, color: Palette.textSecondary },
         { label: 'Save', value: true, color: _theme.accent },
       ],
     });
@@ -308,11 +309,11 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
       />
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator color={css(Colors.orange)} size="large" testID="feed-loading" />
+          <ActivityIndicator color={css(Palette.orange)} size="large" testID="feed-loading" />
         </View>
       ) : nuvras.length === 0 ? (
         <View style={styles.center} testID="feed-empty">
-          <Icon name="local-fire-department" size={64} color={Colors.border} />
+          <Icon name="local-fire-department" size={64} color={Palette.border} />
           <Text style={styles.emptyText}>{EMPTY_TEXT[view]}</Text>
         </View>
       ) : (
@@ -333,8 +334,8 @@ export function HomeScreen({ api, branch, onOpenChat, refreshSignal }: HomeScree
             <RefreshControl
               refreshing={false}
               onRefresh={() => void _load()}
-              colors={[css(Colors.orange)]}
-              tintColor={css(Colors.orange)}
+              colors={[css(Palette.orange)]}
+              tintColor={css(Palette.orange)}
             />
           }
         />
@@ -352,6 +353,6 @@ function request(api: ApiService, { view, channel }: Selection) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  emptyText: { color: css(Colors.secondaryText), fontSize: 16 },
+  emptyText: { color: css(Palette.textSecondary), fontSize: 16 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
 });

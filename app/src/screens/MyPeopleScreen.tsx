@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ApiReply, ApiService } from '../api/ApiService';
 import type { RefreshSignal } from '../main/refreshSignal';
-import { Colors, css } from '../ui/colors';
+import { css } from '../ui/colors';
+import { Palette } from '../ui/tokens';
 
 export interface MyPeopleScreenProps {
   api: ApiService;
@@ -22,5 +23,5 @@ export function MyPeopleScreen(_props: MyPeopleScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { color: css(Colors.secondaryText), fontSize: 16 },
+  label: { color: css(Palette.textSecondary), fontSize: 16 },
 });

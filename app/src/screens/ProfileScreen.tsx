@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ApiService } from '../api/ApiService';
-import { Colors, css } from '../ui/colors';
+import { css } from '../ui/colors';
+import { Palette } from '../ui/tokens';
 
 export interface ProfileScreenProps {
   api: ApiService;
@@ -20,5 +21,5 @@ export function ProfileScreen(_props: ProfileScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { color: css(Colors.secondaryText), fontSize: 16 },
+  label: { color: css(Palette.textSecondary), fontSize: 16 },
 });

@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ApiService } from '../api/ApiService';
-import { Colors, css } from '../ui/colors';
+import { css } from '../ui/colors';
+import { Palette } from '../ui/tokens';
 
 export interface ResourcesScreenProps {
   api: ApiService;
@@ -18,5 +19,5 @@ export function ResourcesScreen(_props: ResourcesScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { color: css(Colors.secondaryText), fontSize: 16 },
+  label: { color: css(Palette.textSecondary), fontSize: 16 },
 });

@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiService } from '../api/ApiService';
 import { useNavigator } from '../ui/navigation';
-import { Colors, css } from '../ui/colors';
+import { css } from '../ui/colors';
+import { Palette } from '../ui/tokens';
 
 export interface SettingsScreenProps {
   api: ApiService;
@@ -35,8 +36,8 @@ export function SettingsScreen({ userId, callsign, registrationError }: Settings
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  title: { color: css(Colors.text), fontSize: 20, fontWeight: '700', marginBottom: 16 },
-  line: { color: css(Colors.secondaryText), fontSize: 14, marginTop: 4 },
-  error: { color: css(Colors.red), fontSize: 13, marginTop: 12 },
+  title: { color: css(Palette.text), fontSize: 20, fontWeight: '700', marginBottom: 16 },
+  line: { color: css(Palette.textSecondary), fontSize: 14, marginTop: 4 },
+  error: { color: css(Palette.red), fontSize: 13, marginTop: 12 },
   close: { marginTop: 24, padding: 12 },
 });

@@ -1,4 +1,4 @@
-import { BRANCH_THEMES, FALLBACK_THEME } from '../main/branchThemes';
+import { BRANCH_THEMES, FALLBACK_THEME } from './branchThemes';
 import { glyphName } from './Icon';
 
 describe('icon glyph names', () => {

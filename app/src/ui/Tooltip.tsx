@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Colors, css } from './colors';
+import { css } from './colors';
+import { Palette } from './tokens';
 
 /** How long a pointer rests on the control before its label shows. */
 export const TOOLTIP_HOVER_MS = 500;
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
     borderRadius: 4,
-    backgroundColor: css(Colors.border),
+    backgroundColor: css(Palette.border),
   },
-  text: { color: css(Colors.text), fontSize: 12 },
+  text: { color: css(Palette.text), fontSize: 12 },
 });

@@ -2,7 +2,7 @@ import { type ReactNode, useContext } from 'react';
 import { Animated, Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../main/theme';
+import { useAppTheme } from './theme';
 import { type Argb, css } from './colors';
 import { Backdrop } from './Backdrop';
 import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';

@@ -15,18 +15,3 @@ export function css(color: Argb): string {
   const b = color & 0xff;
   return `rgba(${r},${g},${b},${+(a / 255).toFixed(4)})`;
 }
-
-export const Colors = {
-  orange: 0xffe85d3a,
-  card: 0xff131a2a,
-  border: 0xff1e2a42,
-  text: 0xffe4e8f0,
-  secondaryText: 0xff8892a8,
-  dimText: 0xff4a5568,
-  green: 0xff4ade80,
-  red: 0xffef4444,
-  amber: 0xfffbbf24,
-  blue: 0xff60a5fa,
-  gold: 0xffd4a84b,
-  appBackground: 0xff0a0e17,
-} as const;

@@ -9,8 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { type AppTheme, useAppTheme } from '../main/theme';
-import { type Argb, Colors, css } from './colors';
+import { type AppTheme, useAppTheme } from './theme';
+import { type Argb, css } from './colors';
+import { Palette } from './tokens';
 import { Icon } from './Icon';
 import { Backdrop } from './Backdrop';
 import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
@@ -124,7 +125,7 @@ function DialogActionButton<T>(props: {
 
 function DialogView({ dialog }: { dialog: OpenDialog }) {
   const theme = useAppTheme();
-  const { body, actions, dismissible = true, backgroundColor = Colors.card } = dialog.options;
+  const { body, actions, dismissible = true, backgroundColor = Palette.surface } = dialog.options;
   const dismiss = () => {
     if (dismissible) dialog.close(undefined);
   };
@@ -193,7 +194,7 @@ const styles = StyleSheet.create({
     maxWidth: 420,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: css(Colors.border),
+    borderColor: css(Palette.border),
     paddingTop: 24,
     paddingHorizontal: 24,
     paddingBottom: 8,
@@ -204,7 +205,7 @@ const styles = StyleSheet.create({
   titleRowCentred: { justifyContent: 'center' },
   titleIcon: { marginRight: 8 },
   title: { flexShrink: 1, fontWeight: '700' },
-  body: { color: css(Colors.text), fontSize: 14, lineHeight: 20 },
+  body: { color: css(Palette.text), fontSize: 14, lineHeight: 20 },
   bodyView: {},
   actions: {
     flexDirection: 'row',

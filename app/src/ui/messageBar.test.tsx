@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { FALLBACK_THEME } from '../main/branchThemes';
+import { FALLBACK_THEME } from './branchThemes';
 import { css } from './colors';
 import { MESSAGE_BAR_TEXT_ID, MessageBarHost, showMessageBar } from './messageBar';
 

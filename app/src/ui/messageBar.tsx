@@ -2,8 +2,9 @@ import { type ReactNode, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useAppTheme } from '../main/theme';
-import { type Argb, Colors, css } from './colors';
+import { useAppTheme } from './theme';
+import { type Argb, css } from './colors';
+import { Palette } from './tokens';
 import { createOverlayStore, useOverlayStore } from './overlayStore';
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
@@ -54,7 +55,7 @@ export function showMessageBar(options: MessageBarOptions): () => void {
 
 /** A failure the user must see: a red bar with white text. */
 export function showError(text: string): () => void {
-  return showMessageBar({ text, backgroundColor: Colors.red, textColor: 0xffffffff });
+  return showMessageBar({ text, backgroundColor: Palette.red, textColor: Palette.white });
 }
 
 /** Draws the current bar; mounted once, above the page stack. */
@@ -77,7 +78,7 @@ export function MessageBarHost() {
         {bar.content === undefined ? (
           <Text
             testID={MESSAGE_BAR_TEXT_ID}
-            style={[styles.text, { color: css(bar.textColor ?? Colors.text) }]}
+            style={[styles.text, { color: css(bar.textColor ?? Palette.text) }]}
           >
             {bar.text}
           </Text>

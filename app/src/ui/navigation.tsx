@@ -16,7 +16,7 @@ import { createContext, type ReactElement, useCallback, useContext, useMemo, use
 import { Animated, BackHandler, StyleSheet } from 'react-native';
 
 import build from '../config/build.json';
-import { useAnimatedBackground, useAppTheme } from '../main/theme';
+import { useAnimatedBackground, useAppTheme } from './theme';
 import { css } from './colors';
 
 // Pages are closures, not serialisable route parameters: the stack holds only page ids and

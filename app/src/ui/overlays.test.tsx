@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { lookupTheme } from '../main/branchThemes';
-import { deriveAppTheme, ThemeContext } from '../main/theme';
+import { lookupTheme } from './branchThemes';
+import { deriveAppTheme, ThemeContext } from './theme';
 import { type BottomSheetOptions, BottomSheetHost, showBottomSheet } from './bottomSheet';
-import { Colors, css } from './colors';
+import { css } from './colors';
+import { Palette } from './tokens';
 import { type DialogOptions, DialogHost, showDialog } from './dialog';
 import { DEFAULT_MESSAGE_BAR_MS, MessageBarHost, showError, showMessageBar } from './messageBar';
 import { releaseDismisses } from './sheetDrag';
@@ -169,7 +170,7 @@ describe('dialog look', () => {
   it('draws a left-aligned title in the branch accent on the card colour by default', async () => {
     await open({});
     expect(styleOf('dialog')).toMatchObject({
-      backgroundColor: css(Colors.card),
+      backgroundColor: css(Palette.surface),
       borderRadius: 16,
     });
     expect(styleOf('dialog-title-text')).toMatchObject({
@@ -188,7 +189,12 @@ describe('dialog look', () => {
       'dialog',
       { backgroundColor: css(army.surface) },
     ],
-    ['title colour', { titleColor: Colors.text }, 'dialog-title-text', { color: css(Colors.text) }],
+    [
+      'title colour',
+      { titleColor: Palette.text },
+      'dialog-title-text',
+      { color: css(Palette.text) },
+    ],
     ['title size', { titleSize: 16 }, 'dialog-title-text', { fontSize: 16 }],
     ['centred title', { titleAlign: 'center' }, 'dialog-title-text', { textAlign: 'center' }],
     ['centred title row', { titleAlign: 'center' }, 'dialog-title', { justifyContent: 'center' }],
@@ -222,11 +228,11 @@ describe('dialog look', () => {
     await open({
       actions: [
         { label: 'Cancel', value: 0 },
-        { label: 'Send to Squad', value: 1, color: Colors.orange, filled: true },
+        { label: 'Send to Squad', value: 1, color: Palette.orange, filled: true },
       ],
     });
     expect(styleOf('dialog-action-Send to Squad')).toMatchObject({
-      backgroundColor: css(Colors.orange),
+      backgroundColor: css(Palette.orange),
       borderRadius: 8,
     });
     expect(screen.getByText('Send to Squad')).toHaveStyle({ color: css(0xffffffff) });
@@ -286,14 +292,14 @@ describe('bottom sheet look', () => {
 
   it('draws the handle, background, corners and padding it is given', async () => {
     await open({
-      backgroundColor: Colors.card,
+      backgroundColor: Palette.surface,
       handleColor: army.primary,
       handleGap: 20,
       cornerRadius: 16,
       padding: { top: 12, horizontal: 24, bottom: 32 },
     });
     expect(styleOf('bottom-sheet')).toMatchObject({
-      backgroundColor: css(Colors.card),
+      backgroundColor: css(Palette.surface),
       borderTopLeftRadius: 16,
       borderTopRightRadius: 16,
       paddingTop: 12,

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../../ui/Icon';
 import { Tooltip } from '../../ui/Tooltip';
 import { css } from '../../ui/colors';
-import type { BranchTheme } from '../branchThemes';
+import type { BranchTheme } from '../../ui/branchThemes';
 import { CountPill } from './CountPill';
 
 export interface AppBarProps {

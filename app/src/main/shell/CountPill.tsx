@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, css } from '../../ui/colors';
+import { css } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 
 /** The open-nuvra count beside the title; nothing when no nuvra is open. */
 export function CountPill({ count }: { count: number }) {
@@ -15,7 +16,7 @@ export function CountPill({ count }: { count: number }) {
 const styles = StyleSheet.create({
   pill: {
     marginLeft: 8,
-    backgroundColor: css(Colors.orange),
+    backgroundColor: css(Palette.orange),
     borderRadius: 10,
     paddingHorizontal: 7,
     paddingVertical: 2,

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
 import { css } from '../../ui/colors';
-import type { BranchTheme } from '../branchThemes';
+import type { BranchTheme } from '../../ui/branchThemes';
 
 /** The extended floating button of the home tab that opens the composer. */
 export function FireButton({ theme, onPress }: { theme: BranchTheme; onPress: () => void }) {

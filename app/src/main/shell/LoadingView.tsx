@@ -1,9 +1,10 @@
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
-import { Colors, css } from '../../ui/colors';
+import { css } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { TAGLINE } from '../BranchPickerScreen';
-import type { BranchTheme } from '../branchThemes';
+import type { BranchTheme } from '../../ui/branchThemes';
 
 /** Shown while the shell's opening sequence runs. */
 export function LoadingView({ theme }: { theme: BranchTheme }) {
@@ -20,6 +21,6 @@ export function LoadingView({ theme }: { theme: BranchTheme }) {
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   word: { marginTop: 16, fontSize: 36, fontWeight: '800', letterSpacing: 6 },
-  tagline: { marginTop: 8, fontStyle: 'italic', color: css(Colors.secondaryText) },
+  tagline: { marginTop: 8, fontStyle: 'italic', color: css(Palette.textSecondary) },
   spinner: { marginTop: 32 },
 });

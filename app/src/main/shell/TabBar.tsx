@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
-import { Colors, css, withOpacity } from '../../ui/colors';
-import type { BranchTheme } from '../branchThemes';
+import { css, withOpacity } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
+import type { BranchTheme } from '../../ui/branchThemes';
 import { TABS } from './tabs';
 
 export interface TabBarProps {
@@ -27,7 +28,7 @@ export function TabBar({ theme, tab, bottomInset, onTab }: TabBarProps) {
       ]}
     >
       {TABS.map((item, index) => {
-        const color = index === tab ? theme.accent : Colors.secondaryText;
+        const color = index === tab ? theme.accent : Palette.textSecondary;
         return (
           <Pressable
             key={item.label}

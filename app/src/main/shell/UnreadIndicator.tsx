@@ -1,7 +1,8 @@
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
-import { type Argb, Colors, css } from '../../ui/colors';
+import { type Argb, css } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 
 export interface UnreadIndicatorProps {
   count: number;
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
     padding: 4,
     borderRadius: 10,
     alignItems: 'center',
-    backgroundColor: css(Colors.orange),
+    backgroundColor: css(Palette.orange),
   },
   count: { color: '#ffffff', fontSize: 10, lineHeight: 12, fontWeight: '700' },
 });

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import type { PushMessage } from '../../platform/push';
 import { css } from '../../ui/colors';
 import { MessageBarHost } from '../../ui/messageBar';
-import { lookupTheme } from '../branchThemes';
+import { lookupTheme } from '../../ui/branchThemes';
 import { makeForegroundHandler } from '../push';
 import { announcePush } from './pushBar';
 

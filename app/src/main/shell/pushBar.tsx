@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { css } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { MESSAGE_BAR_TEXT_ID, showMessageBar } from '../../ui/messageBar';
-import type { BranchTheme } from '../branchThemes';
+import type { BranchTheme } from '../../ui/branchThemes';
 
 const PUSH_BAR_MS = 5000;
 const WHITE = 0xffffffff;

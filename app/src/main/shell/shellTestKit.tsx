@@ -7,7 +7,7 @@ import { DialogHost } from '../../ui/dialog';
 import { MessageBarHost } from '../../ui/messageBar';
 import { NavigatorRoot } from '../../ui/navigation';
 import { NuvraShell } from '../NuvraShell';
-import { ThemeProvider } from '../theme';
+import { ThemeProvider } from '../../ui/theme';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 430, height: 932 },

@@ -5,7 +5,7 @@ import { list } from '../../api/records';
 import { push } from '../../platform/push';
 import { SoundService } from '../../sound/SoundService';
 import { useNavigator } from '../../ui/navigation';
-import { lookupTheme } from '../branchThemes';
+import { lookupTheme } from '../../ui/branchThemes';
 import { makeForegroundHandler, setupPush } from '../push';
 import { RefreshSignal } from '../refreshSignal';
 import { type UnreadSnapshot, UnreadTracker } from '../unread';

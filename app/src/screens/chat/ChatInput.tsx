@@ -8,7 +8,8 @@ import {
   View,
 } from 'react-native';
 
-import { Colors, css } from '../../ui/colors';
+import { css } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export interface ChatInputProps {
@@ -30,7 +31,7 @@ export const ChatInput = forwardRef<TextInputInstance, ChatInputProps>(function 
         value={value}
         onChangeText={onChange}
         placeholder="Type a message..."
-        placeholderTextColor={css(Colors.dimText)}
+        placeholderTextColor={css(Palette.textDim)}
         multiline
         returnKeyType="send"
         // The keyboard's send key sends, also while a send is under way.
@@ -48,7 +49,7 @@ export const ChatInput = forwardRef<TextInputInstance, ChatInputProps>(function 
         accessibilityLabel="Send"
         accessibilityState={{ disabled: sending, busy: sending }}
         testID="chat-send"
-        style={[styles.send, { backgroundColor: css(sending ? Colors.dimText : Colors.orange) }]}
+        style={[styles.send, { backgroundColor: css(sending ? Palette.textDim : Palette.orange) }]}
       >
         {sending ? (
           <ActivityIndicator color="white" size="small" testID="chat-sending" />
@@ -68,13 +69,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: css(Colors.border),
+    borderTopColor: css(Palette.border),
   },
   field: {
     flex: 1,
-    color: css(Colors.text),
-    backgroundColor: css(Colors.card),
-    borderColor: css(Colors.border),
+    color: css(Palette.text),
+    backgroundColor: css(Palette.surface),
+    borderColor: css(Palette.border),
     borderWidth: 1,
     borderRadius: 22,
     paddingHorizontal: 16,

@@ -1,8 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { BackendRecord } from '../../api/records';
-import { lookupTheme } from '../../main/branchThemes';
-import { Colors, css, withOpacity } from '../../ui/colors';
+import { lookupTheme } from '../../ui/branchThemes';
+import { css, withOpacity } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { timeLeft } from '../home/timeText';
 import { badgeLook, otherBadge, otherBranch, otherCallsign, subtitle } from './otherParty';
@@ -47,6 +48,6 @@ const styles = StyleSheet.create({
   },
   text: { marginLeft: 10, flex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  callsign: { color: css(Colors.text), fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  subtitle: { color: css(Colors.secondaryText), fontSize: 11 },
+  callsign: { color: css(Palette.text), fontSize: 16, fontWeight: '700', flexShrink: 1 },
+  subtitle: { color: css(Palette.textSecondary), fontSize: 11 },
 });

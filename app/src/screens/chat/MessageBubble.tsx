@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, css, withOpacity, type Argb } from '../../ui/colors';
+import { css, withOpacity, type Argb } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import type { MessageRecord } from './messages';
 import { timeLabel } from './timeLabel';
 
@@ -41,15 +42,15 @@ const styles = StyleSheet.create({
   header: { fontSize: 11, fontWeight: '600', marginBottom: 2 },
   bubble: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8 },
   mine: {
-    backgroundColor: css(withOpacity(Colors.orange, 0.2)),
-    borderColor: css(withOpacity(Colors.orange, 0.3)),
+    backgroundColor: css(withOpacity(Palette.orange, 0.2)),
+    borderColor: css(withOpacity(Palette.orange, 0.3)),
     borderBottomRightRadius: 4,
   },
   theirs: {
-    backgroundColor: css(Colors.card),
-    borderColor: css(Colors.border),
+    backgroundColor: css(Palette.surface),
+    borderColor: css(Palette.border),
     borderBottomLeftRadius: 4,
   },
-  content: { color: css(Colors.text), fontSize: 14 },
-  time: { color: css(Colors.secondaryText), fontSize: 10, marginTop: 2 },
+  content: { color: css(Palette.text), fontSize: 14 },
+  time: { color: css(Palette.textSecondary), fontSize: 10, marginTop: 2 },
 });

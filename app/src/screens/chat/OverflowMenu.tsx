@@ -1,14 +1,15 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, css, type Argb } from '../../ui/colors';
+import { css, type Argb } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import type { MenuEntry } from './squad';
 
 const ENTRIES: Record<MenuEntry, { label: string; icon: string; color: Argb }> = {
-  flag: { label: 'Flag User', icon: 'flag', color: Colors.red },
-  vouch: { label: 'Vouch as Vet', icon: 'verified', color: Colors.green },
-  promote: { label: 'Make Moderator', icon: 'shield', color: Colors.blue },
+  flag: { label: 'Flag User', icon: 'flag', color: Palette.red },
+  vouch: { label: 'Vouch as Vet', icon: 'verified', color: Palette.green },
+  promote: { label: 'Make Moderator', icon: 'shield', color: Palette.blue },
 };
 
 export interface OverflowMenuProps {
@@ -33,7 +34,7 @@ export function OverflowMenu({ entries, onPick }: OverflowMenuProps) {
         accessibilityLabel="More"
         testID="chat-menu"
       >
-        <Icon name="more-vert" color={Colors.text} />
+        <Icon name="more-vert" color={Palette.text} />
       </Pressable>
       {open && (
         <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(null)}>
@@ -68,8 +69,8 @@ const styles = StyleSheet.create({
     top: 48,
     right: 8,
     minWidth: 200,
-    backgroundColor: css(Colors.card),
-    borderColor: css(Colors.border),
+    backgroundColor: css(Palette.surface),
+    borderColor: css(Palette.border),
     borderWidth: 1,
     borderRadius: 8,
     paddingVertical: 4,
@@ -82,5 +83,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
-  label: { color: css(Colors.text), fontSize: 15 },
+  label: { color: css(Palette.text), fontSize: 15 },
 });

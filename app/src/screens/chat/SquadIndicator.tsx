@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { type Argb, Colors } from '../../ui/colors';
+import { type Argb } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { Tooltip } from '../../ui/Tooltip';
 import type { SquadIndicator as Kind } from './squad';
@@ -12,20 +13,20 @@ export interface SquadIndicatorProps {
 }
 
 const LOOKS: Record<Kind, { label: string; testID: string; icon: string; color: Argb }> = {
-  in_squad: { label: 'Already in Squad', testID: 'squad-in', icon: 'group', color: Colors.green },
+  in_squad: { label: 'Already in Squad', testID: 'squad-in', icon: 'group', color: Palette.green },
   incoming: {
     label: 'Incoming squad request',
     testID: 'squad-incoming',
     icon: 'person-add-alt-1',
-    color: Colors.amber,
+    color: Palette.amber,
   },
   sent: {
     label: 'Request sent — waiting',
     testID: 'squad-sent',
     icon: 'hourglass-empty',
-    color: Colors.amber,
+    color: Palette.amber,
   },
-  add: { label: 'Add to Squad', testID: 'squad-add', icon: 'person-add', color: Colors.text },
+  add: { label: 'Add to Squad', testID: 'squad-add', icon: 'person-add', color: Palette.text },
 };
 
 /** The title bar's one squad indicator; only "incoming" and "add" are buttons. */

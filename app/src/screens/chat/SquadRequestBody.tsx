@@ -1,14 +1,15 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Colors, css, type Argb } from '../../ui/colors';
+import { css, type Argb } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export type SquadAnswer = 'accept' | 'decline' | 'later';
 
 const BUTTONS: ReadonlyArray<{ answer: SquadAnswer; label: string; icon: string; color: Argb }> = [
-  { answer: 'accept', label: 'Accept', icon: 'check-circle', color: Colors.green },
-  { answer: 'decline', label: 'Decline', icon: 'cancel', color: Colors.red },
-  { answer: 'later', label: 'Later', icon: 'access-time', color: Colors.secondaryText },
+  { answer: 'accept', label: 'Accept', icon: 'check-circle', color: Palette.green },
+  { answer: 'decline', label: 'Decline', icon: 'cancel', color: Palette.red },
+  { answer: 'later', label: 'Later', icon: 'access-time', color: Palette.textSecondary },
 ];
 
 /** The squad request dialog's three large buttons (`_modalButton`). */

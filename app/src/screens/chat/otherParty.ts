@@ -1,5 +1,6 @@
 import type { BackendRecord as ApiReply } from '../../api/records';
-import { Colors, type Argb } from '../../ui/colors';
+import { type Argb } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 
 // The "other_" key describes whoever this user is talking to; the plain key describes the owner,
 // who is that person when this user answered the nuvra.
@@ -16,13 +17,13 @@ export const otherBadge = (nuvra: ApiReply): string | null => pick(nuvra, 'badge
 
 const BADGES: Record<string, { icon: string; color: Argb }> = {
   supporter: { icon: 'shield', color: 0xffe8a0bf },
-  military_family: { icon: 'family-restroom', color: Colors.blue },
-  gold_star_family: { icon: 'star', color: Colors.amber },
+  military_family: { icon: 'family-restroom', color: Palette.blue },
+  gold_star_family: { icon: 'star', color: Palette.amber },
 };
 
 /** Icon and colour of the badge beside the callsign; any other badge type is military. */
 export function badgeLook(badge: string): { icon: string; color: Argb } {
-  return BADGES[badge] ?? { icon: 'military-tech', color: Colors.gold };
+  return BADGES[badge] ?? { icon: 'military-tech', color: Palette.gold };
 }
 
 /** The title bar's second line: topic with spaces, a bullet, and the time left. */

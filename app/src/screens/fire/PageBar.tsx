@@ -2,7 +2,8 @@ import { type ReactNode, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { Colors, css } from '../../ui/colors';
+import { css } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export interface PageBarProps {
@@ -25,7 +26,7 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
         accessibilityLabel="Back"
         testID="page-back"
       >
-        <Icon name="arrow-back" color={Colors.text} />
+        <Icon name="arrow-back" color={Palette.text} />
       </Pressable>
       <View style={styles.title}>
         {typeof title === 'string' ? (
@@ -48,9 +49,9 @@ const styles = StyleSheet.create({
     minHeight: 56,
     paddingRight: 4,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: css(Colors.border),
+    borderBottomColor: css(Palette.border),
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  titleText: { color: css(Colors.text), fontSize: 20, fontWeight: '600' },
+  titleText: { color: css(Palette.text), fontSize: 20, fontWeight: '600' },
 });

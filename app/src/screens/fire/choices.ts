@@ -1,4 +1,5 @@
-import { Colors, type Argb } from '../../ui/colors';
+import { type Argb } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 
 /** Lifetimes in display order: minutes as sent, label as shown. */
 export const LIFETIMES: ReadonlyArray<{ minutes: number; label: string }> = [
@@ -23,13 +24,13 @@ export interface Segment<T extends string> {
 }
 
 export const CHANNELS: ReadonlyArray<Segment<'open' | 'vetcorner'>> = [
-  { value: 'open', label: 'OPEN', icon: 'public', color: Colors.blue },
-  { value: 'vetcorner', label: 'VETS ONLY', icon: 'military-tech', color: Colors.green },
+  { value: 'open', label: 'OPEN', icon: 'public', color: Palette.blue },
+  { value: 'vetcorner', label: 'VETS ONLY', icon: 'military-tech', color: Palette.green },
 ];
 
 export const AUDIENCES: ReadonlyArray<Segment<'all' | 'squad'>> = [
-  { value: 'all', label: 'Everyone', icon: 'people', color: Colors.orange },
-  { value: 'squad', label: 'My Squad', icon: 'shield', color: Colors.orange },
+  { value: 'all', label: 'Everyone', icon: 'people', color: Palette.orange },
+  { value: 'squad', label: 'My Squad', icon: 'shield', color: Palette.orange },
 ];
 
 /** The message's length limit; the field refuses more. */

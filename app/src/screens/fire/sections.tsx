@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TOPICS } from '../../data/topics';
-import { Colors, css, withOpacity } from '../../ui/colors';
+import { css, withOpacity } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { GENDERS, LIFETIMES, type Segment } from './choices';
 
@@ -10,7 +11,7 @@ export function TopicChips({ topic, onPick }: { topic: string; onPick: (key: str
     <View style={styles.wrap}>
       {TOPICS.map((t) => {
         const chosen = t.key === topic;
-        const color = chosen ? Colors.orange : Colors.secondaryText;
+        const color = chosen ? Palette.orange : Palette.textSecondary;
         return (
           <Pressable
             key={t.key}
@@ -53,7 +54,7 @@ export function GenderBox({
               accessibilityState={{ selected: chosen }}
               style={[styles.genderChip, chosen ? styles.chosenGender : styles.plainChip]}
             >
-              <Text style={{ color: css(chosen ? Colors.orange : Colors.secondaryText) }}>
+              <Text style={{ color: css(chosen ? Palette.orange : Palette.textSecondary) }}>
                 {g.label}
               </Text>
             </Pressable>
@@ -85,7 +86,7 @@ export function LifetimeTiles({
             style={[styles.tile, chosen ? styles.chosenTile : styles.plainChip]}
           >
             <Text
-              style={[styles.tileText, { color: chosen ? 'white' : css(Colors.secondaryText) }]}
+              style={[styles.tileText, { color: chosen ? 'white' : css(Palette.textSecondary) }]}
             >
               {l.label}
             </Text>
@@ -129,7 +130,7 @@ export function CodeChips({
             testID={`code-${c}`}
             style={[styles.codeChip, chosen ? styles.chosenCode : styles.plainChip]}
           >
-            <Text style={[styles.codeText, { color: css(chosen ? Colors.orange : Colors.text) }]}>
+            <Text style={[styles.codeText, { color: css(chosen ? Palette.orange : Palette.text) }]}>
               {c}
             </Text>
           </Pressable>
@@ -157,7 +158,7 @@ export function SegmentRow<T extends string>({
     <View style={styles.segments}>
       {segments.map((s) => {
         const chosen = s.value === value;
-        const color = chosen ? s.color : Colors.secondaryText;
+        const color = chosen ? s.color : Palette.textSecondary;
         return (
           <Pressable
             key={s.value}
@@ -189,10 +190,14 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     borderWidth: 1,
   },
-  plainChip: { backgroundColor: css(Colors.card), borderColor: css(Colors.border), borderWidth: 1 },
+  plainChip: {
+    backgroundColor: css(Palette.surface),
+    borderColor: css(Palette.border),
+    borderWidth: 1,
+  },
   chosenChip: {
-    backgroundColor: css(withOpacity(Colors.orange, 0.15)),
-    borderColor: css(Colors.orange),
+    backgroundColor: css(withOpacity(Palette.orange, 0.15)),
+    borderColor: css(Palette.orange),
   },
   chipText: { fontSize: 14 },
   bold: { fontWeight: '700' },
@@ -202,43 +207,43 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     backgroundColor: css(0xff1a1220),
-    borderColor: css(withOpacity(Colors.secondaryText, 0.3)),
+    borderColor: css(withOpacity(Palette.textSecondary, 0.3)),
   },
-  genderTitle: { color: css(Colors.text), fontSize: 14, fontWeight: '600' },
-  hint: { color: css(Colors.dimText), fontSize: 12, marginTop: 2 },
+  genderTitle: { color: css(Palette.text), fontSize: 14, fontWeight: '600' },
+  hint: { color: css(Palette.textDim), fontSize: 12, marginTop: 2 },
   genderRow: { flexDirection: 'row', gap: 8, marginTop: 10 },
   genderChip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
   chosenGender: {
     borderWidth: 1,
-    borderColor: css(Colors.orange),
-    backgroundColor: css(withOpacity(Colors.orange, 0.15)),
+    borderColor: css(Palette.orange),
+    backgroundColor: css(withOpacity(Palette.orange, 0.15)),
   },
   tiles: { flexDirection: 'row', gap: 8 },
   tile: { flex: 1, paddingVertical: 12, borderRadius: 10, alignItems: 'center' },
-  chosenTile: { backgroundColor: css(Colors.orange) },
+  chosenTile: { backgroundColor: css(Palette.orange) },
   tileText: { fontSize: 13, fontWeight: '600' },
   emptyCodes: {
     padding: 16,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: css(Colors.border),
-    backgroundColor: css(Colors.card),
+    borderColor: css(Palette.border),
+    backgroundColor: css(Palette.surface),
   },
-  emptyCodesText: { color: css(Colors.secondaryText), textAlign: 'center', fontSize: 13 },
+  emptyCodesText: { color: css(Palette.textSecondary), textAlign: 'center', fontSize: 13 },
   codeChip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 10 },
   chosenCode: {
     borderWidth: 1,
-    borderColor: css(Colors.orange),
-    backgroundColor: css(withOpacity(Colors.orange, 0.2)),
+    borderColor: css(Palette.orange),
+    backgroundColor: css(withOpacity(Palette.orange, 0.2)),
   },
   codeText: { fontFamily: 'monospace', fontSize: 14, fontWeight: '800', letterSpacing: 2 },
   clear: { paddingHorizontal: 10, paddingVertical: 8, justifyContent: 'center' },
-  clearText: { color: css(Colors.dimText), fontSize: 12 },
+  clearText: { color: css(Palette.textDim), fontSize: 12 },
   segments: {
     flexDirection: 'row',
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: css(Colors.border),
+    borderColor: css(Palette.border),
     overflow: 'hidden',
   },
   segment: {

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Colors, css } from '../../ui/colors';
+import { css } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { DEFAULT_WIDTH } from './swipe';
 import { RightDragFrame } from './RightDragFrame';
@@ -34,7 +35,7 @@ export function ArchivedCard({ children, onRestore, testID }: ArchivedCardProps)
       testID={testID}
       behind={
         <View style={styles.behind}>
-          <Icon name="restore" color={Colors.green} />
+          <Icon name="restore" color={Palette.green} />
           <Text style={styles.label}>Restore</Text>
         </View>
       }
@@ -55,5 +56,5 @@ const styles = StyleSheet.create({
     paddingLeft: 24,
     gap: 8,
   },
-  label: { color: css(Colors.green), fontWeight: '600' },
+  label: { color: css(Palette.green), fontWeight: '600' },
 });

@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { BranchTheme } from '../../main/branchThemes';
-import { Colors, css, withOpacity } from '../../ui/colors';
+import type { BranchTheme } from '../../ui/branchThemes';
+import { css, withOpacity } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export type FeedView = 'active' | 'mine' | 'archived';
@@ -74,8 +75,8 @@ export function SwitchRow({ view, channel, onChannel, onView }: SwitchRowProps) 
 }
 
 const CHANNEL_COLORS: Record<FeedChannel, { fill: number; line: number }> = {
-  open: { fill: 0xff1a2a3a, line: Colors.blue },
-  vetcorner: { fill: 0xff1a3a1a, line: Colors.green },
+  open: { fill: 0xff1a2a3a, line: Palette.blue },
+  vetcorner: { fill: 0xff1a3a1a, line: Palette.green },
 };
 
 interface ChannelButtonProps {
@@ -89,8 +90,8 @@ interface ChannelButtonProps {
 function ChannelButton({ value, label, channel, onPress }: ChannelButtonProps) {
   const selected = value === channel;
   const look = CHANNEL_COLORS[value];
-  const line = selected ? look.line : Colors.border;
-  const text = selected ? look.line : Colors.secondaryText;
+  const line = selected ? look.line : Palette.border;
+  const text = selected ? look.line : Palette.textSecondary;
   return (
     <Pressable
       onPress={() => onPress(value)}
@@ -106,7 +107,7 @@ function ChannelButton({ value, label, channel, onPress }: ChannelButtonProps) {
         <Icon
           name="military-tech"
           size={14}
-          color={selected ? Colors.green : Colors.secondaryText}
+          color={selected ? Palette.green : Palette.textSecondary}
         />
       )}
       <Text style={[styles.channelText, { color: css(text) }]}>{label}</Text>
@@ -138,9 +139,9 @@ function ViewButton({ value, label, icon, view, onPress }: ViewButtonProps) {
       ]}
     >
       {icon ? (
-        <Icon name={icon} size={16} color={selected ? 0xffffffff : Colors.secondaryText} />
+        <Icon name={icon} size={16} color={selected ? 0xffffffff : Palette.textSecondary} />
       ) : (
-        <Text style={[styles.viewText, { color: selected ? 'white' : css(Colors.secondaryText) }]}>
+        <Text style={[styles.viewText, { color: selected ? 'white' : css(Palette.textSecondary) }]}>
           {label}
         </Text>
       )}
@@ -150,7 +151,7 @@ function ViewButton({ value, label, icon, view, onPress }: ViewButtonProps) {
 
 const styles = StyleSheet.create({
   banner: { backgroundColor: css(0xff1a1208), paddingHorizontal: 16, paddingVertical: 10 },
-  bannerText: { color: css(Colors.gold), fontSize: 12, textAlign: 'center' },
+  bannerText: { color: css(Palette.gold), fontSize: 12, textAlign: 'center' },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
   chip: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10 },
   chipText: { fontSize: 13, fontWeight: '800', letterSpacing: 2, fontFamily: 'monospace' },
   tapHint: {
-    color: css(Colors.dimText),
+    color: css(Palette.textDim),
     fontSize: 10,
     textAlign: 'center',
     marginTop: 6,
@@ -195,7 +196,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginLeft: -2,
   },
-  viewSelected: { backgroundColor: css(Colors.orange), borderColor: css(Colors.orange) },
-  viewPlain: { borderColor: css(Colors.border) },
+  viewSelected: { backgroundColor: css(Palette.orange), borderColor: css(Palette.orange) },
+  viewPlain: { borderColor: css(Palette.border) },
   viewText: { fontSize: 13, fontWeight: '600' },
 });

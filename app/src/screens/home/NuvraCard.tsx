@@ -3,9 +3,10 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import type { BackendRecord } from '../../api/records';
 import { topicIcon, topicLabel } from '../../data/topics';
-import type { BranchTheme } from '../../main/branchThemes';
+import type { BranchTheme } from '../../ui/branchThemes';
 import { fromProfile } from '../../painting/avatar';
-import { Colors, css, withOpacity } from '../../ui/colors';
+import { css, withOpacity } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { useDragGuard } from './dragGuard';
@@ -76,7 +77,7 @@ function HeadRow({
           YOUR NUVRA
         </Text>
       )}
-      <Icon name={topicIcon(m.topic)} size={20} color={Colors.orange} />
+      <Icon name={topicIcon(m.topic)} size={20} color={Palette.orange} />
       <Text style={styles.topic} numberOfLines={1}>
         {topicLabel(m.topic)}
       </Text>
@@ -97,7 +98,7 @@ function HeadRow({
         <Icon
           name="shield"
           size={14}
-          color={Colors.secondaryText}
+          color={Palette.textSecondary}
           style={styles.squad}
           testID="squad-only"
         />
@@ -156,8 +157,8 @@ function FootRow(props: NuvraCardProps & { m: CardModel }) {
       )}
       {m.foot === 'chat' && (
         <View style={styles.hint}>
-          <Icon name="chat" size={18} color={Colors.orange} />
-          <Text style={[styles.hintText, { color: css(Colors.orange) }]}>{m.chatLabel}</Text>
+          <Icon name="chat" size={18} color={Palette.orange} />
+          <Text style={[styles.hintText, { color: css(Palette.orange) }]}>{m.chatLabel}</Text>
         </View>
       )}
     </View>
@@ -172,7 +173,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     padding: 16,
-    backgroundColor: css(Colors.card),
+    backgroundColor: css(Palette.surface),
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
@@ -187,7 +188,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   topic: {
-    color: css(Colors.orange),
+    color: css(Palette.orange),
     fontSize: 15,
     fontWeight: '700',
     marginLeft: 8,
@@ -202,11 +203,11 @@ const styles = StyleSheet.create({
   },
   code: { ...mono, fontSize: 12, fontWeight: '800', letterSpacing: 2 },
   squad: { marginLeft: 6 },
-  timeLeft: { color: css(Colors.secondaryText), fontSize: 12 },
+  timeLeft: { color: css(Palette.textSecondary), fontSize: 12 },
   personRow: { marginTop: 8, gap: 8 },
-  personName: { color: css(Colors.text), fontSize: 13, fontWeight: '600' },
+  personName: { color: css(Palette.text), fontSize: 13, fontWeight: '600' },
   branchLabel: { fontSize: 11, marginLeft: -2 },
-  message: { marginTop: 8, color: css(Colors.text), fontSize: 14 },
+  message: { marginTop: 8, color: css(Palette.text), fontSize: 14 },
   footRow: { marginTop: 12 },
   badge: {
     marginLeft: 6,
@@ -223,7 +224,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 20,
     elevation: 2,
-    backgroundColor: css(Colors.orange),
+    backgroundColor: css(Palette.orange),
   },
   respondLabel: { color: 'white', fontSize: 13, fontWeight: '600' },
   hint: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { str, type BackendRecord } from '../../api/records';
-import type { BranchTheme } from '../../main/branchThemes';
-import { Colors, css } from '../../ui/colors';
+import type { BranchTheme } from '../../ui/branchThemes';
+import { css } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { timeLeft } from './timeText';
 
@@ -45,8 +46,8 @@ export function NuvraOptionsSheet({ record, theme, close }: NuvraOptionsSheetPro
         accessibilityRole="button"
         testID="nuvra-option-cancel"
       >
-        <Icon name="cancel" color={Colors.red} />
-        <Text style={[styles.itemTitle, styles.itemText, { color: css(Colors.red) }]}>
+        <Icon name="cancel" color={Palette.red} />
+        <Text style={[styles.itemTitle, styles.itemText, { color: css(Palette.red) }]}>
           Cancel Nuvra
         </Text>
       </Pressable>
@@ -60,10 +61,10 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { fontSize: 18, fontWeight: '700' },
   code: { fontWeight: '800', letterSpacing: 2, fontFamily: 'monospace' },
-  time: { marginTop: 16, color: css(Colors.secondaryText), fontSize: 13 },
+  time: { marginTop: 16, color: css(Palette.textSecondary), fontSize: 13 },
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   firstItem: { marginTop: 16 },
   itemText: { marginLeft: 16 },
-  itemTitle: { color: css(Colors.text), fontSize: 16 },
-  itemSubtitle: { color: css(Colors.secondaryText), fontSize: 12 },
+  itemTitle: { color: css(Palette.text), fontSize: 16 },
+  itemSubtitle: { color: css(Palette.textSecondary), fontSize: 12 },
 });

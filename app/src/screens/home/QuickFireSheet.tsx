@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { BranchTheme } from '../../main/branchThemes';
-import { Colors, css, withOpacity, type Argb } from '../../ui/colors';
+import type { BranchTheme } from '../../ui/branchThemes';
+import { css, withOpacity, type Argb } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export type Audience = 'all' | 'squad';
@@ -22,8 +23,8 @@ export function QuickFireSheet({ code, theme, close }: QuickFireSheetProps) {
         <Choice
           label="Everyone"
           icon="public"
-          color={Colors.orange}
-          tint={Colors.orange}
+          color={Palette.orange}
+          tint={Palette.orange}
           onPress={() => close('all')}
         />
         <Choice
@@ -71,7 +72,7 @@ function Choice({ label, icon, color, tint, onPress }: ChoiceProps) {
 
 const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700' },
-  subtitle: { color: css(Colors.secondaryText), fontSize: 13, marginTop: 6 },
+  subtitle: { color: css(Palette.textSecondary), fontSize: 13, marginTop: 6 },
   choices: { flexDirection: 'row', gap: 12, marginTop: 20 },
   choice: {
     flex: 1,
@@ -83,5 +84,5 @@ const styles = StyleSheet.create({
   },
   choiceLabel: { fontSize: 13, fontWeight: '600' },
   cancel: { marginTop: 12, alignSelf: 'center', padding: 4 },
-  cancelText: { color: css(Colors.dimText), fontSize: 14 },
+  cancelText: { color: css(Palette.textDim), fontSize: 14 },
 });

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { str, type BackendRecord } from '../../api/records';
-import { isKnownBranch, lookupTheme, type BranchTheme } from '../../main/branchThemes';
-import { Colors, css, withOpacity } from '../../ui/colors';
+import { isKnownBranch, lookupTheme, type BranchTheme } from '../../ui/branchThemes';
+import { css, withOpacity } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export interface RespondSheetProps {
@@ -70,8 +71,8 @@ export function RespondSheet({ record, theme, close }: RespondSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: css(Colors.text), fontSize: 18, fontWeight: '700' },
-  subtitle: { color: css(Colors.dimText), fontSize: 12, marginTop: 4 },
+  title: { color: css(Palette.text), fontSize: 18, fontWeight: '700' },
+  subtitle: { color: css(Palette.textDim), fontSize: 12, marginTop: 4 },
   box: {
     marginTop: 16,
     padding: 14,
@@ -88,20 +89,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxText: { marginLeft: 12, flex: 1, alignItems: 'flex-start' },
-  callsign: { color: css(Colors.text), fontSize: 15, fontWeight: '600' },
+  callsign: { color: css(Palette.text), fontSize: 15, fontWeight: '600' },
   pill: {
     marginTop: 2,
-    backgroundColor: css(withOpacity(Colors.orange, 0.15)),
+    backgroundColor: css(withOpacity(Palette.orange, 0.15)),
     borderRadius: 6,
     paddingHorizontal: 8,
     paddingVertical: 2,
   },
-  pillText: { color: css(Colors.orange), fontSize: 11, fontWeight: '600' },
-  message: { color: css(Colors.secondaryText), fontSize: 12, marginTop: 4 },
+  pillText: { color: css(Palette.orange), fontSize: 11, fontWeight: '600' },
+  message: { color: css(Palette.textSecondary), fontSize: 12, marginTop: 4 },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
   button: { flex: 1, paddingVertical: 14, borderRadius: 12, alignItems: 'center' },
-  notNow: { borderWidth: 1, borderColor: css(Colors.dimText) },
-  notNowText: { color: css(Colors.secondaryText), fontSize: 15, fontWeight: '600' },
-  confirm: { backgroundColor: css(Colors.orange) },
+  notNow: { borderWidth: 1, borderColor: css(Palette.textDim) },
+  notNowText: { color: css(Palette.textSecondary), fontSize: 15, fontWeight: '600' },
+  confirm: { backgroundColor: css(Palette.orange) },
   confirmText: { color: 'white', fontSize: 15, fontWeight: '700' },
 });

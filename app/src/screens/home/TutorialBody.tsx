@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { BranchTheme } from '../../main/branchThemes';
-import { Colors, css, withOpacity } from '../../ui/colors';
+import type { BranchTheme } from '../../ui/branchThemes';
+import { css, withOpacity } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 
 const STEPS: ReadonlyArray<[string, string, string]> = [
   ['1', 'Fire a nuvra', 'Pick a topic, set a timer. You stay anonymous.'],
@@ -75,8 +76,8 @@ const styles = StyleSheet.create({
   },
   number: { fontSize: 12, fontWeight: '700' },
   stepText: { marginLeft: 10, flex: 1 },
-  title: { color: css(Colors.text), fontSize: 14, fontWeight: '600' },
-  text: { color: css(Colors.secondaryText), fontSize: 12 },
+  title: { color: css(Palette.text), fontSize: 14, fontWeight: '600' },
+  text: { color: css(Palette.textSecondary), fontSize: 12 },
   hintBox: {
     marginTop: 4,
     flexDirection: 'row',

@@ -1,6 +1,7 @@
 import { bool, has, str, type BackendRecord } from '../../api/records';
-import { isKnownBranch, lookupTheme } from '../../main/branchThemes';
-import { Colors, type Argb } from '../../ui/colors';
+import { isKnownBranch, lookupTheme } from '../../ui/branchThemes';
+import { type Argb } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 
 export type CardTap = 'chat' | 'options' | null;
 export type CardFoot = 'respond' | 'manage' | 'chat' | null;
@@ -65,7 +66,7 @@ function cardPerson(record: BackendRecord, prefix: '' | 'other_'): CardPerson {
     prefix,
     name: str(record, `${prefix}callsign`, 'Unknown'),
     branchLabel: known ? lookupTheme(branch).label : null,
-    accent: known ? lookupTheme(branch).accent : Colors.secondaryText,
+    accent: known ? lookupTheme(branch).accent : Palette.textSecondary,
   };
 }
 
@@ -81,10 +82,10 @@ const BADGE_CHIPS: Record<string, BadgeChip> = {
   military_family: {
     label: 'Mil Family',
     icon: 'family-restroom',
-    color: Colors.blue,
+    color: Palette.blue,
     fill: 0xff1a1a2a,
   },
-  gold_star_family: { label: 'Gold Star', icon: 'star', color: Colors.amber, fill: 0xff2a2a1a },
+  gold_star_family: { label: 'Gold Star', icon: 'star', color: Palette.amber, fill: 0xff2a2a1a },
 };
 
 /** The card's badge chip; veterans and unknown types carry none. */

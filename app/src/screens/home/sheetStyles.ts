@@ -1,4 +1,4 @@
-import type { BranchTheme } from '../../main/branchThemes';
+import type { BranchTheme } from '../../ui/branchThemes';
 import type { BottomSheetOptions } from '../../ui/bottomSheet';
 
 /**

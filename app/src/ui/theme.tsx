@@ -9,7 +9,8 @@ import {
 } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { type Argb, css, withOpacity } from '../ui/colors';
+import { type Argb, css, withOpacity } from './colors';
+import { FontSize, FontWeight, Palette } from './tokens';
 import { type BranchTheme, FALLBACK_THEME } from './branchThemes';
 
 /** The app-wide look derived from the current branch (dark scheme tinted by the branch). */
@@ -53,17 +54,17 @@ export function deriveAppTheme(branch: BranchTheme): AppTheme {
     scaffoldBackground: branch.background,
     colorScheme: {
       primary: branch.primary,
-      onPrimary: 0xff000000,
+      onPrimary: Palette.black,
       secondary: branch.accent,
-      onSecondary: 0xff000000,
+      onSecondary: Palette.black,
       error: 0xffcf6679,
-      onError: 0xff000000,
+      onError: Palette.black,
       surface: branch.surface,
-      onSurface: 0xffe4e8f0,
+      onSurface: Palette.text,
       background: 0xff121212,
-      onBackground: 0xffffffff,
+      onBackground: Palette.white,
     },
-    appBar: { background: branch.background, foreground: 0xffe4e8f0, elevation: 0 },
+    appBar: { background: branch.background, foreground: Palette.text, elevation: 0 },
     card: {
       color: branch.surface,
       radius: 12,
@@ -72,12 +73,12 @@ export function deriveAppTheme(branch: BranchTheme): AppTheme {
     },
     raisedButton: {
       background: branch.primary,
-      foreground: 0xffffffff,
+      foreground: Palette.white,
       radius: 8,
       paddingHorizontal: 24,
       paddingVertical: 14,
     },
-    text: { bodyLarge: 0xffe4e8f0, bodyMedium: 0xff8892a8 },
+    text: { bodyLarge: Palette.text, bodyMedium: Palette.textSecondary },
   };
 }
 
@@ -100,9 +101,12 @@ export function themedStyles(theme: AppTheme) {
       paddingVertical: theme.raisedButton.paddingVertical,
       alignItems: 'center',
     },
-    raisedButtonText: { color: css(theme.raisedButton.foreground), fontWeight: '600' },
-    bodyLarge: { color: css(theme.text.bodyLarge), fontSize: 16 },
-    bodyMedium: { color: css(theme.text.bodyMedium), fontSize: 14 },
+    raisedButtonText: {
+      color: css(theme.raisedButton.foreground),
+      fontWeight: FontWeight.semibold,
+    },
+    bodyLarge: { color: css(theme.text.bodyLarge), fontSize: FontSize.bodyLarge },
+    bodyMedium: { color: css(theme.text.bodyMedium), fontSize: FontSize.body },
   });
 }
 
