@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { hashPassword } from '../domain/passwords.js';
 import { maskEmail } from '../domain/profile.js';
 import { refuse } from '../protocol/errors.js';
-import { userAction, type ActionTable } from '../protocol/registry.js';
+import { defineAction, type ActionTable } from '../protocol/registry.js';
 import { changeCallsign, claimAccount, updateUser } from '../repos/users.js';
 import { typedText } from './params.js';
 
@@ -16,7 +16,8 @@ export const AccountRefusals = {
 const EMAIL = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
 
 export const accountActions: ActionTable = {
-  change_callsign: userAction({
+  change_callsign: defineAction({
+    access: 'identified',
     params: z.object({
       callsign: typedText(30).pipe(z.string().min(3, 'must be at least 3 characters')),
     }),
@@ -28,14 +29,16 @@ export const accountActions: ActionTable = {
       return { callsign };
     },
   }),
-  change_nickname: userAction({
+  change_nickname: defineAction({
+    access: 'identified',
     params: z.object({ nickname: typedText(30) }),
     handler: async ({ db, user }, { nickname }) => {
       await updateUser(db, user.id, { display_name: nickname || null });
       return { display_name: nickname };
     },
   }),
-  claim_account: userAction({
+  claim_account: defineAction({
+    access: 'identified',
     params: z.object({
       email: z
         .string()

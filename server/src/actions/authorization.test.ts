@@ -1,11 +1,13 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Access } from '../protocol/registry.js';
 import { describeEachEngine, type Reply, type TestUser } from '../testing/harness.js';
 import { allActions } from './index.js';
 import { startWorld, type World } from './world.testkit.js';
 
 /**
- * Who may do what: every request below must be refused and leave the database and the push
- * stream exactly as they were.
+ * Who may do what, from each action's declared access: every request below must be refused and
+ * leave the database and the push stream exactly as they were.
  */
 describeEachEngine('authorization matrix', (engine) => {
   let world: World;
@@ -95,10 +97,6 @@ describeEachEngine('authorization matrix', (engine) => {
     return table[action] ?? {};
   };
 
-  const userActions = Object.entries(allActions)
-    .filter(([, action]) => action.auth === 'user')
-    .map(([name]) => name);
-
   async function expectRefusedUnchanged(send: () => Promise<{ status: number; reply: Reply }>) {
     world.push.take();
     const before = await world.snapshot();
@@ -112,53 +110,78 @@ describeEachEngine('authorization matrix', (engine) => {
     return reply;
   }
 
-  const as = (action: string, params: Reply, identity: Reply) => () =>
-    world.backend.post({ action, ...identity, ...params });
+  const post = (action: string, params: Reply, identity: Reply) => () =>
+    world.backend.post({ action, ...params, ...identity });
+  const as = (user: TestUser) => ({ user_id: user.userId, secret: user.secret });
 
-  it.each(userActions)('%s needs a secret', async (action) => {
-    await expectRefusedUnchanged(as(action, paramsFor(action), { user_id: s.owner.userId }));
-  });
+  /** A caller the access must turn away: who, and the nuvra they name where the access names one. */
+  type Refused = [who: string, caller: () => TestUser, nuvra?: () => string];
 
-  it.each(userActions)('%s needs the right secret', async (action) => {
-    const identity = { user_id: s.owner.userId, secret: `${s.owner.secret.slice(0, -2)}xx` };
-    await expectRefusedUnchanged(as(action, paramsFor(action), identity));
-  });
-
-  it.each(userActions)('%s refuses a suspended user', async (action) => {
-    const identity = { user_id: s.suspended.userId, secret: s.suspended.secret };
-    const reply = await expectRefusedUnchanged(as(action, paramsFor(action), identity));
-    expect(reply.error).toBe('Your access has been suspended by a moderator.');
-  });
-
-  const call = (who: () => TestUser, action: string, params: () => Reply) => () => {
-    const user = who();
-    return world.backend.post({
-      action,
-      user_id: user.userId,
-      secret: user.secret,
-      ...params(),
-    });
+  /** Beyond the unidentified and the suspended, whom each kind of access refuses. */
+  const refusedBy: Record<Access, Refused[]> = {
+    public: [],
+    identified: [],
+    staff: [
+      ['user', () => s.stranger],
+      ['verified veteran', () => s.vet],
+    ],
+    admin: [
+      ['moderator', () => s.mod],
+      ['user', () => s.stranger],
+    ],
+    nuvra_owner: [
+      ['stranger to the nuvra', () => s.stranger, () => s.open],
+      ['responder of the nuvra', () => s.responder, () => s.chat],
+    ],
+    nuvra_party: [['stranger to the nuvra', () => s.stranger, () => s.chat]],
+    chat_party: [
+      ['stranger to the chat', () => s.stranger, () => s.chat],
+      ['owner of an unanswered nuvra', () => s.owner, () => s.open],
+    ],
   };
 
+  const wrongSecret = () => ({
+    user_id: s.owner.userId,
+    secret: `${s.owner.secret.slice(0, -2)}xx`,
+  });
+
+  /** Every action with every caller its declared access refuses. */
+  const matrix = Object.entries(allActions).flatMap(([name, { access }]) => {
+    if (access === 'public') return [];
+    const named: Array<[string, () => Reply, () => Reply]> = [
+      ['caller without a secret', () => ({ user_id: s.owner.userId }), () => paramsFor(name)],
+      ['caller with a wrong secret', wrongSecret, () => paramsFor(name)],
+      ['suspended user', () => as(s.suspended), () => paramsFor(name)],
+      ...refusedBy[access].map(([who, caller, nuvra]): [string, () => Reply, () => Reply] => [
+        who,
+        () => as(caller()),
+        () => ({ ...paramsFor(name), ...(nuvra && { nuvra_id: nuvra() }) }),
+      ]),
+    ];
+    return named.map(([who, identity, params]) => ({ name, access, who, identity, params }));
+  });
+
+  it.each(matrix)('$name ($access) refuses a $who', async ({ name, who, identity, params }) => {
+    const reply = await expectRefusedUnchanged(post(name, params(), identity()));
+    if (who === 'suspended user') {
+      expect(reply.error).toBe('Your access has been suspended by a moderator.');
+    }
+  });
+
+  it.each(Object.entries(allActions).filter(([, a]) => a.access === 'public'))(
+    '%s answers a caller without an identity',
+    async (name) => {
+      const identity = name === 'register' ? { user_id: randomUUID() } : {};
+      const { reply } = await world.backend.post({ action: name, ...identity });
+      expect(reply.error).toBeUndefined();
+    },
+  );
+
+  const call = (who: () => TestUser, action: string, params: () => Reply) => () =>
+    world.backend.post({ action, ...as(who()), ...params() });
+
+  /** Rules the handlers hold on top of their access, each with a caller they refuse. */
   const cases: Array<[string, string, ReturnType<typeof call>]> = [
-    [
-      'stranger to the chat',
-      'get_messages',
-      call(
-        () => s.stranger,
-        'get_messages',
-        () => ({ nuvra_id: s.chat }),
-      ),
-    ],
-    [
-      'stranger to the chat',
-      'send_message',
-      call(
-        () => s.stranger,
-        'send_message',
-        () => ({ nuvra_id: s.chat, content: 'hi' }),
-      ),
-    ],
     [
       'stranger to the chat',
       'request_buddy',
@@ -178,51 +201,6 @@ describeEachEngine('authorization matrix', (engine) => {
       ),
     ],
     [
-      'stranger to the chat',
-      'archive_nuvra',
-      call(
-        () => s.stranger,
-        'archive_nuvra',
-        () => ({ nuvra_id: s.chat }),
-      ),
-    ],
-    [
-      'stranger to the chat',
-      'delete_nuvra',
-      call(
-        () => s.stranger,
-        'delete_nuvra',
-        () => ({ nuvra_id: s.chat }),
-      ),
-    ],
-    [
-      'stranger to the chat',
-      'restore_nuvra',
-      call(
-        () => s.stranger,
-        'restore_nuvra',
-        () => ({ nuvra_id: s.chat }),
-      ),
-    ],
-    [
-      'stranger to the nuvra',
-      'cancel_nuvra',
-      call(
-        () => s.stranger,
-        'cancel_nuvra',
-        () => ({ nuvra_id: s.open }),
-      ),
-    ],
-    [
-      'stranger to the nuvra',
-      'update_nuvra',
-      call(
-        () => s.stranger,
-        'update_nuvra',
-        () => ({ nuvra_id: s.open, code: 'XX' }),
-      ),
-    ],
-    [
       'stranger to the request',
       'respond_buddy',
       call(
@@ -238,69 +216,6 @@ describeEachEngine('authorization matrix', (engine) => {
         () => s.owner,
         'respond_buddy',
         () => ({ buddy_request_id: s.request, accept: true }),
-      ),
-    ],
-    [
-      'non-moderator',
-      'vouch_vet',
-      call(
-        () => s.stranger,
-        'vouch_vet',
-        () => ({ target_id: s.stranger.userId }),
-      ),
-    ],
-    [
-      'non-moderator',
-      'list_flags',
-      call(
-        () => s.stranger,
-        'list_flags',
-        () => ({}),
-      ),
-    ],
-    [
-      'non-moderator',
-      'resolve_flag',
-      call(
-        () => s.responder,
-        'resolve_flag',
-        () => ({ flag_id: s.flagId, resolution: 'pull' }),
-      ),
-    ],
-    [
-      'non-moderator',
-      'list_verified',
-      call(
-        () => s.vet,
-        'list_verified',
-        () => ({}),
-      ),
-    ],
-    [
-      'non-admin',
-      'set_role',
-      call(
-        () => s.mod,
-        'set_role',
-        () => ({ target_id: s.stranger.userId, role: 'mod' }),
-      ),
-    ],
-    [
-      'non-admin',
-      'set_role (self-promotion)',
-      call(
-        () => s.stranger,
-        'set_role',
-        () => ({ target_id: s.stranger.userId, role: 'mod' }),
-      ),
-    ],
-    [
-      'non-admin',
-      'list_staff',
-      call(
-        () => s.mod,
-        'list_staff',
-        () => ({}),
       ),
     ],
     [

@@ -1,18 +1,11 @@
 import { z } from 'zod';
 import { messageRecord } from '../domain/records.js';
-import { refuse } from '../protocol/errors.js';
-import { userAction, type ActionTable, type AuthedContext } from '../protocol/registry.js';
+import { defineAction, type ActionTable } from '../protocol/registry.js';
 import { insertMessage, listMessages } from '../repos/messages.js';
-import { findNuvra } from '../repos/nuvras.js';
 import { id, multilineText } from './params.js';
 
 /** A long chat loads its latest messages; the app only ever appends to what it holds. */
 const CHAT_LIMIT = 1000;
-
-export const ChatRefusals = {
-  // The same words for a chat that does not exist and one that is not the caller's.
-  notFound: 'This chat was not found.',
-} as const;
 
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})$/;
 
@@ -24,30 +17,26 @@ const timestamp = z
   // Stored times are all in one form, so they compare as text once "after" is in it too.
   .transform((text) => new Date(text).toISOString());
 
-/** The chat of a matched nuvra belongs to its two parties and nobody else. */
-async function chatOf(ctx: AuthedContext, nuvraId: string) {
-  const nuvra = await findNuvra(ctx.db, nuvraId);
-  const party = nuvra && (nuvra.owner_id === ctx.user.id || nuvra.responder_id === ctx.user.id);
-  if (!nuvra || !party || nuvra.status !== 'matched') return refuse(ChatRefusals.notFound, 404);
-  return nuvra;
-}
-
 export const chatActions: ActionTable = {
-  get_messages: userAction({
+  get_messages: defineAction({
+    access: 'chat_party',
     params: z.object({ nuvra_id: id, after: timestamp.optional() }),
     handler: async (ctx, params) => {
-      const nuvra = await chatOf(ctx, params.nuvra_id);
-      const rows = await listMessages(ctx.db, nuvra.id, { after: params.after, limit: CHAT_LIMIT });
+      const rows = await listMessages(ctx.db, ctx.nuvra.id, {
+        after: params.after,
+        limit: CHAT_LIMIT,
+      });
       return { messages: rows.map((row) => messageRecord(row, ctx.user.id)) };
     },
   }),
-  send_message: userAction({
+  send_message: defineAction({
+    access: 'chat_party',
     params: z.object({
       nuvra_id: id,
       content: multilineText(4000).pipe(z.string().min(1, 'must not be empty')),
     }),
     handler: async (ctx, params) => {
-      const nuvra = await chatOf(ctx, params.nuvra_id);
+      const { nuvra } = ctx;
       const row = await insertMessage(ctx.db, {
         nuvraId: nuvra.id,
         senderId: ctx.user.id,

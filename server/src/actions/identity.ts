@@ -3,7 +3,7 @@ import { hashSecret, newSecret, secretMatches } from '../auth/secrets.js';
 import { randomCallsign } from '../domain/callsigns.js';
 import { ActionError, Refusals } from '../protocol/errors.js';
 import {
-  publicAction,
+  defineAction,
   type ActionContext,
   type ActionTable,
   type Envelope,
@@ -55,7 +55,8 @@ async function register(ctx: ActionContext, envelope: Envelope) {
 }
 
 export const identityActions: ActionTable = {
-  register: publicAction({
+  register: defineAction({
+    access: 'public',
     params: z.object({}),
     handler: (ctx, _params, envelope) => register(ctx, envelope),
   }),

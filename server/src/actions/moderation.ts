@@ -1,9 +1,8 @@
 import { z } from 'zod';
 import { flagRecord, staffRecord, verifiedRecord } from '../domain/records.js';
-import { isAdmin, isStaff } from '../domain/visibility.js';
 import { refuse } from '../protocol/errors.js';
 import {
-  userAction,
+  defineAction,
   type ActionTable,
   type AuthedContext,
   type Reply,
@@ -20,8 +19,6 @@ import {
 import { id, typedText } from './params.js';
 
 export const ModerationRefusals = {
-  staffOnly: 'Only moderators and administrators can do this.',
-  adminOnly: 'Only administrators can do this.',
   noUser: 'There is no user with that id.',
   adminRole: 'An administrator’s role cannot be changed.',
   adminPull: 'An administrator’s access cannot be pulled.',
@@ -30,28 +27,17 @@ export const ModerationRefusals = {
   flagStranger: 'You can only flag someone you have met through a nuvra.',
 } as const;
 
-type Handler<P> = (ctx: AuthedContext, params: P) => Promise<Reply>;
-
-/** Checks the caller's role before anything else happens; a refusal changes nothing. */
-function staffOnly<P>(handler: Handler<P>): Handler<P> {
-  return (ctx, params) =>
-    isStaff(ctx.user) ? handler(ctx, params) : refuse(ModerationRefusals.staffOnly, 403);
-}
-
-function adminOnly<P>(handler: Handler<P>): Handler<P> {
-  return (ctx, params) =>
-    isAdmin(ctx.user) ? handler(ctx, params) : refuse(ModerationRefusals.adminOnly, 403);
-}
-
 export const moderationActions: ActionTable = {
-  vouch_vet: userAction({
+  vouch_vet: defineAction({
+    access: 'staff',
     params: z.object({ target_id: id }),
-    handler: staffOnly(async (ctx, params) => {
+    handler: async (ctx, params) => {
       if (!(await markVerified(ctx.db, params.target_id))) refuse(ModerationRefusals.noUser, 404);
       return { ok: true };
-    }),
+    },
   }),
-  flag_user: userAction({
+  flag_user: defineAction({
+    access: 'identified',
     params: z.object({ target_id: id, reason: typedText(500).default('') }),
     handler: async (ctx, params) => {
       if (params.target_id === ctx.user.id) refuse(ModerationRefusals.flagSelf);
@@ -68,23 +54,26 @@ export const moderationActions: ActionTable = {
       return { ok: true };
     },
   }),
-  set_role: userAction({
+  set_role: defineAction({
+    access: 'admin',
     params: z.object({ target_id: id, role: z.enum(['mod', 'user']) }),
-    handler: adminOnly(async (ctx, params) => {
+    handler: async (ctx, params) => {
       if (await setRoleUnlessAdmin(ctx.db, params.target_id, params.role)) return { ok: true };
       const target = await findUser(ctx.db, params.target_id);
       return refuse(target ? ModerationRefusals.adminRole : ModerationRefusals.noUser, 409);
+    },
+  }),
+  list_flags: defineAction({
+    access: 'staff',
+    params: z.object({}),
+    handler: async (ctx) => ({
+      flags: (await listPendingFlags(ctx.db)).map(flagRecord),
     }),
   }),
-  list_flags: userAction({
-    params: z.object({}),
-    handler: staffOnly(async (ctx) => ({
-      flags: (await listPendingFlags(ctx.db)).map(flagRecord),
-    })),
-  }),
-  resolve_flag: userAction({
+  resolve_flag: defineAction({
+    access: 'staff',
     params: z.object({ flag_id: id, resolution: z.enum(['pull', 'dismiss']) }),
-    handler: staffOnly(async (ctx, params) => {
+    handler: async (ctx, params) => {
       const outcome = await resolveFlag(ctx.db, {
         id: params.flag_id,
         resolution: params.resolution,
@@ -96,16 +85,18 @@ export const moderationActions: ActionTable = {
       if (typeof outcome === 'object')
         ctx.push.publish({ kind: 'user_suspended', userId: outcome.suspended });
       return { ok: true };
-    }),
+    },
   }),
-  list_staff: userAction({
+  list_staff: defineAction({
+    access: 'admin',
     params: z.object({}),
-    handler: adminOnly(async (ctx) => ({ staff: (await listStaff(ctx.db)).map(staffRecord) })),
+    handler: async (ctx) => ({ staff: (await listStaff(ctx.db)).map(staffRecord) }),
   }),
-  list_verified: userAction({
+  list_verified: defineAction({
+    access: 'staff',
     params: z.object({}),
-    handler: staffOnly(async (ctx) => ({
+    handler: async (ctx) => ({
       vets: (await listVerified(ctx.db)).map(verifiedRecord),
-    })),
+    }),
   }),
 };

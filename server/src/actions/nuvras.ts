@@ -3,8 +3,9 @@ import { z } from 'zod';
 import { feedRecords, nuvraRecord } from '../domain/records.js';
 import { audienceAdmits, mayEnterVetcorner, viewerOf } from '../domain/visibility.js';
 import { NUVRA_MINUTES, TOPICS } from '../domain/vocabulary.js';
+import { AccessRefusals } from '../protocol/access.js';
 import { refuse } from '../protocol/errors.js';
-import { userAction, type ActionTable, type AuthedContext } from '../protocol/registry.js';
+import { defineAction, type ActionTable, type AuthedContext } from '../protocol/registry.js';
 import {
   cancelOwn,
   changeView,
@@ -25,7 +26,7 @@ export const FEED_LIMIT = 200;
 const OWN_LIMIT = 200;
 
 export const NuvraRefusals = {
-  notFound: 'This nuvra was not found.',
+  notFound: AccessRefusals.noNuvra,
   notOpen: 'This nuvra is no longer open.',
   taken: 'Someone already has the watch.',
   own: 'You cannot answer your own nuvra.',
@@ -116,15 +117,9 @@ async function respond(ctx: AuthedContext, id: string) {
   return { nuvra: await viewOf(ctx, id) };
 }
 
-/** Refusal for a change only the owner of an open nuvra may make. */
-async function whyNotOwnOpen(ctx: AuthedContext, id: string): Promise<never> {
-  const nuvra = await findNuvra(ctx.db, id);
-  if (nuvra?.owner_id === ctx.user.id) refuse(NuvraRefusals.notOpen, 409);
-  return refuse(NuvraRefusals.notFound, 404);
-}
-
 const viewChange = (change: ViewChange) =>
-  userAction({
+  defineAction({
+    access: 'nuvra_party',
     params: nuvraId,
     handler: async (ctx, { nuvra_id }) => {
       if (!(await changeView(ctx.db, nuvra_id, ctx.user.id, change))) {
@@ -135,8 +130,13 @@ const viewChange = (change: ViewChange) =>
   });
 
 export const nuvraActions: ActionTable = {
-  create_nuvra: userAction({ params: createParams, handler: createNuvra }),
-  list_nuvras: userAction({
+  create_nuvra: defineAction({
+    access: 'identified',
+    params: createParams,
+    handler: createNuvra,
+  }),
+  list_nuvras: defineAction({
+    access: 'identified',
     params: z.object({ channel: channel.default('open') }),
     handler: async (ctx, params) => {
       const now = ctx.now().toISOString();
@@ -145,7 +145,8 @@ export const nuvraActions: ActionTable = {
       return { nuvras: feedRecords(rows, ctx.user.id, now) };
     },
   }),
-  my_nuvras: userAction({
+  my_nuvras: defineAction({
+    access: 'identified',
     params: z.object({ channel: channel.optional() }),
     handler: async (ctx, params) => {
       const now = ctx.now().toISOString();
@@ -157,7 +158,8 @@ export const nuvraActions: ActionTable = {
       return { nuvras: rows.map((row) => nuvraRecord(row, ctx.user.id, now)) };
     },
   }),
-  list_archived: userAction({
+  list_archived: defineAction({
+    access: 'identified',
     params: z.object({}),
     handler: async (ctx) => {
       const now = ctx.now().toISOString();
@@ -165,25 +167,28 @@ export const nuvraActions: ActionTable = {
       return { nuvras: rows.map((row) => nuvraRecord(row, ctx.user.id, now)) };
     },
   }),
-  respond_to_nuvra: userAction({
+  respond_to_nuvra: defineAction({
+    access: 'identified',
     params: nuvraId,
     handler: (ctx, { nuvra_id }) => respond(ctx, nuvra_id),
   }),
-  cancel_nuvra: userAction({
+  cancel_nuvra: defineAction({
+    access: 'nuvra_owner',
     params: nuvraId,
     handler: async (ctx, { nuvra_id }) => {
       const now = ctx.now().toISOString();
       if (!(await cancelOwn(ctx.db, nuvra_id, ctx.user.id, now)))
-        await whyNotOwnOpen(ctx, nuvra_id);
+        refuse(NuvraRefusals.notOpen, 409);
       return { ok: true };
     },
   }),
-  update_nuvra: userAction({
+  update_nuvra: defineAction({
+    access: 'nuvra_owner',
     params: z.object({ nuvra_id: id, code: brevityCode }),
     handler: async (ctx, { nuvra_id, code }) => {
       const now = ctx.now().toISOString();
       if (!(await setCode(ctx.db, nuvra_id, ctx.user.id, code || null, now))) {
-        await whyNotOwnOpen(ctx, nuvra_id);
+        refuse(NuvraRefusals.notOpen, 409);
       }
       return { nuvra: await viewOf(ctx, nuvra_id) };
     },

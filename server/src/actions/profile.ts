@@ -7,7 +7,7 @@ import {
   GENDERS,
 } from '../domain/vocabulary.js';
 import { profileRecord } from '../domain/profile.js';
-import { userAction, type ActionTable } from '../protocol/registry.js';
+import { defineAction, type ActionTable } from '../protocol/registry.js';
 import { findUser, releaseDeviceToken, updateUser, type UserUpdate } from '../repos/users.js';
 
 const flag = z.boolean();
@@ -56,11 +56,13 @@ function toColumns(fields: ProfileFields): UserUpdate {
 }
 
 export const profileActions: ActionTable = {
-  get_profile: userAction({
+  get_profile: defineAction({
+    access: 'identified',
     params: z.object({}),
     handler: async ({ user }) => ({ profile: profileRecord(user) }),
   }),
-  update_profile: userAction({
+  update_profile: defineAction({
+    access: 'identified',
     params: profileFields,
     handler: async ({ db, user }, fields) => {
       // A device belongs to one identity: after a profile reset the old identity stops hearing it.

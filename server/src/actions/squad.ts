@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { buddyRecord } from '../domain/records.js';
 import { refuse } from '../protocol/errors.js';
-import { userAction, type ActionTable, type AuthedContext } from '../protocol/registry.js';
+import { defineAction, type ActionTable, type AuthedContext } from '../protocol/registry.js';
 import {
   acceptRequest,
   declineRequest,
@@ -53,8 +53,13 @@ async function listBuddies(ctx: AuthedContext) {
 const flag = z.boolean();
 
 export const squadActions: ActionTable = {
-  list_buddies: userAction({ params: z.object({}), handler: listBuddies }),
-  request_buddy: userAction({
+  list_buddies: defineAction({
+    access: 'identified',
+    params: z.object({}),
+    handler: listBuddies,
+  }),
+  request_buddy: defineAction({
+    access: 'identified',
     params: z.object({ buddy_id: id, nuvra_id: id.optional() }),
     handler: async (ctx, params) => {
       if (params.buddy_id === ctx.user.id) refuse(SquadRefusals.self);
@@ -73,7 +78,8 @@ export const squadActions: ActionTable = {
       return { ok: true, buddy_request_id: requestId };
     },
   }),
-  respond_buddy: userAction({
+  respond_buddy: defineAction({
+    access: 'identified',
     params: z.object({ buddy_request_id: id, accept: flag }),
     handler: async (ctx, params) => {
       const { db, user } = ctx;
@@ -90,7 +96,8 @@ export const squadActions: ActionTable = {
       return { ok: true, status: 'declined' };
     },
   }),
-  remove_buddy: userAction({
+  remove_buddy: defineAction({
+    access: 'identified',
     params: z.object({ buddy_id: id }),
     handler: async (ctx, params) => {
       if (!(await removeRelation(ctx.db, ctx.user.id, params.buddy_id))) {
@@ -99,7 +106,8 @@ export const squadActions: ActionTable = {
       return { ok: true };
     },
   }),
-  update_buddy_sharing: userAction({
+  update_buddy_sharing: defineAction({
+    access: 'identified',
     params: z.object({
       buddy_id: id,
       show_branch: flag,

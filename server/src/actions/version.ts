@@ -1,8 +1,9 @@
 import { z } from 'zod';
-import { publicAction, type ActionTable } from '../protocol/registry.js';
+import { defineAction, type ActionTable } from '../protocol/registry.js';
 
 export const versionActions: ActionTable = {
-  check_version: publicAction({
+  check_version: defineAction({
+    access: 'public',
     params: z.object({}),
     handler: async ({ config }) => ({
       min_build: config.minBuild,

@@ -1,9 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { verifyIdentityWithToken } from '../auth/identity.js';
+import { admit } from './access.js';
 import { ActionError, Refusals } from './errors.js';
+import { countRequest } from './rateLimit.js';
 import {
   parseParams,
   type ActionContext,
+  type AuthedContext,
   type ActionTable,
   type Envelope,
   type Reply,
@@ -51,14 +54,23 @@ export function parseEnvelope(raw: string): Envelope {
   return body as Envelope;
 }
 
+/**
+ * The one road of every action: its caller's identity, its parameters, its rate limit, its
+ * access, and only then its handler. An action admits nobody its declaration does not name.
+ */
 async function run(actions: ActionTable, ctx: ActionContext, envelope: Envelope): Promise<Reply> {
   const action = Object.hasOwn(actions, envelope.action) ? actions[envelope.action] : undefined;
   if (!action) throw new ActionError(`Unknown action: ${envelope.action}`);
-  if (action.auth === 'none') {
-    return action.handler(ctx, parseParams(action.params, envelope), envelope);
+  if (action.access === 'public') {
+    const params = parseParams(action.params, envelope);
+    await countRequest(ctx, envelope, null);
+    return action.handler(ctx, params, envelope);
   }
   const identified = await verifyIdentityWithToken(ctx.db, envelope.user_id, envelope.secret);
-  return action.handler({ ...ctx, ...identified }, parseParams(action.params, envelope));
+  const caller: AuthedContext = { ...ctx, ...identified };
+  const params = parseParams(action.params, envelope);
+  await countRequest(caller, envelope, caller.user.id);
+  return action.handler(await admit(action.access, caller, params), params, envelope);
 }
 
 /** One request in, one JSON object out, whatever happens on the way. */

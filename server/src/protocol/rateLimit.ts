@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { countHit, dropWindowsBefore } from '../repos/rateLimits.js';
 import { refuse } from './errors.js';
-import type { Action, ActionContext, Envelope, PublicAction, UserAction } from './registry.js';
+import type { ActionContext, Envelope } from './registry.js';
 import { LIMITED_ACTIONS, type LimitedAction } from './rateLimitSettings.js';
 
 /** Counts this request against the caller's and the address's windows; refuses past either. */
@@ -37,32 +37,22 @@ export async function enforceRateLimit(
     await dropWindowsBefore(ctx.db, new Date(startMs - windowMs).toISOString());
 }
 
+const isLimited = (name: string): name is LimitedAction => Object.hasOwn(LIMITED_ACTIONS, name);
+
+/**
+ * Counts a request of an action that can be abused by volume; other actions pass. Before an
+ * identity is proven (`userId` null), the id the request names is what is counted: retries on one
+ * account (a guessed secret, say) meet the per-user limit whatever address they come from.
+ */
+export async function countRequest(
+  ctx: ActionContext,
+  envelope: Envelope,
+  userId: string | null,
+): Promise<void> {
+  if (!isLimited(envelope.action)) return;
+  await enforceRateLimit(ctx, envelope.action, userId ?? namedIdentity(envelope));
+}
+
 /** The id a request names, when it could be one (the handler validates it properly). */
 const namedIdentity = (envelope: Envelope): string | null =>
   typeof envelope.user_id === 'string' && envelope.user_id.length <= 64 ? envelope.user_id : null;
-
-/** The same action, counted against its rate limits before it runs. */
-export function rateLimited(name: LimitedAction, action: Action): Action {
-  if (action.auth === 'none') {
-    const handler = action.handler;
-    const limited: PublicAction = {
-      ...action,
-      handler: async (ctx, params, envelope) => {
-        // Before an identity is proven, the id it names is what is counted: retries on one
-        // account (a guessed secret, say) meet the per-user limit whatever address they come from.
-        await enforceRateLimit(ctx, name, namedIdentity(envelope));
-        return handler(ctx, params, envelope);
-      },
-    };
-    return limited;
-  }
-  const handler = action.handler;
-  const limited: UserAction = {
-    ...action,
-    handler: async (ctx, params) => {
-      await enforceRateLimit(ctx, name, ctx.user.id);
-      return handler(ctx, params);
-    },
-  };
-  return limited;
-}

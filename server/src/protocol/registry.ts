@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Config } from '../config.js';
 import type { Db } from '../db/connect.js';
+import type { NuvraRow } from '../repos/nuvras.js';
 import type { UserRow } from '../repos/users.js';
 import type { PushBus } from '../push/bus.js';
 import { ActionError } from './errors.js';
@@ -26,21 +27,36 @@ export interface AuthedContext extends ActionContext {
   changeToken: string;
 }
 
-interface ActionBase<S extends z.ZodType> {
-  params: S;
+/** A caller admitted to the nuvra named by the action's "nuvra_id", with that nuvra as read. */
+export interface NuvraContext extends AuthedContext {
+  nuvra: NuvraRow;
 }
 
-export interface PublicAction<S extends z.ZodType = z.ZodType> extends ActionBase<S> {
-  auth: 'none';
-  handler: (ctx: ActionContext, params: z.infer<S>, envelope: Envelope) => Promise<Reply>;
+/**
+ * What the caller of an action must be. Every action declares one, and nothing else admits a
+ * caller: the dispatcher checks it (protocol/access.ts) before the handler runs.
+ */
+export interface Grants {
+  /** Anyone, identified or not. */
+  public: ActionContext;
+  /** A registered user with their secret, not suspended. */
+  identified: AuthedContext;
+  /** A moderator or an administrator. */
+  staff: AuthedContext;
+  /** An administrator. */
+  admin: AuthedContext;
+  /** The owner of the nuvra named by "nuvra_id". */
+  nuvra_owner: NuvraContext;
+  /** The owner or the responder of the nuvra named by "nuvra_id". */
+  nuvra_party: NuvraContext;
+  /** One of the two parties of the matched nuvra named by "nuvra_id": its chat. */
+  chat_party: NuvraContext;
 }
 
-export interface UserAction<S extends z.ZodType = z.ZodType> extends ActionBase<S> {
-  auth: 'user';
-  handler: (ctx: AuthedContext, params: z.infer<S>) => Promise<Reply>;
-}
+export type Access = keyof Grants;
 
-export type Action = PublicAction | UserAction;
+/** The access kinds that name a nuvra: their actions must take a "nuvra_id". */
+export type NuvraAccess = { [A in Access]: Grants[A] extends NuvraContext ? A : never }[Access];
 
 /** The identity keys every request carries besides its parameters. */
 export interface Envelope {
@@ -49,11 +65,31 @@ export interface Envelope {
   secret?: unknown;
 }
 
-export const publicAction = <S extends z.ZodType>(a: Omit<PublicAction<S>, 'auth'>): Action =>
-  ({ ...a, auth: 'none' }) as Action;
+type ParamsFor<A extends Access> = A extends NuvraAccess
+  ? z.ZodType<{ nuvra_id: string }>
+  : z.ZodType;
 
-export const userAction = <S extends z.ZodType>(a: Omit<UserAction<S>, 'auth'>): Action =>
-  ({ ...a, auth: 'user' }) as Action;
+export interface ActionDefinition<A extends Access, S extends ParamsFor<A>> {
+  access: A;
+  params: S;
+  handler: (ctx: Grants[A], params: z.infer<S>, envelope: Envelope) => Promise<Reply>;
+}
+
+/** An action as the table holds it: its access, its parameter schema, its handler. */
+export interface Action {
+  readonly access: Access;
+  readonly params: z.ZodType;
+  readonly handler: (ctx: ActionContext, params: unknown, envelope: Envelope) => Promise<Reply>;
+}
+
+/** Declares an action: who may call it, what it takes, what it does. */
+export function defineAction<A extends Access, S extends ParamsFor<A>>(
+  definition: ActionDefinition<A, S>,
+): Action {
+  // The handler's narrower types hold: the dispatcher passes it the context its access grants
+  // and the parameters its own schema parsed.
+  return definition as unknown as Action;
+}
 
 export type ActionTable = Record<string, Action>;
 
