@@ -1,6 +1,7 @@
 import { startBackend, envelope, type Identity } from './lib/backend.js';
 import { startBareServer } from './lib/baseline.js';
 import { compareThroughput } from './lib/compare.js';
+import { singleBodies } from './lib/load.js';
 import { runIfMain, type BenchResult } from './lib/report.js';
 import { loadSettings } from './lib/settings.js';
 
@@ -21,7 +22,7 @@ export async function main(): Promise<BenchResult> {
         name: 'get_profile [sqlite]',
         system: { url: backend.apiUrl, cpuSeconds: backend.cpuSeconds },
         baseline: bare,
-        bodies: users.map((u) => envelope('get_profile', {}, u)),
+        plans: singleBodies(users.map((u) => envelope('get_profile', {}, u))),
         settings,
         target: 0.5,
       });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { envelope, startBackend, type Backend, type Identity } from './lib/backend.js';
 import { startBareServer } from './lib/baseline.js';
 import { compareThroughput } from './lib/compare.js';
+import { singleBodies } from './lib/load.js';
 import { startPostgres } from './lib/postgres.js';
 import { runIfMain, type BenchResult } from './lib/report.js';
 import { forEachLimited, seedUsers } from './lib/seed.js';
@@ -71,7 +72,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', databaseUrl: string | 
         name: `list_nuvras [${engine}]`,
         system: { url: backend.apiUrl, cpuSeconds: backend.cpuSeconds },
         baseline: bare,
-        bodies: readers.map((u) => envelope('list_nuvras', { channel: 'open' }, u)),
+        plans: singleBodies(readers.map((u) => envelope('list_nuvras', { channel: 'open' }, u))),
         settings,
         target: engine === 'sqlite' ? 0.5 : 0.3,
       });

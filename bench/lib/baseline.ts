@@ -14,15 +14,20 @@ export interface BareServer {
 export async function startBareServer(
   body: Buffer | string,
   contentType = 'application/json; charset=utf-8',
+  /** Optional reply text per action name, for a baseline of a mixed workload. */
+  replies?: Record<string, string>,
 ): Promise<BareServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-bench-bare-'));
   const bodyFile = path.join(dir, 'body');
   fs.writeFileSync(bodyFile, body);
+  const repliesFile = path.join(dir, 'replies.json');
+  if (replies) fs.writeFileSync(repliesFile, JSON.stringify(replies));
   const port = await freePort();
   const child = spawnTs(path.join(import.meta.dirname, 'bare-server.ts'), {
     PORT: String(port),
     BODY_FILE: bodyFile,
     CONTENT_TYPE: contentType,
+    ...(replies ? { REPLIES_FILE: repliesFile } : {}),
   });
   const url = `http://127.0.0.1:${port}/`;
   await waitUntilReady(child, async () => (await fetch(url, { method: 'POST' })).ok, 'bare server');

@@ -1,7 +1,6 @@
-import { LoadGenerator, type LoadResult } from './load.js';
+import { LoadGenerator, type LoadResult, type Step } from './load.js';
 import { fmt, printResult, type BenchResult } from './report.js';
 import type { Settings } from './settings.js';
-import type { Summary } from './stats.js';
 
 /** A server under load: where to send, and (optionally) how much CPU its process has used. */
 export interface Target {
@@ -13,8 +12,8 @@ export interface ThroughputCase {
   name: string;
   system: Target;
   baseline: Target;
-  /** The request bodies; both servers get exactly these. */
-  bodies: string[];
+  /** Each client's loop of requests; both servers get exactly these. */
+  plans: Step[][];
   settings: Settings;
   target: number;
 }
@@ -61,7 +60,7 @@ export async function compareThroughput(c: ThroughputCase): Promise<BenchResult>
     const before = target.cpuSeconds?.();
     const result = await generator.run({
       url: target.url,
-      bodies: c.bodies,
+      plans: c.plans,
       clients,
       durationMs: ms,
     });
@@ -87,7 +86,7 @@ export async function compareThroughput(c: ThroughputCase): Promise<BenchResult>
       baseline.push(check('the baseline', await load(c.baseline, durationMs)));
       console.log(describe('baseline', baseline[round]));
     }
-    const pick = (runs: Window[]): Summary => runs[runs.length >> 1].latency;
+    const pick = (runs: Window[]): LoadResult['latency'] => runs[runs.length >> 1].latency;
     const result: BenchResult = {
       name: c.name,
       unit: 'req/s',
@@ -99,6 +98,8 @@ export async function compareThroughput(c: ThroughputCase): Promise<BenchResult>
       baselineLatencyMs: pick(baseline),
       systemCpuUsPerReply: medianOf(system, 'cpuUsPerReply'),
       baselineCpuUsPerReply: medianOf(baseline, 'cpuUsPerReply'),
+      // Tail latency against the baseline's, per round like the throughput ratio.
+      p99Ratio: median(system.map((r, i) => r.latency.p99 / baseline[i].latency.p99)),
     };
     printResult(result);
     return result;

@@ -1,93 +1,95 @@
+import fs from 'node:fs';
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
-import { summarize, type Summary } from './stats.js';
+import path from 'node:path';
+import autocannon from 'autocannon';
 
-export interface WorkerJob {
-  url: string;
-  bodies: string[];
-  /** Global client numbers this worker runs; client i sends bodies[i % bodies.length]. */
-  clients: number[];
-  durationMs: number;
-}
-
-export interface WorkerReport {
-  latencies: Float64Array;
-  errors: number;
-  firstError?: string;
+/**
+ * One request of a client's loop. `capture` keeps a value of the reply (a dotted path into its
+ * JSON, e.g. "nuvra.id") under a name; a later body's `{{name}}` is replaced by it, so a loop can
+ * answer the nuvra it has just fired. Captures start afresh at each pass of the loop.
+ */
+export interface Step {
+  body: string;
+  capture?: { name: string; path: string };
 }
 
 export interface LoadOptions {
   url: string;
-  /** Request bodies; client i sends body i modulo their number, again and again. */
-  bodies: string[];
+  /** One loop per client: client i repeats plans[i % plans.length] for the whole window. */
+  plans: Step[][];
   clients: number;
   durationMs: number;
 }
 
 export interface LoadResult {
-  /** Replies with status 200 completed inside the window, per second. */
+  /** Replies with status 2xx completed inside the window, per second. */
   rps: number;
   requests: number;
   errors: number;
   firstError?: string;
-  /** Per-request latency in milliseconds. */
-  latency: Summary;
+  /** Per-request latency in milliseconds, as autocannon's histogram reports it. */
+  latency: { p50: number; p90: number; p99: number; max: number };
 }
 
+/** A single fixed body per client (the simple read benchmarks). */
+export const singleBodies = (bodies: string[]): Step[][] => bodies.map((body) => [{ body }]);
+
 /**
- * A load generator on worker threads, so that it can outrun the single-threaded servers it
- * measures: the same generator drives the system and its baseline in one run.
+ * The HTTP load generator: autocannon on worker threads, which saturates a bare Node `http`
+ * baseline on these machines (a hand-written keep-alive loop did not, and flattered the ratios).
+ * Every client runs its own plan; the plans reach the workers through a file, read by
+ * `autocannon-client.cjs` when each connection is set up.
  */
 export class LoadGenerator {
-  private readonly workers: Worker[];
-
-  constructor(threads = Math.max(1, Math.min(3, os.availableParallelism() - 2))) {
-    const file = new URL('./load-worker.ts', import.meta.url);
-    this.workers = Array.from({ length: threads }, () => new Worker(file));
-  }
+  constructor(private readonly threads = Math.max(1, Math.min(3, os.availableParallelism() - 2))) {}
 
   async run(options: LoadOptions): Promise<LoadResult> {
-    const shares = this.workers.map(() => [] as number[]);
-    for (let i = 0; i < options.clients; i++) shares[i % shares.length].push(i);
-    const reports = await Promise.all(
-      this.workers.map((worker, w) => this.job(worker, { ...options, clients: shares[w] })),
-    );
-    const all = reports.flatMap((r) => Array.from(r.latencies));
-    const errors = reports.reduce((n, r) => n + r.errors, 0);
-    return {
-      rps: all.length / (options.durationMs / 1000),
-      requests: all.length,
-      errors,
-      firstError: reports.find((r) => r.firstError)?.firstError,
-      latency: summarize(all),
-    };
-  }
-
-  /** Runs a warm-up (discarded), then the measured window. */
-  async measure(options: LoadOptions, warmupMs: number): Promise<LoadResult> {
-    if (warmupMs > 0) await this.run({ ...options, durationMs: warmupMs });
-    return this.run(options);
-  }
-
-  private job(worker: Worker, job: WorkerJob): Promise<WorkerReport> {
-    if (job.clients.length === 0)
-      return Promise.resolve({ latencies: new Float64Array(), errors: 0 });
-    return new Promise((resolve, reject) => {
-      const onError = (error: Error) => {
-        worker.off('message', onMessage);
-        reject(error);
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-bench-plans-'));
+    const planFile = path.join(dir, 'plans.json');
+    fs.writeFileSync(planFile, JSON.stringify(options.plans));
+    const workers = Math.min(this.threads, options.clients);
+    try {
+      const result = await autocannon({
+        url: options.url,
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        connections: options.clients,
+        duration: options.durationMs / 1000,
+        workers: workers > 1 ? workers : undefined,
+        setupClient: path.join(import.meta.dirname, 'autocannon-client.cjs'),
+        // Read by the client set-up (it is the one option every connection gets as it is).
+        initialContext: { planFile, workers: Math.max(1, workers) },
+        // The types know setupClient only as a function; in workers mode it must be a file path.
+      } as unknown as autocannon.Options);
+      const ok = result['2xx'];
+      const errors = result.errors + result.timeouts + result.non2xx;
+      const statuses = Object.entries(result.statusCodeStats ?? {})
+        .filter(([code]) => !code.startsWith('2'))
+        .map(([code, stat]) => `HTTP ${code} × ${stat.count}`);
+      return {
+        rps: ok / (options.durationMs / 1000),
+        requests: ok,
+        errors,
+        firstError: errors
+          ? [
+              ...statuses,
+              result.errors ? `${result.errors} connection errors` : '',
+              result.timeouts ? `${result.timeouts} timeouts` : '',
+            ]
+              .filter(Boolean)
+              .join(', ')
+          : undefined,
+        latency: {
+          p50: result.latency.p50,
+          p90: result.latency.p90,
+          p99: result.latency.p99,
+          max: result.latency.max,
+        },
       };
-      const onMessage = (report: WorkerReport) => {
-        worker.off('error', onError);
-        resolve(report);
-      };
-      worker.once('message', onMessage);
-      worker.once('error', onError);
-      worker.postMessage(job);
-    });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   }
 
-  async close(): Promise<void> {
-    await Promise.all(this.workers.map((w) => w.terminate()));
-  }
+  async close(): Promise<void> {}
 }

@@ -77,3 +77,43 @@ export async function forEachLimited<T>(
   };
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
 }
+
+/** Straight database writes that shape who sees what: verified standing and accepted buddies. */
+export async function seedStanding(
+  target: SeedTarget,
+  facts: { verified: Identity[]; buddies: [Identity, Identity][] },
+): Promise<void> {
+  const db = await openDatabase(target);
+  try {
+    const ids = facts.verified.map((u) => u.userId);
+    for (let start = 0; start < ids.length; start += 500) {
+      await db
+        .updateTable('users')
+        .set({ verified: 1 })
+        .where('id', 'in', ids.slice(start, start + 500))
+        .execute();
+    }
+    const now = new Date().toISOString();
+    const rows = facts.buddies.map(([a, b]) => {
+      const [low, high] = [a.userId, b.userId].sort();
+      return {
+        id: randomUUID(),
+        requester_id: a.userId,
+        addressee_id: b.userId,
+        pair_low: low,
+        pair_high: high,
+        status: 'accepted',
+        created_at: now,
+        accepted_at: now,
+      };
+    });
+    for (let start = 0; start < rows.length; start += 200) {
+      await db
+        .insertInto('buddies')
+        .values(rows.slice(start, start + 200))
+        .execute();
+    }
+  } finally {
+    await db.destroy();
+  }
+}
