@@ -69,6 +69,12 @@ export default tseslint.config(
     },
   },
   {
+    // CommonJS on purpose: loaded with require() by tools such as autocannon's worker threads.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', '**/test/**'],
     languageOptions: { globals: { ...globals.jest } },
   },
