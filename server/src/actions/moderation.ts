@@ -1,12 +1,7 @@
 import { z } from 'zod';
 import { flagRecord, staffRecord, verifiedRecord } from '../domain/records.js';
 import { refuse } from '../protocol/errors.js';
-import {
-  defineAction,
-  type ActionTable,
-  type AuthedContext,
-  type Reply,
-} from '../protocol/registry.js';
+import { defineAction, type ActionTable } from '../protocol/registry.js';
 import { insertFlag, listPendingFlags, resolveFlag } from '../repos/flags.js';
 import { findShared } from '../repos/nuvras.js';
 import {
