@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { hashSecret, newSecret } from '../../server/src/auth/secrets.js';
 import { openDatabase } from '../../server/src/db/connect.js';
+import { callsignKey } from '../../server/src/domain/callsigns.js';
 import {
   AVATAR_SHAPES,
   BADGE_TYPES,
@@ -39,10 +40,12 @@ export async function seedUsers(target: SeedTarget, count: number): Promise<Seed
           branch: pick(BRANCH_KEYS, i),
         };
         identities.push(identity);
+        const callsign = `Seed${String(i).padStart(5, '0')}`;
         rows.push({
           id: identity.userId,
           secret_hash: hashSecret(identity.secret),
-          callsign: `Seed${String(i).padStart(5, '0')}`,
+          callsign,
+          callsign_key: callsignKey(callsign),
           branch: identity.branch,
           gender: pick(GENDERS, i),
           badge_type: pick(BADGE_TYPES, i),

@@ -43,13 +43,20 @@ describeEachEngine('account', (engine) => {
     });
 
     it.each([
-      ['exactly', (taken: string) => taken],
-      ['in other letter case', (taken: string) => taken.toUpperCase()],
-    ])('refuses a callsign already taken %s, keeping the free change', async (_case, variant) => {
+      ['Wolf Pack', 'Wolf Pack'],
+      ['Lone Wolf', 'LONE wolf'],
+      ['Ärger77', 'ärger77'],
+      ['ΣIGMA', 'σigma'],
+      ['Οδυσσεύς', 'ΟΔΥΣΣΕΎΣ'],
+      ['Straße 9', 'STRASSE 9'],
+      ['ＮＩＧＨＴ', 'night'],
+      ['Wolf12', 'Wo\u200dlf12'],
+    ])('refuses %j to %j, keeping the free change', async (held, attempt) => {
       const [user, other] = [await world.user(), await world.user()];
-      expect(
-        await world.call('change_callsign', { callsign: variant(other.callsign) }, user),
-      ).toEqual({
+      expect(await world.call('change_callsign', { callsign: held }, other)).toEqual({
+        callsign: held,
+      });
+      expect(await world.call('change_callsign', { callsign: attempt }, user)).toEqual({
         error: 'That callsign is already taken.',
       });
       expect(await profile(user)).toMatchObject({
@@ -71,6 +78,11 @@ describeEachEngine('account', (engine) => {
       ['too long', 'x'.repeat(31)],
       ['only spaces', '     '],
       ['with a control character', 'Wolf\u0007Pack'],
+      ['with a line separator', 'Wolf\u2028Pack'],
+      ['with a right-to-left override', 'Wolf\u202EPack'],
+      ['of three Hangul fillers', '\u3164\u3164\u3164'],
+      ['of joiners and marks only', '\u200d\u0301\u200c\u0301'],
+      ['of blank braille patterns', '\u2800\u2800\u2800'],
       ['not text', 7],
     ])('refuses a callsign %s, naming it', async (_case, callsign) => {
       const user = await world.user();

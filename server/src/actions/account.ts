@@ -4,7 +4,7 @@ import { maskEmail } from '../domain/profile.js';
 import { refuse } from '../protocol/errors.js';
 import { defineAction, type ActionTable } from '../protocol/registry.js';
 import { changeCallsign, claimAccount, updateUser } from '../repos/users.js';
-import { typedText } from './params.js';
+import { callsignText, typedText } from './params.js';
 
 export const AccountRefusals = {
   callsignUsed: 'You have already used your one free callsign change.',
@@ -19,7 +19,7 @@ export const accountActions: ActionTable = {
   change_callsign: defineAction({
     access: 'identified',
     params: z.object({
-      callsign: typedText(30).pipe(z.string().min(3, 'must be at least 3 characters')),
+      callsign: callsignText,
     }),
     handler: async ({ db, user }, { callsign }) => {
       if (callsign === user.callsign) return { callsign };

@@ -41,6 +41,22 @@ describeEachEngine('register and authentication', (engine) => {
     expect((await backend.call('get_profile', {}, user)).profile).toBeDefined();
   });
 
+  it('takes an upper-case spelling of a registered id as that same user', async () => {
+    const user = await backend.newUser();
+    const upper = user.userId.toUpperCase();
+    const again = await backend.call('register', { user_id: upper });
+    expect(again.secret).toBeUndefined();
+    expect(String(again.error)).toContain('already registered');
+    expect(await backend.call('register', { user_id: upper, secret: user.secret })).toEqual({
+      callsign: user.callsign,
+    });
+    const profile = await backend.call('get_profile', { user_id: upper, secret: user.secret });
+    expect((profile.profile as Record<string, unknown>).id).toBe(user.userId);
+    const fresh = randomUUID().toUpperCase();
+    expect(typeof (await backend.call('register', { user_id: fresh })).secret).toBe('string');
+    expect((await findUser(backend.db, fresh.toLowerCase()))?.id).toBe(fresh.toLowerCase());
+  });
+
   it.each(['', 'abc', '00000000-0000-1000-8000-000000000000', 42])(
     'refuses the id %s that is not a UUID v4',
     async (userId) => {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { hashSecret, newSecret, secretMatches } from '../auth/secrets.js';
 import { randomCallsign } from '../domain/callsigns.js';
+import { canonicalId, isUuidV4 } from '../domain/userIds.js';
 import { ActionError, Refusals } from '../protocol/errors.js';
 import {
   defineAction,
@@ -9,12 +10,6 @@ import {
   type Envelope,
 } from '../protocol/registry.js';
 import { findUser, insertUser } from '../repos/users.js';
-
-const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-
-export function isUuidV4(value: unknown): value is string {
-  return typeof value === 'string' && UUID_V4.test(value);
-}
 
 async function createUser(ctx: ActionContext, id: string) {
   const secret = newSecret();
@@ -38,8 +33,10 @@ async function createUser(ctx: ActionContext, id: string) {
  * new one would let anyone who learns an id take over the account.
  */
 async function register(ctx: ActionContext, envelope: Envelope) {
-  const id = envelope.user_id;
-  if (!isUuidV4(id)) throw new ActionError('Invalid parameter "user_id": must be a UUID v4 text.');
+  if (!isUuidV4(envelope.user_id)) {
+    throw new ActionError('Invalid parameter "user_id": must be a UUID v4 text.');
+  }
+  const id = canonicalId(envelope.user_id);
   const known = await findUser(ctx.db, id);
   if (!known) {
     const created = await createUser(ctx, id);

@@ -23,6 +23,7 @@ describeEachEngine('profile', (engine) => {
       callsign: user.callsign,
       role: 'user',
       verified: false,
+      badge: 'unverified',
       is_admin: false,
       claimed: false,
       claim_email_masked: '',
@@ -53,10 +54,17 @@ describeEachEngine('profile', (engine) => {
     expect(await profile()).toMatchObject(visible);
   });
 
-  it('clears the camouflage with null', async () => {
-    await backend.call('update_profile', { camo_style: 'woodland' }, user);
-    await backend.call('update_profile', { camo_style: null }, user);
-    expect((await profile()).camo_style).toBeUndefined();
+  it.each([
+    ['camo_style', 'woodland'],
+    ['gender', 'male'],
+    ['badge_type', 'supporter'],
+  ])('clears %s with null and keeps the other fields', async (key, value) => {
+    await backend.call('update_profile', { [key]: value, tours: 3 }, user);
+    expect((await profile())[key]).toBe(value);
+    const reply = await backend.call('update_profile', { [key]: null }, user);
+    expect(reply.error).toBeUndefined();
+    expect(await profile()).toMatchObject({ tours: 3 });
+    expect((await profile())[key]).toBeUndefined();
   });
 
   it.each([

@@ -16,8 +16,9 @@ const profileFields = z.object({
   // An unknown branch key is still the user's branch (the app falls back to a neutral theme).
   branch: z.string().min(1).max(40).optional(),
   fcm_token: z.string().min(1).max(4096).optional(),
-  gender: z.enum(GENDERS).optional(),
-  badge_type: z.enum(BADGE_TYPES).optional(),
+  // null clears what the person once declared.
+  gender: z.enum(GENDERS).nullable().optional(),
+  badge_type: z.enum(BADGE_TYPES).nullable().optional(),
   is_veteran: flag.optional(),
   tours: z.number().int().min(0).max(20).optional(),
   available: flag.optional(),

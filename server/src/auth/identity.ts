@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.js';
+import { canonicalId } from '../domain/userIds.js';
 import { ActionError, Refusals } from '../protocol/errors.js';
 import { findUser, findUserWithToken, type UserRow } from '../repos/users.js';
 import { secretMatches } from './secrets.js';
@@ -25,7 +26,7 @@ function claimedId(id: unknown, secret: unknown): string {
   if (typeof id !== 'string' || typeof secret !== 'string' || id.length > 64) {
     throw new ActionError(Refusals.notAuthenticated, 401);
   }
-  return id;
+  return canonicalId(id);
 }
 
 function admitted(user: UserRow | undefined, secret: string): UserRow {

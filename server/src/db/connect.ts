@@ -22,10 +22,13 @@ export function engineOf(target: DbTarget): Engine {
   return target.databaseUrl ? 'postgres' : 'sqlite';
 }
 
-/** Opens the database and brings its schema up to date before anyone uses it. */
-export async function openDatabase(target: DbTarget): Promise<Db> {
+/**
+ * Opens the database and brings its schema up to date before anyone uses it (tests of a
+ * migration stop at the one before it with `upTo`).
+ */
+export async function openDatabase(target: DbTarget, upTo?: string): Promise<Db> {
   const db = new Kysely<Database>({ dialect: dialectFor(target) });
-  await migrate(db);
+  await migrate(db, upTo);
   return db;
 }
 
@@ -39,8 +42,8 @@ function dialectFor(target: DbTarget) {
   return sqliteDialect(path.join(target.dataDir, 'nuvra.sqlite'));
 }
 
-async function migrate(db: Db): Promise<void> {
+export async function migrate(db: Db, upTo?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error } = await migrator.migrateToLatest();
+  const { error } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   if (error) throw error;
 }

@@ -8,6 +8,8 @@ export interface UsersTable {
   id: string;
   secret_hash: string;
   callsign: string;
+  /** callsignKey(callsign): what makes two callsigns the same name; unique. */
+  callsign_key: string;
   callsign_changes: Generated<number>;
   display_name: string | null;
   branch: string | null;

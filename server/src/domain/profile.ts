@@ -40,7 +40,7 @@ export function profileRecord(user: UserRow): Record<string, unknown> {
     available: user.available === 1,
     claimed: user.claim_email !== null,
     claim_email_masked: user.claim_email ? maskEmail(user.claim_email) : '',
-    badge: user.verified === 1 ? 'verified' : undefined,
+    badge: user.verified === 1 ? 'verified' : 'unverified',
     badge_type: user.badge_type,
     gender: user.gender,
     tours: user.tours,

@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import { changeTokenSql, isPostgres } from '../db/changeToken.js';
+import { callsignKey } from '../domain/callsigns.js';
 import type { Db } from '../db/connect.js';
 import type { UsersTable } from '../db/schema.js';
 import { queryTemplate } from '../db/template.js';
@@ -64,15 +65,23 @@ export async function findUserWithToken(
   return { user: user.id === null ? undefined : user, changeToken };
 }
 
+/** The user whose callsign is the same name as this one, in any spelling of it. */
 export function findUserByCallsign(db: Db, callsign: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('callsign', '=', callsign).executeTakeFirst();
+  return db
+    .selectFrom('users')
+    .selectAll()
+    .where('callsign_key', '=', callsignKey(callsign))
+    .executeTakeFirst();
 }
 
 /** Inserts the user; false when the id or the callsign is already taken. */
-export async function insertUser(db: Db, user: Insertable<UsersTable>): Promise<boolean> {
+export async function insertUser(
+  db: Db,
+  user: Omit<Insertable<UsersTable>, 'callsign_key'>,
+): Promise<boolean> {
   const result = await db
     .insertInto('users')
-    .values(user)
+    .values({ ...user, callsign_key: callsignKey(user.callsign) })
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
@@ -101,7 +110,11 @@ export async function changeCallsign(
   try {
     const result = await db
       .updateTable('users')
-      .set((eb) => ({ callsign, callsign_changes: eb('callsign_changes', '+', 1) }))
+      .set((eb) => ({
+        callsign,
+        callsign_key: callsignKey(callsign),
+        callsign_changes: eb('callsign_changes', '+', 1),
+      }))
       .where('id', '=', id)
       .where('callsign_changes', '<', 1)
       .executeTakeFirst();

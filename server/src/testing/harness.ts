@@ -39,7 +39,7 @@ export interface BackendOptions {
 }
 
 /** Makes an empty database of its own for one suite. */
-async function freshDatabaseUrl(engine: Engine): Promise<string | null> {
+export async function freshDatabaseUrl(engine: Engine): Promise<string | null> {
   if (engine === 'sqlite') return null;
   const adminUrl = inject('postgresUrl');
   if (!adminUrl) throw new Error('no PostgreSQL');
