@@ -8,7 +8,7 @@ import { seedUsers } from './lib/seed.js';
 import { summarize } from './lib/stats.js';
 import { PushClientPool, type Arrivals } from './lib/ws-clients.js';
 
-const LISTENERS = Number(process.env.BENCH_PUSH_CLIENTS ?? 1000);
+const LISTENERS = Number(process.env.BENCH_PUSH_CLIENTS ?? 10_000);
 /** Measured fires per server; each fire is one delivery to every listener. */
 const FIRES = Number(process.env.BENCH_PUSH_FIRES ?? 20);
 const WARMUP_FIRES = 3;
@@ -41,7 +41,7 @@ async function broadcast(bare: BareBroadcast): Promise<void> {
 /**
  * One `create_nuvra` reaching every connected gateway client (auth, subscribe "nuvras_<branch>"),
  * against a raw `ws` server broadcasting the same frame to as many clients; p99 of the time from
- * the trigger to each client's receipt, fires of the two alternating.
+ * the trigger to each client's receipt; the system's fires first, then the baseline's.
  */
 export async function main(): Promise<BenchResult> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-bench-push-'));
@@ -53,36 +53,38 @@ export async function main(): Promise<BenchResult> {
     const listeners = users.slice(0, LISTENERS).map((u) => ({ ...u, topic: `nuvras_${u.branch}` }));
     const owners = users.slice(LISTENERS);
     backend = await startBackend({ dataDir });
+    const url = backend.origin.replace('http', 'ws') + '/push';
+    // One pool at a time: two pools of 10,000 sockets would pass this process's file limit.
     const system = new PushClientPool();
     pools.push(system);
-    await system.connect(backend.origin.replace('http', 'ws') + '/push', listeners);
+    await system.connect(url, listeners);
     console.log(`push fan-out: ${LISTENERS} gateway clients connected and subscribed`);
 
     // The first fire also shows what a real push frame looks like, for the baseline to send.
     const first = await system.expectPush(() => fire(backend!, owners[0]));
     delivered('system warm-up', first);
     if (!first.sample) throw new Error('no push frame was received');
+    for (let i = 1; i < WARMUP_FIRES; i++) {
+      delivered('system warm-up', await system.expectPush(() => fire(backend!, owners[i])));
+    }
+    const sys: number[] = [];
+    for (let i = 0; i < FIRES; i++) {
+      await pause();
+      const fired = await system.expectPush(() => fire(backend!, owners[WARMUP_FIRES + i]));
+      sys.push(...delivered('system', fired));
+    }
+    await system.close();
+    pools.pop();
+
     bare = await startBareBroadcast(first.sample);
     const baseline = new PushClientPool();
     pools.push(baseline);
     await baseline.connect(bare.wsUrl, listeners);
-
-    for (let i = 1; i < WARMUP_FIRES; i++) {
-      delivered('system warm-up', await system.expectPush(() => fire(backend!, owners[i])));
-      delivered('baseline warm-up', await baseline.expectPush(() => broadcast(bare!)));
-    }
-    const sys: number[] = [];
     const base: number[] = [];
-    for (let i = 0; i < FIRES; i++) {
+    for (let i = 0; i < WARMUP_FIRES + FIRES; i++) {
       await pause();
-      sys.push(
-        ...delivered(
-          'system',
-          await system.expectPush(() => fire(backend!, owners[WARMUP_FIRES + i])),
-        ),
-      );
-      await pause();
-      base.push(...delivered('baseline', await baseline.expectPush(() => broadcast(bare!))));
+      const sent = delivered('baseline', await baseline.expectPush(() => broadcast(bare!)));
+      if (i >= WARMUP_FIRES) base.push(...sent);
     }
     const s = summarize(sys);
     const b = summarize(base);
@@ -98,7 +100,7 @@ export async function main(): Promise<BenchResult> {
       system: s.p99,
       baseline: b.p99,
       ratio: s.p99 / b.p99,
-      target: { op: '<=', value: 2 },
+      target: { op: '<=', value: 1.5 },
       systemDelayMs: s,
       baselineDelayMs: b,
       frameBytes: Buffer.byteLength(first.sample),
