@@ -1,17 +1,47 @@
-import { TurboModuleRegistry, type TurboModule } from 'react-native';
+import { type AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+
 import type { MethodChannel } from './soundChannel';
 
-// The native side registers a module under the channel's name; each method is a function on it.
-type ChannelModule = TurboModule & Record<string, unknown>;
+// The browser's beep (880 Hz sine, 200 ms, soft attack and fade) rendered to a file, so both
+// platforms sound alike. Metro turns the require into the bundled asset's id.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a bundled asset, not code
+const NOTIFICATION_TONE = require('../../assets/sounds/notification.wav') as number;
 
-export function methodChannel(name: string): MethodChannel {
+// One player for the app's whole life, made on first use; a failed start is tried again.
+let tonePlayer: Promise<AudioPlayer> | null = null;
+
+function notificationPlayer(): Promise<AudioPlayer> {
+  tonePlayer ??= (async () => {
+    // A notification plays alongside whatever else is playing, and keeps quiet when the phone
+    // is set to silent or vibrate.
+    await setAudioModeAsync({ playsInSilentMode: false, interruptionMode: 'mixWithOthers' });
+    return createAudioPlayer(NOTIFICATION_TONE);
+  })().catch((error: unknown) => {
+    tonePlayer = null;
+    throw error;
+  });
+  return tonePlayer;
+}
+
+async function playNotification(): Promise<void> {
+  const player = await notificationPlayer();
+  // From the start each time: a tone that already ended, or a second push while one plays.
+  await player.seekTo(0);
+  player.play();
+}
+
+const METHODS: ReadonlyMap<string, () => Promise<void>> = new Map([
+  ['playNotification', playNotification],
+]);
+
+// The phone's side of the channel is played in the app itself through expo-audio.
+export function methodChannel(_name: string): MethodChannel {
   return {
     async invokeMethod(method: string): Promise<unknown> {
-      // Looked up per call: the module may be registered after the JavaScript side starts.
-      const module = TurboModuleRegistry.get<ChannelModule>(name);
-      const handler = module?.[method];
-      if (typeof handler !== 'function') return undefined;
-      return await (handler as () => unknown).call(module);
+      const run = METHODS.get(method);
+      if (!run) throw new Error(`No handler for ${method}`);
+      await run();
+      return undefined;
     },
   };
 }

@@ -1,6 +1,6 @@
-/** A named channel to the device's native side; one method call, result passed through. */
+/** A named channel to the device's sound; one method call, result passed through. */
 export interface MethodChannel {
-  /** Rejects when the native side fails; resolves quietly when it has no handler at all. */
+  /** Rejects when the method is unknown or the sound could not be played. */
   invokeMethod(method: string): Promise<unknown>;
 }
 

@@ -1,6 +1,4 @@
 import type AsyncStorageType from '@react-native-async-storage/async-storage';
-import { NativeModules } from 'react-native';
-import build from '../config/build.json';
 import type { SoundService as SoundServiceType } from './SoundService';
 
 // The library's own in-memory store stands in for the device storage.
@@ -9,8 +7,17 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-const CHANNEL = `${build.appId}/sound`;
-const modules = NativeModules as Record<string, unknown>;
+// The device's side of the sound channel: a method table the test can break or empty.
+let mockDevice: Record<string, () => unknown> = {};
+jest.mock('../platform/soundChannel', () => ({
+  methodChannel: () => ({
+    invokeMethod: async (method: string) => {
+      const handler = mockDevice[method];
+      if (!handler) throw new Error(`No handler for ${method}`);
+      return await handler();
+    },
+  }),
+}));
 
 let SoundService: typeof SoundServiceType;
 let storage: typeof AsyncStorageType;
@@ -25,11 +32,7 @@ beforeEach(() => {
   ({ SoundService } = require('./SoundService'));
   /* eslint-enable @typescript-eslint/no-require-imports */
   nativePlay = jest.fn().mockResolvedValue(null);
-  modules[CHANNEL] = { playNotification: nativePlay };
-});
-
-afterEach(() => {
-  delete modules[CHANNEL];
+  mockDevice = { playNotification: nativePlay };
 });
 
 function deferred<T = void>() {
@@ -111,11 +114,11 @@ describe('channel', () => {
           throw new Error('no audio focus');
         }),
     ],
-    ['no native module at all', () => delete modules[CHANNEL]],
+    ['no handler at all', () => (mockDevice = {})],
   ])('%s is swallowed, and the next push tries again', async (_name, breakChannel) => {
     breakChannel();
     await expect(SoundService.playNotification()).resolves.toBeUndefined();
-    modules[CHANNEL] = { playNotification: nativePlay };
+    mockDevice = { playNotification: nativePlay };
     const callsBefore = nativePlay.mock.calls.length;
     await SoundService.playNotification();
     expect(nativePlay).toHaveBeenCalledTimes(callsBefore + 1);
