@@ -5,7 +5,7 @@ import { authenticate } from '../platform/biometrics';
 import { useBackGuard } from '../platform/backGuard';
 import { Icon } from '../ui/Icon';
 import { css } from '../ui/colors';
-import { Palette } from '../ui/tokens';
+import { FontSize, FontWeight, Palette, Space } from '../ui/tokens';
 import { useNavigator } from '../ui/navigation';
 import { CamoBackground } from '../widgets/CamoBackground';
 import type { BranchTheme } from '../ui/branchThemes';
@@ -84,6 +84,11 @@ export function AppLockOverlay({ theme, camoStyle, camoScale }: AppLockOverlayPr
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  word: { marginTop: 24, fontSize: 36, fontWeight: '800', letterSpacing: 6 },
-  hint: { marginTop: 12, fontSize: 16, color: css(Palette.textSecondary) },
+  word: {
+    marginTop: Space.x3l,
+    fontSize: FontSize.wordmark,
+    fontWeight: FontWeight.heavy,
+    letterSpacing: 6,
+  },
+  hint: { marginTop: Space.lg, fontSize: FontSize.bodyLarge, color: css(Palette.textSecondary) },
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { css } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import type { BranchTheme } from '../ui/branchThemes';
+import { FontSize, FontWeight, Space, Palette } from '../ui/tokens';
 
 export interface BiometricLockScreenProps {
   theme: BranchTheme;
@@ -31,6 +32,11 @@ export function BiometricLockScreen({ theme, onTap }: BiometricLockScreenProps) 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
-  title: { marginTop: 24, fontSize: 36, fontWeight: '800', letterSpacing: 6 },
-  hint: { marginTop: 12, fontSize: 16, color: '#8892A8' },
+  title: {
+    marginTop: Space.x3l,
+    fontSize: FontSize.wordmark,
+    fontWeight: FontWeight.heavy,
+    letterSpacing: 6,
+  },
+  hint: { marginTop: Space.lg, fontSize: FontSize.bodyLarge, color: css(Palette.textSecondary) },
 });

@@ -18,9 +18,8 @@ import { css, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { BRANCH_KEYS, type BranchTheme, lookupTheme } from '../ui/branchThemes';
 import { carouselPageStyle, carouselScrollerStyle } from './carouselSnap';
+import { FontSize, FontWeight, Radius, Space, Palette } from '../ui/tokens';
 
-const GOLD = 0xffd4a84b;
-const GREY = 0xff333333;
 const PAGE_FRACTION = 0.8;
 const SIDE_SCALE = 0.9;
 const SCALE_MS = 200;
@@ -121,8 +120,8 @@ function PageDots({ count, page }: { count: number; page: number }) {
           style={[
             styles.dot,
             i === page
-              ? { width: 24, backgroundColor: css(GOLD) }
-              : { width: 8, backgroundColor: css(GREY) },
+              ? { width: 24, backgroundColor: css(Palette.gold) }
+              : { width: 8, backgroundColor: css(Palette.pickerGrey) },
           ]}
         />
       ))}
@@ -215,7 +214,10 @@ export function BranchPickerScreen({ onDone }: BranchPickerScreenProps) {
         accessibilityState={{ disabled: !enabled }}
         disabled={!enabled}
         onPress={() => onDone(_selected[0], [..._selected])}
-        style={[styles.button, { backgroundColor: css(enabled ? GOLD : GREY) }]}
+        style={[
+          styles.button,
+          { backgroundColor: css(enabled ? Palette.gold : Palette.pickerGrey) },
+        ]}
       >
         <Text style={styles.buttonText}>{continueLabel(count)}</Text>
       </Pressable>
@@ -224,46 +226,60 @@ export function BranchPickerScreen({ onDone }: BranchPickerScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#0A0E17' },
+  screen: { flex: 1, backgroundColor: css(Palette.background) },
   brand: {
-    marginTop: 48,
+    marginTop: Space.x5l,
     alignSelf: 'center',
-    color: '#D4A84B',
-    fontSize: 42,
-    fontWeight: '900',
+    color: css(Palette.gold),
+    fontSize: FontSize.hero,
+    fontWeight: FontWeight.black,
     letterSpacing: 8,
   },
   tagline: {
-    marginTop: 8,
+    marginTop: Space.md,
     alignSelf: 'center',
-    color: '#8892A8',
-    fontSize: 14,
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.body,
     fontStyle: 'italic',
   },
   question: {
     marginTop: 36,
     alignSelf: 'center',
-    color: '#E4E8F0',
-    fontSize: 18,
-    fontWeight: '600',
+    color: css(Palette.text),
+    fontSize: FontSize.title,
+    fontWeight: FontWeight.semibold,
   },
-  hint: { marginTop: 4, alignSelf: 'center', color: '#8892A8', fontSize: 12 },
-  carousel: { flex: 1, marginTop: 24 },
-  page: { height: '100%', paddingVertical: 16 },
+  hint: {
+    marginTop: Space.xs,
+    alignSelf: 'center',
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.small,
+  },
+  carousel: { flex: 1, marginTop: Space.x3l },
+  page: { height: '100%', paddingVertical: Space.xl },
   card: { flex: 1, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
-  check: { marginBottom: 8 },
-  name: { marginTop: 20, fontSize: 24, fontWeight: '800', letterSpacing: 2 },
-  subtitle: { marginTop: 8, fontSize: 13 },
+  check: { marginBottom: Space.md },
+  name: {
+    marginTop: Space.xxl,
+    fontSize: FontSize.display,
+    fontWeight: FontWeight.heavy,
+    letterSpacing: 2,
+  },
+  subtitle: { marginTop: Space.md, fontSize: FontSize.label },
   dots: { flexDirection: 'row', justifyContent: 'center' },
-  dot: { height: 8, marginHorizontal: 4, borderRadius: 4 },
+  dot: { height: 8, marginHorizontal: Space.xs, borderRadius: Radius.sm },
   button: {
-    marginTop: 24,
-    marginBottom: 32,
-    marginHorizontal: 48,
+    marginTop: Space.x3l,
+    marginBottom: Space.x4l,
+    marginHorizontal: Space.x5l,
     height: 52,
-    borderRadius: 12,
+    borderRadius: Radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: '#0A0E17', fontSize: 16, fontWeight: '700' },
+  buttonText: {
+    color: css(Palette.background),
+    fontSize: FontSize.bodyLarge,
+    fontWeight: FontWeight.bold,
+  },
 });

@@ -14,6 +14,8 @@ import { BranchPickerScreen } from './BranchPickerScreen';
 import { lookupTheme } from '../ui/branchThemes';
 import { NuvraShell } from './NuvraShell';
 import { ThemeProvider, useSetBranchTheme } from '../ui/theme';
+import { Palette } from '../ui/tokens';
+import { css } from '../ui/colors';
 
 export const UNLOCK_REASON = 'Unlock NUVRA';
 
@@ -123,6 +125,6 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#0A0E17',
+    backgroundColor: css(Palette.background),
   },
 });

@@ -3,11 +3,9 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { openUrl } from '../platform/urlLauncher';
 import { Icon } from '../ui/Icon';
 import { css, withOpacity } from '../ui/colors';
-import { Palette } from '../ui/tokens';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
 import type { BranchTheme } from '../ui/branchThemes';
 import type { UpdateOffer } from './updateCheck';
-
-const MATERIAL_RED = 0xfff44336;
 
 const TEXTS = {
   required: {
@@ -65,7 +63,7 @@ export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
             <Icon
               name={texts.icon}
               size={24}
-              color={offer.required ? MATERIAL_RED : theme.accent}
+              color={offer.required ? Palette.materialRed : theme.accent}
             />
             <Text style={[styles.title, { color: css(theme.accent) }]}>{texts.title}</Text>
           </View>
@@ -85,7 +83,7 @@ export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
               testID="update-download"
               style={[
                 styles.raised,
-                { backgroundColor: css(offer.required ? MATERIAL_RED : theme.primary) },
+                { backgroundColor: css(offer.required ? Palette.materialRed : theme.primary) },
               ]}
             >
               <Text style={styles.raisedText}>Download Update</Text>
@@ -98,21 +96,30 @@ export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.x3l },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
-  card: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 24 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  title: { marginLeft: 8, fontSize: 20, fontWeight: '600' },
-  line: { color: css(Palette.text), fontSize: 14, lineHeight: 20 },
-  changelog: { marginTop: 12, color: css(Palette.textSecondary), fontSize: 13, lineHeight: 18 },
+  card: { width: '100%', maxWidth: 420, borderRadius: Radius.xl, padding: Space.x3l },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Space.xl },
+  title: { marginLeft: Space.md, fontSize: FontSize.headline, fontWeight: FontWeight.semibold },
+  line: { color: css(Palette.text), fontSize: FontSize.body, lineHeight: 20 },
+  changelog: {
+    marginTop: Space.lg,
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.label,
+    lineHeight: 18,
+  },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    marginTop: 24,
+    marginTop: Space.x3l,
   },
-  textButton: { paddingHorizontal: 12, paddingVertical: 10, marginRight: 8 },
-  later: { fontSize: 14, fontWeight: '600' },
-  raised: { borderRadius: 8, paddingHorizontal: 24, paddingVertical: 14 },
-  raisedText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  textButton: { paddingHorizontal: Space.lg, paddingVertical: Space.ml, marginRight: Space.md },
+  later: { fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+  raised: { borderRadius: Radius.md, paddingHorizontal: Space.x3l, paddingVertical: 14 },
+  raisedText: {
+    color: css(Palette.white),
+    fontSize: FontSize.body,
+    fontWeight: FontWeight.semibold,
+  },
 });

@@ -16,7 +16,7 @@ import { list, obj, str, type BackendRecord } from '../api/records';
 import { lookupTheme } from '../ui/branchThemes';
 import { type RefreshSignal, useRefreshSignal } from '../main/refreshSignal';
 import { css, type Argb } from '../ui/colors';
-import { Palette } from '../ui/tokens';
+import { FontSize, Palette, Space } from '../ui/tokens';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/Icon';
 import { showError, showMessageBar } from '../ui/messageBar';
@@ -194,7 +194,7 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
       }));
       showMessageBar(
         accept
-          ? { text: `${callsign} added to your squad!`, backgroundColor: 0xff1a3a1a }
+          ? { text: `${callsign} added to your squad!`, backgroundColor: Palette.barGreen }
           : { text: 'Request declined', backgroundColor: Palette.surface },
       );
     } catch (e) {
@@ -217,7 +217,7 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
       setStatus((s) => ({ ...s, requestSent: true }));
       showMessageBar({
         text: 'Squad request sent!',
-        backgroundColor: 0xff1a3a1a,
+        backgroundColor: Palette.barGreen,
         durationMs: 4000,
       });
     } catch (e) {
@@ -232,7 +232,11 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
       confirm: 'Flag',
       color: Palette.red,
       send: () => api.flagUser(otherUserId),
-      success: { text: 'User flagged for review', backgroundColor: 0xff1e3a5f, durationMs: 4000 },
+      success: {
+        text: 'User flagged for review',
+        backgroundColor: Palette.barNavy,
+        durationMs: 4000,
+      },
       logPrefix: 'Flag error: ',
     });
 
@@ -243,7 +247,7 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
       confirm: 'Vouch',
       color: Palette.green,
       send: () => api.vouchVet(otherUserId),
-      success: { text: `${callsign} verified as veteran`, backgroundColor: 0xff1a3a1a },
+      success: { text: `${callsign} verified as veteran`, backgroundColor: Palette.barGreen },
       logPrefix: 'Vouch error: ',
     });
 
@@ -254,7 +258,7 @@ export function ChatScreen({ api, nuvra, refreshSignal, onRead }: ChatScreenProp
       confirm: 'Promote',
       color: Palette.blue,
       send: () => api.setRole(otherUserId, 'mod'),
-      success: { text: `${callsign} promoted to Moderator`, backgroundColor: 0xff1a2a3a },
+      success: { text: `${callsign} promoted to Moderator`, backgroundColor: Palette.barBlue },
       logPrefix: 'Make mod error: ',
     });
 
@@ -376,9 +380,9 @@ function EmptyChat() {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
-  list: { padding: 16 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  emptyTitle: { color: css(Palette.textSecondary), fontSize: 16 },
-  emptyText: { color: css(Palette.textDim), fontSize: 13 },
-  dialogText: { color: css(Palette.textSecondary), fontSize: 13 },
+  list: { padding: Space.xl },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Space.md },
+  emptyTitle: { color: css(Palette.textSecondary), fontSize: FontSize.bodyLarge },
+  emptyText: { color: css(Palette.textDim), fontSize: FontSize.label },
+  dialogText: { color: css(Palette.textSecondary), fontSize: FontSize.label },
 });

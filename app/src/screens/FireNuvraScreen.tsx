@@ -13,7 +13,7 @@ import {
 import type { ApiService } from '../api/ApiService';
 import { preferences } from '../platform/preferences';
 import { css } from '../ui/colors';
-import { Palette } from '../ui/tokens';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
 import { showDialog } from '../ui/dialog';
 import { showError, showMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigation';
@@ -205,42 +205,51 @@ async function fire(api: ApiService, choices: FireChoices): Promise<boolean> {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  content: { padding: 20, paddingBottom: 40 },
-  heading: { color: css(Palette.text), fontSize: 18, fontWeight: '700' },
-  lead: { color: css(Palette.textSecondary), fontSize: 14, marginTop: 4 },
-  gap16: { marginTop: 16 },
-  gap8: { marginTop: 8 },
+  content: { padding: Space.xxl, paddingBottom: 40 },
+  heading: { color: css(Palette.text), fontSize: FontSize.title, fontWeight: FontWeight.bold },
+  lead: { color: css(Palette.textSecondary), fontSize: FontSize.body, marginTop: Space.xs },
+  gap16: { marginTop: Space.xl },
+  gap8: { marginTop: Space.md },
   section: {
     color: css(Palette.text),
-    fontSize: 16,
-    fontWeight: '600',
-    marginTop: 24,
-    marginBottom: 8,
+    fontSize: FontSize.bodyLarge,
+    fontWeight: FontWeight.semibold,
+    marginTop: Space.x3l,
+    marginBottom: Space.md,
   },
-  hint: { color: css(Palette.textDim), fontSize: 12 },
+  hint: { color: css(Palette.textDim), fontSize: FontSize.small },
   message: {
     color: css(Palette.text),
     backgroundColor: css(Palette.surface),
     borderColor: css(Palette.border),
     borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    fontSize: 15,
+    borderRadius: Radius.lg,
+    padding: Space.lg,
+    fontSize: FontSize.callout,
     minHeight: 48,
     // Three visible lines, then the field scrolls.
     maxHeight: 3 * 20 + 24,
     textAlignVertical: 'top',
   },
-  counter: { color: css(Palette.textDim), fontSize: 12, alignSelf: 'flex-end', marginTop: 4 },
-  rowHint: { fontSize: 12, marginTop: 6 },
+  counter: {
+    color: css(Palette.textDim),
+    fontSize: FontSize.small,
+    alignSelf: 'flex-end',
+    marginTop: Space.xs,
+  },
+  rowHint: { fontSize: FontSize.small, marginTop: Space.sm },
   fire: {
     marginTop: 28,
     backgroundColor: css(Palette.orange),
-    borderRadius: 12,
-    paddingVertical: 16,
+    borderRadius: Radius.lg,
+    paddingVertical: Space.xl,
     alignItems: 'center',
   },
   fireBusy: { opacity: 0.8 },
-  fireText: { color: 'white', fontSize: 16, fontWeight: '700' },
+  fireText: {
+    color: css(Palette.white),
+    fontSize: FontSize.bodyLarge,
+    fontWeight: FontWeight.bold,
+  },
   spinner: { width: 20, height: 20 },
 });

@@ -8,7 +8,7 @@ import { type RefreshSignal, useRefreshSignal } from '../main/refreshSignal';
 import { preferences } from '../platform/preferences';
 import { showBottomSheet } from '../ui/bottomSheet';
 import { css } from '../ui/colors';
-import { Palette } from '../ui/tokens';
+import { FontSize, Palette, Space } from '../ui/tokens';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/Icon';
 import { showError, showMessageBar } from '../ui/messageBar';
@@ -352,7 +352,7 @@ function request(api: ApiService, { view, channel }: Selection) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  emptyText: { color: css(Palette.textSecondary), fontSize: 16 },
-  list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 100 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Space.xl },
+  emptyText: { color: css(Palette.textSecondary), fontSize: FontSize.bodyLarge },
+  list: { paddingHorizontal: Space.xl, paddingTop: Space.md, paddingBottom: 100 },
 });

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 import { type Argb, css } from './colors';
+import { Palette } from './tokens';
 
 /** A glyph name of the MaterialIcons font as @expo/vector-icons spells it ("rocket-launch"). */
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -25,7 +26,7 @@ export function glyphName(name: string): MaterialIconName {
 }
 
 /** One Material icon glyph, coloured with an ARGB colour. */
-export function Icon({ name, size = 24, color = 0xffe4e8f0, style, testID }: IconProps) {
+export function Icon({ name, size = 24, color = Palette.text, style, testID }: IconProps) {
   return (
     <MaterialIcons
       name={glyphName(name)}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { css } from './colors';
-import { Palette } from './tokens';
+import { FontSize, Palette, Radius, Space } from './tokens';
 
 /** How long a pointer rests on the control before its label shows. */
 export const TOOLTIP_HOVER_MS = 500;
@@ -77,11 +77,11 @@ const styles = StyleSheet.create({
     zIndex: 10,
   },
   bubble: {
-    marginTop: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 4,
+    marginTop: Space.xs,
+    paddingHorizontal: Space.md,
+    paddingVertical: Space.xs,
+    borderRadius: Radius.sm,
     backgroundColor: css(Palette.border),
   },
-  text: { color: css(Palette.text), fontSize: 12 },
+  text: { color: css(Palette.text), fontSize: FontSize.small },
 });

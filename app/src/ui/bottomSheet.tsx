@@ -7,6 +7,7 @@ import { type Argb, css } from './colors';
 import { Backdrop } from './Backdrop';
 import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
 import { useDragToDismiss } from './sheetDrag';
+import { Radius } from './tokens';
 
 type SheetRender = (close: (value?: unknown) => void) => ReactNode;
 
@@ -126,5 +127,5 @@ export function BottomSheetHost() {
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   sheet: { maxHeight: '85%' },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: Radius.xs },
 });

@@ -11,7 +11,7 @@ import {
 
 import { type AppTheme, useAppTheme } from './theme';
 import { type Argb, css } from './colors';
-import { Palette } from './tokens';
+import { FontSize, FontWeight, Palette, Radius, Space } from './tokens';
 import { Icon } from './Icon';
 import { Backdrop } from './Backdrop';
 import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
@@ -48,7 +48,7 @@ export interface DialogOptions<T> {
   titleColor?: Argb;
   /** Default 18. */
   titleSize?: number;
-  /** Defaults to the fixed card colour 0xFF131A2A. */
+  /** Defaults to `Palette.surface`. */
   backgroundColor?: Argb;
 }
 
@@ -188,35 +188,35 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.x3l },
   card: {
     width: '100%',
     maxWidth: 420,
-    borderRadius: 16,
+    borderRadius: Radius.xl,
     borderWidth: 1,
     borderColor: css(Palette.border),
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
+    paddingTop: Space.x3l,
+    paddingHorizontal: Space.x3l,
+    paddingBottom: Space.md,
   },
   // Without a button row the body's own controls end the dialog; keep the same margin as above.
-  cardWithoutActions: { paddingBottom: 24 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  cardWithoutActions: { paddingBottom: Space.x3l },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Space.lg },
   titleRowCentred: { justifyContent: 'center' },
-  titleIcon: { marginRight: 8 },
-  title: { flexShrink: 1, fontWeight: '700' },
-  body: { color: css(Palette.text), fontSize: 14, lineHeight: 20 },
+  titleIcon: { marginRight: Space.md },
+  title: { flexShrink: 1, fontWeight: FontWeight.bold },
+  body: { color: css(Palette.text), fontSize: FontSize.body, lineHeight: 20 },
   bodyView: {},
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
     flexWrap: 'wrap',
-    marginTop: 16,
+    marginTop: Space.xl,
   },
-  action: { paddingHorizontal: 12, paddingVertical: 10 },
-  filledAction: { marginLeft: 8 },
+  action: { paddingHorizontal: Space.lg, paddingVertical: Space.ml },
+  filledAction: { marginLeft: Space.md },
   // A raised button needs the card's usual 24 px below it; text buttons carry their own padding.
-  actionsRaised: { marginBottom: 16 },
-  actionText: { fontSize: 14, fontWeight: '700' },
+  actionsRaised: { marginBottom: Space.xl },
+  actionText: { fontSize: FontSize.body, fontWeight: FontWeight.bold },
 });

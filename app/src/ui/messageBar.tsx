@@ -4,7 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from './theme';
 import { type Argb, css } from './colors';
-import { Palette } from './tokens';
+import { FontSize, FontWeight, Palette, Radius, Space } from './tokens';
 import { createOverlayStore, useOverlayStore } from './overlayStore';
 
 export const DEFAULT_MESSAGE_BAR_MS = 4000;
@@ -68,7 +68,7 @@ export function MessageBarHost() {
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.anchor, { paddingBottom: 12 + (insets?.bottom ?? 0) }]}
+      style={[styles.anchor, { paddingBottom: Space.lg + (insets?.bottom ?? 0) }]}
     >
       <View
         testID="message-bar"
@@ -113,21 +113,21 @@ export function MessageBarHost() {
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 12 },
+  anchor: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: Space.lg },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 8,
-    paddingHorizontal: 16,
+    borderRadius: Radius.md,
+    paddingHorizontal: Space.xl,
     paddingVertical: 14,
-    gap: 12,
+    gap: Space.lg,
     elevation: 6,
     shadowColor: '#000',
     shadowOpacity: 0.4,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  text: { flex: 1, fontSize: 14 },
+  text: { flex: 1, fontSize: FontSize.body },
   content: { flex: 1 },
-  action: { fontSize: 14, fontWeight: '700' },
+  action: { fontSize: FontSize.body, fontWeight: FontWeight.bold },
 });

@@ -6,6 +6,7 @@ import { Tooltip } from '../../ui/Tooltip';
 import { css } from '../../ui/colors';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { CountPill } from './CountPill';
+import { FontSize, FontWeight, Space, Palette } from '../../ui/tokens';
 
 export interface AppBarProps {
   theme: BranchTheme;
@@ -25,7 +26,7 @@ function BarButton(props: {
   tooltip?: boolean;
   onPress: () => void;
 }) {
-  const icon = <Icon name={props.icon} size={props.size} color={0xffe4e8f0} />;
+  const icon = <Icon name={props.icon} size={props.size} color={Palette.text} />;
   const testID = `appbar-${props.icon}`;
   if (props.tooltip) {
     return (
@@ -69,9 +70,14 @@ export function AppBar({ theme, nuvraCount, unread, topInset, onLock, onSettings
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Space.xl, minHeight: 56 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center', height: 56 },
-  word: { marginLeft: 8, fontSize: 20, fontWeight: '800', letterSpacing: 4 },
+  word: {
+    marginLeft: Space.md,
+    fontSize: FontSize.headline,
+    fontWeight: FontWeight.heavy,
+    letterSpacing: 4,
+  },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  button: { padding: 8 },
+  button: { padding: Space.md },
 });

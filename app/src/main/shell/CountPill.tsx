@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { css } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 
 /** The open-nuvra count beside the title; nothing when no nuvra is open. */
 export function CountPill({ count }: { count: number }) {
@@ -15,11 +15,11 @@ export function CountPill({ count }: { count: number }) {
 
 const styles = StyleSheet.create({
   pill: {
-    marginLeft: 8,
+    marginLeft: Space.md,
     backgroundColor: css(Palette.orange),
-    borderRadius: 10,
+    borderRadius: Radius.ml,
     paddingHorizontal: 7,
-    paddingVertical: 2,
+    paddingVertical: Space.xxs,
   },
-  text: { color: '#ffffff', fontSize: 12, fontWeight: '700' },
+  text: { color: css(Palette.white), fontSize: FontSize.small, fontWeight: FontWeight.bold },
 });

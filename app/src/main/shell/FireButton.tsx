@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Icon } from '../../ui/Icon';
 import { css } from '../../ui/colors';
 import type { BranchTheme } from '../../ui/branchThemes';
+import { FontSize, FontWeight, Radius, Space, Palette } from '../../ui/tokens';
 
 /** The extended floating button of the home tab that opens the composer. */
 export function FireButton({ theme, onPress }: { theme: BranchTheme; onPress: () => void }) {
@@ -14,7 +15,7 @@ export function FireButton({ theme, onPress }: { theme: BranchTheme; onPress: ()
       accessibilityLabel="Fire a Nuvra"
       testID="fire-nuvra-button"
     >
-      <Icon name="local_fire_department" size={24} color={0xffffffff} />
+      <Icon name="local_fire_department" size={24} color={Palette.white} />
       <Text style={styles.label}>Fire a Nuvra</Text>
     </Pressable>
   );
@@ -28,13 +29,18 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: 48,
-    paddingHorizontal: 20,
-    borderRadius: 16,
+    paddingHorizontal: Space.xxl,
+    borderRadius: Radius.xl,
     elevation: 6,
     shadowColor: '#000000',
     shadowOpacity: 0.3,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  label: { marginLeft: 8, color: '#ffffff', fontSize: 14, fontWeight: '700' },
+  label: {
+    marginLeft: Space.md,
+    color: css(Palette.white),
+    fontSize: FontSize.body,
+    fontWeight: FontWeight.bold,
+  },
 });

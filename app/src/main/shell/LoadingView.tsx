@@ -2,7 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
 import { css } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
 import { TAGLINE } from '../BranchPickerScreen';
 import type { BranchTheme } from '../../ui/branchThemes';
 
@@ -20,7 +20,12 @@ export function LoadingView({ theme }: { theme: BranchTheme }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  word: { marginTop: 16, fontSize: 36, fontWeight: '800', letterSpacing: 6 },
-  tagline: { marginTop: 8, fontStyle: 'italic', color: css(Palette.textSecondary) },
-  spinner: { marginTop: 32 },
+  word: {
+    marginTop: Space.xl,
+    fontSize: FontSize.wordmark,
+    fontWeight: FontWeight.heavy,
+    letterSpacing: 6,
+  },
+  tagline: { marginTop: Space.md, fontStyle: 'italic', color: css(Palette.textSecondary) },
+  spinner: { marginTop: Space.x4l },
 });

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
 import { css, withOpacity } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, Palette, Space } from '../../ui/tokens';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { TABS } from './tabs';
 
@@ -53,6 +53,6 @@ export function TabBar({ theme, tab, bottomInset, onTab }: TabBarProps) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderTopWidth: 1 },
-  item: { flex: 1, alignItems: 'center', paddingVertical: 8 },
-  label: { fontSize: 12, marginTop: 2 },
+  item: { flex: 1, alignItems: 'center', paddingVertical: Space.md },
+  label: { fontSize: FontSize.small, marginTop: Space.xxs },
 });

@@ -2,7 +2,7 @@ import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
 import { type Argb, css } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 
 export interface UnreadIndicatorProps {
   count: number;
@@ -38,16 +38,21 @@ export function UnreadIndicator({ count, blink, pulse, accent, onPress }: Unread
 }
 
 const styles = StyleSheet.create({
-  space: { marginHorizontal: 8, paddingTop: 4, paddingRight: 6 },
+  space: { marginHorizontal: Space.md, paddingTop: Space.xs, paddingRight: Space.sm },
   badge: {
     position: 'absolute',
     top: -4,
     right: -6,
     minWidth: 20,
-    padding: 4,
-    borderRadius: 10,
+    padding: Space.xs,
+    borderRadius: Radius.ml,
     alignItems: 'center',
     backgroundColor: css(Palette.orange),
   },
-  count: { color: '#ffffff', fontSize: 10, lineHeight: 12, fontWeight: '700' },
+  count: {
+    color: css(Palette.white),
+    fontSize: FontSize.micro,
+    lineHeight: 12,
+    fontWeight: FontWeight.bold,
+  },
 });

@@ -4,10 +4,9 @@ import { css } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { MESSAGE_BAR_TEXT_ID, showMessageBar } from '../../ui/messageBar';
 import type { BranchTheme } from '../../ui/branchThemes';
+import { FontSize, FontWeight, Space, Palette } from '../../ui/tokens';
 
 const PUSH_BAR_MS = 5000;
-const WHITE = 0xffffffff;
-const BODY_GREY = 0xff8892a8;
 
 /** The floating bar for a chat message that arrived in front; "Open" opens that chat. */
 export function announcePush(theme: BranchTheme, title: string, body: string, onOpen: () => void) {
@@ -15,7 +14,7 @@ export function announcePush(theme: BranchTheme, title: string, body: string, on
     text: body === '' ? title : `${title}, ${body}`,
     content: <PushBarContent title={title} body={body} />,
     backgroundColor: theme.surface,
-    textColor: WHITE,
+    textColor: Palette.white,
     durationMs: PUSH_BAR_MS,
     action: { label: 'Open', onPress: onOpen },
     actionColor: theme.accent,
@@ -26,7 +25,7 @@ export function announcePush(theme: BranchTheme, title: string, body: string, on
 export function PushBarContent({ title, body }: { title: string; body: string }) {
   return (
     <View style={styles.row}>
-      <Icon testID="push-bar-icon" name="chat_bubble" size={18} color={WHITE} />
+      <Icon testID="push-bar-icon" name="chat_bubble" size={18} color={Palette.white} />
       <View testID={MESSAGE_BAR_TEXT_ID} style={styles.lines}>
         <Text testID="push-bar-title" style={styles.title}>
           {title}
@@ -42,9 +41,9 @@ export function PushBarContent({ title, body }: { title: string; body: string })
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Space.md },
   // Without a floor of zero a long body would widen the column instead of being cut.
   lines: { flex: 1, minWidth: 0 },
-  title: { color: css(WHITE), fontSize: 13, fontWeight: '700' },
-  body: { color: css(BODY_GREY), fontSize: 12 },
+  title: { color: css(Palette.white), fontSize: FontSize.label, fontWeight: FontWeight.bold },
+  body: { color: css(Palette.textSecondary), fontSize: FontSize.small },
 });

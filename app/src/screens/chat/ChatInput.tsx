@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { css } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, Palette, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export interface ChatInputProps {
@@ -54,7 +54,7 @@ export const ChatInput = forwardRef<TextInputInstance, ChatInputProps>(function 
         {sending ? (
           <ActivityIndicator color="white" size="small" testID="chat-sending" />
         ) : (
-          <Icon name="send" size={20} color={0xffffffff} />
+          <Icon name="send" size={20} color={Palette.white} />
         )}
       </Pressable>
     </View>
@@ -65,9 +65,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    gap: Space.md,
+    paddingHorizontal: Space.lg,
+    paddingVertical: Space.md,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: css(Palette.border),
   },
@@ -78,10 +78,10 @@ const styles = StyleSheet.create({
     borderColor: css(Palette.border),
     borderWidth: 1,
     borderRadius: 22,
-    paddingHorizontal: 16,
+    paddingHorizontal: Space.xl,
     paddingTop: 11,
     paddingBottom: 11,
-    fontSize: 15,
+    fontSize: FontSize.callout,
     minHeight: 44,
   },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

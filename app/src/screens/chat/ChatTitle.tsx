@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { BackendRecord } from '../../api/records';
 import { lookupTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { timeLeft } from '../home/timeText';
 import { badgeLook, otherBadge, otherBranch, otherCallsign, subtitle } from './otherParty';
@@ -46,8 +46,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { marginLeft: 10, flex: 1 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  callsign: { color: css(Palette.text), fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  subtitle: { color: css(Palette.textSecondary), fontSize: 11 },
+  text: { marginLeft: Space.ml, flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xs },
+  callsign: {
+    color: css(Palette.text),
+    fontSize: FontSize.bodyLarge,
+    fontWeight: FontWeight.bold,
+    flexShrink: 1,
+  },
+  subtitle: { color: css(Palette.textSecondary), fontSize: FontSize.caption },
 });

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { css, withOpacity, type Argb } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
 import type { MessageRecord } from './messages';
 import { timeLabel } from './timeLabel';
 
@@ -35,12 +35,17 @@ export const MessageBubble = memo(function MessageBubble({
 });
 
 const styles = StyleSheet.create({
-  row: { marginBottom: 6, maxWidth: '75%' },
+  row: { marginBottom: Space.sm, maxWidth: '75%' },
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
-  headed: { marginTop: 8 },
-  header: { fontSize: 11, fontWeight: '600', marginBottom: 2 },
-  bubble: { borderRadius: 14, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 8 },
+  headed: { marginTop: Space.md },
+  header: { fontSize: FontSize.caption, fontWeight: FontWeight.semibold, marginBottom: Space.xxs },
+  bubble: {
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: Space.lg,
+    paddingVertical: Space.md,
+  },
   mine: {
     backgroundColor: css(withOpacity(Palette.orange, 0.2)),
     borderColor: css(withOpacity(Palette.orange, 0.3)),
@@ -51,6 +56,6 @@ const styles = StyleSheet.create({
     borderColor: css(Palette.border),
     borderBottomLeftRadius: 4,
   },
-  content: { color: css(Palette.text), fontSize: 14 },
-  time: { color: css(Palette.textSecondary), fontSize: 10, marginTop: 2 },
+  content: { color: css(Palette.text), fontSize: FontSize.body },
+  time: { color: css(Palette.textSecondary), fontSize: FontSize.micro, marginTop: Space.xxs },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css, type Argb } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import type { MenuEntry } from './squad';
 
@@ -72,16 +72,16 @@ const styles = StyleSheet.create({
     backgroundColor: css(Palette.surface),
     borderColor: css(Palette.border),
     borderWidth: 1,
-    borderRadius: 8,
-    paddingVertical: 4,
+    borderRadius: Radius.md,
+    paddingVertical: Space.xs,
     elevation: 8,
   },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: Space.lg,
+    paddingHorizontal: Space.xl,
+    paddingVertical: Space.lg,
   },
-  label: { color: css(Palette.text), fontSize: 15 },
+  label: { color: css(Palette.text), fontSize: FontSize.callout },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css, type Argb } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export type SquadAnswer = 'accept' | 'decline' | 'later';
@@ -34,7 +34,7 @@ export function SquadRequestBody({ close }: { close: (answer: SquadAnswer) => vo
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: 8 },
-  button: { alignItems: 'center', padding: 8, gap: 4 },
-  label: { fontSize: 12, fontWeight: '600' },
+  row: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: Space.md },
+  button: { alignItems: 'center', padding: Space.md, gap: Space.xs },
+  label: { fontSize: FontSize.small, fontWeight: FontWeight.semibold },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { css } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export interface PageBarProps {
@@ -47,11 +47,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingRight: 4,
+    paddingRight: Space.xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: css(Palette.border),
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  titleText: { color: css(Palette.text), fontSize: 20, fontWeight: '600' },
+  titleText: {
+    color: css(Palette.text),
+    fontSize: FontSize.headline,
+    fontWeight: FontWeight.semibold,
+  },
 });

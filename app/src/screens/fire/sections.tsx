@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TOPICS } from '../../data/topics';
 import { css, withOpacity } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { GENDERS, LIFETIMES, type Segment } from './choices';
 
@@ -86,7 +86,10 @@ export function LifetimeTiles({
             style={[styles.tile, chosen ? styles.chosenTile : styles.plainChip]}
           >
             <Text
-              style={[styles.tileText, { color: chosen ? 'white' : css(Palette.textSecondary) }]}
+              style={[
+                styles.tileText,
+                { color: chosen ? css(Palette.white) : css(Palette.textSecondary) },
+              ]}
             >
               {l.label}
             </Text>
@@ -180,14 +183,14 @@ export function SegmentRow<T extends string>({
 }
 
 const styles = StyleSheet.create({
-  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.md },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 20,
+    gap: Space.sm,
+    paddingHorizontal: Space.lg,
+    paddingVertical: Space.md,
+    borderRadius: Radius.xxl,
     borderWidth: 1,
   },
   plainChip: {
@@ -199,49 +202,62 @@ const styles = StyleSheet.create({
     backgroundColor: css(withOpacity(Palette.orange, 0.15)),
     borderColor: css(Palette.orange),
   },
-  chipText: { fontSize: 14 },
-  bold: { fontWeight: '700' },
+  chipText: { fontSize: FontSize.body },
+  bold: { fontWeight: FontWeight.bold },
   genderBox: {
-    marginTop: 16,
+    marginTop: Space.xl,
     padding: 14,
-    borderRadius: 12,
+    borderRadius: Radius.lg,
     borderWidth: 1,
     backgroundColor: css(0xff1a1220),
     borderColor: css(withOpacity(Palette.textSecondary, 0.3)),
   },
-  genderTitle: { color: css(Palette.text), fontSize: 14, fontWeight: '600' },
-  hint: { color: css(Palette.textDim), fontSize: 12, marginTop: 2 },
-  genderRow: { flexDirection: 'row', gap: 8, marginTop: 10 },
-  genderChip: { paddingHorizontal: 12, paddingVertical: 8, borderRadius: 20 },
+  genderTitle: {
+    color: css(Palette.text),
+    fontSize: FontSize.body,
+    fontWeight: FontWeight.semibold,
+  },
+  hint: { color: css(Palette.textDim), fontSize: FontSize.small, marginTop: Space.xxs },
+  genderRow: { flexDirection: 'row', gap: Space.md, marginTop: Space.ml },
+  genderChip: { paddingHorizontal: Space.lg, paddingVertical: Space.md, borderRadius: Radius.xxl },
   chosenGender: {
     borderWidth: 1,
     borderColor: css(Palette.orange),
     backgroundColor: css(withOpacity(Palette.orange, 0.15)),
   },
-  tiles: { flexDirection: 'row', gap: 8 },
-  tile: { flex: 1, paddingVertical: 12, borderRadius: 10, alignItems: 'center' },
+  tiles: { flexDirection: 'row', gap: Space.md },
+  tile: { flex: 1, paddingVertical: Space.lg, borderRadius: Radius.ml, alignItems: 'center' },
   chosenTile: { backgroundColor: css(Palette.orange) },
-  tileText: { fontSize: 13, fontWeight: '600' },
+  tileText: { fontSize: FontSize.label, fontWeight: FontWeight.semibold },
   emptyCodes: {
-    padding: 16,
-    borderRadius: 12,
+    padding: Space.xl,
+    borderRadius: Radius.lg,
     borderWidth: 1,
     borderColor: css(Palette.border),
     backgroundColor: css(Palette.surface),
   },
-  emptyCodesText: { color: css(Palette.textSecondary), textAlign: 'center', fontSize: 13 },
-  codeChip: { paddingHorizontal: 14, paddingVertical: 8, borderRadius: 10 },
+  emptyCodesText: {
+    color: css(Palette.textSecondary),
+    textAlign: 'center',
+    fontSize: FontSize.label,
+  },
+  codeChip: { paddingHorizontal: 14, paddingVertical: Space.md, borderRadius: Radius.ml },
   chosenCode: {
     borderWidth: 1,
     borderColor: css(Palette.orange),
     backgroundColor: css(withOpacity(Palette.orange, 0.2)),
   },
-  codeText: { fontFamily: 'monospace', fontSize: 14, fontWeight: '800', letterSpacing: 2 },
-  clear: { paddingHorizontal: 10, paddingVertical: 8, justifyContent: 'center' },
-  clearText: { color: css(Palette.textDim), fontSize: 12 },
+  codeText: {
+    fontFamily: 'monospace',
+    fontSize: FontSize.body,
+    fontWeight: FontWeight.heavy,
+    letterSpacing: 2,
+  },
+  clear: { paddingHorizontal: Space.ml, paddingVertical: Space.md, justifyContent: 'center' },
+  clearText: { color: css(Palette.textDim), fontSize: FontSize.small },
   segments: {
     flexDirection: 'row',
-    borderRadius: 12,
+    borderRadius: Radius.lg,
     borderWidth: 1,
     borderColor: css(Palette.border),
     overflow: 'hidden',
@@ -251,8 +267,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    paddingVertical: 12,
+    gap: Space.sm,
+    paddingVertical: Space.lg,
   },
-  segmentText: { fontSize: 13 },
+  segmentText: { fontSize: FontSize.label },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { css } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { DEFAULT_WIDTH } from './swipe';
 import { RightDragFrame } from './RightDragFrame';
@@ -49,12 +49,12 @@ const styles = StyleSheet.create({
   behind: {
     ...StyleSheet.absoluteFill,
     bottom: 12,
-    backgroundColor: css(0xff1a3a1a),
-    borderRadius: 12,
+    backgroundColor: css(Palette.barGreen),
+    borderRadius: Radius.lg,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 24,
-    gap: 8,
+    paddingLeft: Space.x3l,
+    gap: Space.md,
   },
-  label: { color: css(Palette.green), fontWeight: '600' },
+  label: { color: css(Palette.green), fontWeight: FontWeight.semibold },
 });

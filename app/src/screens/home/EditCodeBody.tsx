@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 
 /** Longest brevity code. */
 export const CODE_LIMIT = 6;
@@ -75,15 +76,15 @@ export function EditCodeBody({ initial, quickCodes, theme, onChange }: EditCodeB
 
 const styles = StyleSheet.create({
   input: {
-    fontSize: 18,
-    fontWeight: '800',
+    fontSize: FontSize.title,
+    fontWeight: FontWeight.heavy,
     letterSpacing: 2,
     fontFamily: 'monospace',
     borderBottomWidth: 2,
-    paddingVertical: 8,
+    paddingVertical: Space.md,
   },
-  counter: { alignSelf: 'flex-end', fontSize: 12, marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 8 },
-  chip: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 6 },
-  chipText: { fontSize: 12, fontWeight: '700', fontFamily: 'monospace' },
+  counter: { alignSelf: 'flex-end', fontSize: FontSize.small, marginTop: Space.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm, marginTop: Space.md },
+  chip: { borderRadius: Radius.md, paddingHorizontal: Space.ml, paddingVertical: Space.sm },
+  chipText: { fontSize: FontSize.small, fontWeight: FontWeight.bold, fontFamily: 'monospace' },
 });

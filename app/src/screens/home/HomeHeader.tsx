@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export type FeedView = 'active' | 'mine' | 'archived';
@@ -75,8 +75,8 @@ export function SwitchRow({ view, channel, onChannel, onView }: SwitchRowProps) 
 }
 
 const CHANNEL_COLORS: Record<FeedChannel, { fill: number; line: number }> = {
-  open: { fill: 0xff1a2a3a, line: Palette.blue },
-  vetcorner: { fill: 0xff1a3a1a, line: Palette.green },
+  open: { fill: Palette.barBlue, line: Palette.blue },
+  vetcorner: { fill: Palette.barGreen, line: Palette.green },
 };
 
 interface ChannelButtonProps {
@@ -139,9 +139,14 @@ function ViewButton({ value, label, icon, view, onPress }: ViewButtonProps) {
       ]}
     >
       {icon ? (
-        <Icon name={icon} size={16} color={selected ? 0xffffffff : Palette.textSecondary} />
+        <Icon name={icon} size={16} color={selected ? Palette.white : Palette.textSecondary} />
       ) : (
-        <Text style={[styles.viewText, { color: selected ? 'white' : css(Palette.textSecondary) }]}>
+        <Text
+          style={[
+            styles.viewText,
+            { color: selected ? css(Palette.white) : css(Palette.textSecondary) },
+          ]}
+        >
           {label}
         </Text>
       )}
@@ -150,53 +155,72 @@ function ViewButton({ value, label, icon, view, onPress }: ViewButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  banner: { backgroundColor: css(0xff1a1208), paddingHorizontal: 16, paddingVertical: 10 },
-  bannerText: { color: css(Palette.gold), fontSize: 12, textAlign: 'center' },
+  banner: {
+    backgroundColor: css(Palette.crisisBanner),
+    paddingHorizontal: Space.xl,
+    paddingVertical: Space.ml,
+  },
+  bannerText: { color: css(Palette.gold), fontSize: FontSize.small, textAlign: 'center' },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    gap: 6,
-    marginHorizontal: 12,
-    marginTop: 10,
+    gap: Space.sm,
+    marginHorizontal: Space.lg,
+    marginTop: Space.ml,
   },
-  chip: { borderWidth: 1, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10 },
-  chipText: { fontSize: 13, fontWeight: '800', letterSpacing: 2, fontFamily: 'monospace' },
+  chip: {
+    borderWidth: 1,
+    borderRadius: Radius.ml,
+    paddingHorizontal: 14,
+    paddingVertical: Space.ml,
+  },
+  chipText: {
+    fontSize: FontSize.label,
+    fontWeight: FontWeight.heavy,
+    letterSpacing: 2,
+    fontFamily: 'monospace',
+  },
   tapHint: {
     color: css(Palette.textDim),
-    fontSize: 10,
+    fontSize: FontSize.micro,
     textAlign: 'center',
-    marginTop: 6,
-    marginBottom: 6,
+    marginTop: Space.sm,
+    marginBottom: Space.sm,
   },
   switchRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: 20,
-    marginTop: 8,
-    marginBottom: 4,
-    gap: 8,
+    marginHorizontal: Space.xxl,
+    marginTop: Space.md,
+    marginBottom: Space.xs,
+    gap: Space.md,
   },
   spacer: { flex: 1 },
   channel: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: Space.xs,
     borderWidth: 1,
-    borderRadius: 16,
-    paddingHorizontal: 10,
+    borderRadius: Radius.xl,
+    paddingHorizontal: Space.ml,
     paddingVertical: 5,
   },
-  channelText: { fontSize: 11, fontWeight: '700' },
-  viewButton: { borderWidth: 1, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  channelText: { fontSize: FontSize.caption, fontWeight: FontWeight.bold },
+  viewButton: {
+    borderWidth: 1,
+    borderRadius: Radius.xl,
+    paddingHorizontal: Space.lg,
+    paddingVertical: Space.sm,
+  },
   archiveButton: {
     borderWidth: 1,
-    borderRadius: 16,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
+    borderRadius: Radius.xl,
+    paddingHorizontal: Space.md,
+    paddingVertical: Space.sm,
     marginLeft: -2,
   },
   viewSelected: { backgroundColor: css(Palette.orange), borderColor: css(Palette.orange) },
   viewPlain: { borderColor: css(Palette.border) },
-  viewText: { fontSize: 13, fontWeight: '600' },
+  viewText: { fontSize: FontSize.label, fontWeight: FontWeight.semibold },
 });

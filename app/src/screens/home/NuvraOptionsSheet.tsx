@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { str, type BackendRecord } from '../../api/records';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { timeLeft } from './timeText';
 
@@ -57,14 +57,14 @@ export function NuvraOptionsSheet({ record, theme, close }: NuvraOptionsSheetPro
 
 const styles = StyleSheet.create({
   // The host gives the 20 px all round; 8 px more below the last row.
-  sheet: { paddingBottom: 8 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 18, fontWeight: '700' },
-  code: { fontWeight: '800', letterSpacing: 2, fontFamily: 'monospace' },
-  time: { marginTop: 16, color: css(Palette.textSecondary), fontSize: 13 },
-  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
-  firstItem: { marginTop: 16 },
-  itemText: { marginLeft: 16 },
-  itemTitle: { color: css(Palette.text), fontSize: 16 },
-  itemSubtitle: { color: css(Palette.textSecondary), fontSize: 12 },
+  sheet: { paddingBottom: Space.md },
+  head: { flexDirection: 'row', alignItems: 'center', gap: Space.md },
+  title: { fontSize: FontSize.title, fontWeight: FontWeight.bold },
+  code: { fontWeight: FontWeight.heavy, letterSpacing: 2, fontFamily: 'monospace' },
+  time: { marginTop: Space.xl, color: css(Palette.textSecondary), fontSize: FontSize.label },
+  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: Space.lg },
+  firstItem: { marginTop: Space.xl },
+  itemText: { marginLeft: Space.xl },
+  itemTitle: { color: css(Palette.text), fontSize: FontSize.bodyLarge },
+  itemSubtitle: { color: css(Palette.textSecondary), fontSize: FontSize.small },
 });

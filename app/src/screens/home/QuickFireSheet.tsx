@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity, type Argb } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export type Audience = 'all' | 'squad';
@@ -71,18 +71,18 @@ function Choice({ label, icon, color, tint, onPress }: ChoiceProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: '700' },
-  subtitle: { color: css(Palette.textSecondary), fontSize: 13, marginTop: 6 },
-  choices: { flexDirection: 'row', gap: 12, marginTop: 20 },
+  title: { fontSize: FontSize.title, fontWeight: FontWeight.bold },
+  subtitle: { color: css(Palette.textSecondary), fontSize: FontSize.label, marginTop: Space.sm },
+  choices: { flexDirection: 'row', gap: Space.lg, marginTop: Space.xxl },
   choice: {
     flex: 1,
     paddingVertical: 14,
-    borderRadius: 12,
+    borderRadius: Radius.lg,
     borderWidth: 1,
     alignItems: 'center',
-    gap: 6,
+    gap: Space.sm,
   },
-  choiceLabel: { fontSize: 13, fontWeight: '600' },
-  cancel: { marginTop: 12, alignSelf: 'center', padding: 4 },
-  cancelText: { color: css(Palette.textDim), fontSize: 14 },
+  choiceLabel: { fontSize: FontSize.label, fontWeight: FontWeight.semibold },
+  cancel: { marginTop: Space.lg, alignSelf: 'center', padding: Space.xs },
+  cancelText: { color: css(Palette.textDim), fontSize: FontSize.body },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { str, type BackendRecord } from '../../api/records';
 import { isKnownBranch, lookupTheme, type BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export interface RespondSheetProps {
@@ -71,13 +71,13 @@ export function RespondSheet({ record, theme, close }: RespondSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  title: { color: css(Palette.text), fontSize: 18, fontWeight: '700' },
-  subtitle: { color: css(Palette.textDim), fontSize: 12, marginTop: 4 },
+  title: { color: css(Palette.text), fontSize: FontSize.title, fontWeight: FontWeight.bold },
+  subtitle: { color: css(Palette.textDim), fontSize: FontSize.small, marginTop: Space.xs },
   box: {
-    marginTop: 16,
+    marginTop: Space.xl,
     padding: 14,
     borderWidth: 1,
-    borderRadius: 12,
+    borderRadius: Radius.lg,
     flexDirection: 'row',
     alignItems: 'center',
   },
@@ -88,21 +88,37 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxText: { marginLeft: 12, flex: 1, alignItems: 'flex-start' },
-  callsign: { color: css(Palette.text), fontSize: 15, fontWeight: '600' },
+  boxText: { marginLeft: Space.lg, flex: 1, alignItems: 'flex-start' },
+  callsign: {
+    color: css(Palette.text),
+    fontSize: FontSize.callout,
+    fontWeight: FontWeight.semibold,
+  },
   pill: {
-    marginTop: 2,
+    marginTop: Space.xxs,
     backgroundColor: css(withOpacity(Palette.orange, 0.15)),
     borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: Space.md,
+    paddingVertical: Space.xxs,
   },
-  pillText: { color: css(Palette.orange), fontSize: 11, fontWeight: '600' },
-  message: { color: css(Palette.textSecondary), fontSize: 12, marginTop: 4 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 20 },
-  button: { flex: 1, paddingVertical: 14, borderRadius: 12, alignItems: 'center' },
+  pillText: {
+    color: css(Palette.orange),
+    fontSize: FontSize.caption,
+    fontWeight: FontWeight.semibold,
+  },
+  message: { color: css(Palette.textSecondary), fontSize: FontSize.small, marginTop: Space.xs },
+  buttons: { flexDirection: 'row', gap: Space.lg, marginTop: Space.xxl },
+  button: { flex: 1, paddingVertical: 14, borderRadius: Radius.lg, alignItems: 'center' },
   notNow: { borderWidth: 1, borderColor: css(Palette.textDim) },
-  notNowText: { color: css(Palette.textSecondary), fontSize: 15, fontWeight: '600' },
+  notNowText: {
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.callout,
+    fontWeight: FontWeight.semibold,
+  },
   confirm: { backgroundColor: css(Palette.orange) },
-  confirmText: { color: 'white', fontSize: 15, fontWeight: '700' },
+  confirmText: {
+    color: css(Palette.white),
+    fontSize: FontSize.callout,
+    fontWeight: FontWeight.bold,
+  },
 });

@@ -6,6 +6,7 @@ import { Icon } from '../../ui/Icon';
 import { release } from './swipe';
 import { RightDragFrame } from './RightDragFrame';
 import { useRightDrag } from './useRightDrag';
+import { FontSize, FontWeight, Radius, Space, Palette } from '../../ui/tokens';
 
 export interface SwipeCardProps {
   children: ReactNode;
@@ -42,7 +43,7 @@ export function SwipeCard({ children, onArchive, onDelete, testID }: SwipeCardPr
             accessibilityLabel="DELETE"
             testID={testID && `${testID}-delete`}
           >
-            <Icon name="delete-forever" size={28} color={0xffffffff} />
+            <Icon name="delete-forever" size={28} color={Palette.white} />
             <Text style={styles.deleteLabel}>DELETE</Text>
           </Pressable>
         </View>
@@ -57,12 +58,12 @@ const styles = StyleSheet.create({
   panel: {
     ...StyleSheet.absoluteFill,
     bottom: 12,
-    backgroundColor: css(0xff991b1b),
-    borderRadius: 12,
+    backgroundColor: css(Palette.deleteRed),
+    borderRadius: Radius.lg,
     justifyContent: 'center',
     alignItems: 'flex-start',
-    paddingLeft: 20,
+    paddingLeft: Space.xxl,
   },
-  deleteButton: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  deleteLabel: { color: 'white', fontSize: 12, fontWeight: '700' },
+  deleteButton: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
+  deleteLabel: { color: css(Palette.white), fontSize: FontSize.small, fontWeight: FontWeight.bold },
 });

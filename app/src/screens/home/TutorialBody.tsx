@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 
 const STEPS: ReadonlyArray<[string, string, string]> = [
   ['1', 'Fire a nuvra', 'Pick a topic, set a timer. You stay anonymous.'],
@@ -66,35 +66,35 @@ function _TutStep({ number, title, text, theme }: StepProps) {
 }
 
 const styles = StyleSheet.create({
-  step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 12 },
+  step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Space.lg },
   circle: {
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: Radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  number: { fontSize: 12, fontWeight: '700' },
-  stepText: { marginLeft: 10, flex: 1 },
-  title: { color: css(Palette.text), fontSize: 14, fontWeight: '600' },
-  text: { color: css(Palette.textSecondary), fontSize: 12 },
+  number: { fontSize: FontSize.small, fontWeight: FontWeight.bold },
+  stepText: { marginLeft: Space.ml, flex: 1 },
+  title: { color: css(Palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+  text: { color: css(Palette.textSecondary), fontSize: FontSize.small },
   hintBox: {
-    marginTop: 4,
+    marginTop: Space.xs,
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 12,
-    borderRadius: 10,
+    padding: Space.lg,
+    borderRadius: Radius.ml,
     borderWidth: 1,
   },
-  pointer: { fontSize: 20, marginRight: 8 },
-  hint: { flex: 1, fontSize: 13, fontWeight: '600' },
+  pointer: { fontSize: FontSize.headline, marginRight: Space.md },
+  hint: { flex: 1, fontSize: FontSize.label, fontWeight: FontWeight.semibold },
   gotIt: {
-    marginTop: 16,
+    marginTop: Space.xl,
     alignSelf: 'flex-end',
-    borderRadius: 8,
-    paddingHorizontal: 24,
-    paddingVertical: 12,
+    borderRadius: Radius.md,
+    paddingHorizontal: Space.x3l,
+    paddingVertical: Space.lg,
     elevation: 2,
   },
-  gotItText: { color: 'black', fontWeight: '600' },
+  gotItText: { color: css(Palette.black), fontWeight: FontWeight.semibold },
 });
