@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { feedRecords, nuvraRecord } from '../domain/records.js';
-import { audienceAdmits, mayEnterVetcorner, viewerOf } from '../domain/visibility.js';
+import { admits, mayEnterVetcorner, viewerOf } from '../domain/audience.js';
 import { NUVRA_MINUTES, TOPICS } from '../domain/vocabulary.js';
 import { AccessRefusals } from '../protocol/access.js';
 import { refuse } from '../protocol/errors.js';
+import { areBuddies } from '../repos/buddies.js';
 import { defineAction, type ActionTable, type AuthedContext } from '../protocol/registry.js';
 import {
   cancelOwn,
@@ -17,6 +18,7 @@ import {
   listOwn,
   matchNuvra,
   setCode,
+  type NuvraRow,
   type ViewChange,
 } from '../repos/nuvras.js';
 import { brevityCode, id, multilineText } from './params.js';
@@ -91,6 +93,12 @@ async function createNuvra(ctx: AuthedContext, params: z.infer<typeof createPara
   return { nuvra: await viewOf(ctx, id) };
 }
 
+/** The caller's accepted buddies, as far as the nuvra's audience asks about them. */
+async function buddiesAsked(ctx: AuthedContext, nuvra: NuvraRow): Promise<ReadonlySet<string>> {
+  if (nuvra.target_group === 'all') return new Set();
+  return new Set((await areBuddies(ctx.db, nuvra.owner_id, ctx.user.id)) ? [nuvra.owner_id] : []);
+}
+
 /** Explains a match that did not happen, without telling strangers that the nuvra exists. */
 async function whyNoMatch(ctx: AuthedContext, id: string): Promise<never> {
   const nuvra = await findNuvra(ctx.db, id);
@@ -98,7 +106,8 @@ async function whyNoMatch(ctx: AuthedContext, id: string): Promise<never> {
     return refuse(NuvraRefusals.notFound, 404);
   }
   if (nuvra.owner_id === ctx.user.id) return refuse(NuvraRefusals.own, 409);
-  if (!(await audienceAdmits(ctx.db, ctx.user, nuvra))) return refuse(NuvraRefusals.notFound, 404);
+  const buddies = await buddiesAsked(ctx, nuvra);
+  if (!admits(viewerOf(ctx.user), nuvra, buddies)) return refuse(NuvraRefusals.notFound, 404);
   if (nuvra.status === 'matched') return refuse(NuvraRefusals.taken, 409);
   return refuse(NuvraRefusals.notOpen, 409);
 }

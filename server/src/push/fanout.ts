@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect.js';
-import { eligibleViewers, isOpenNuvra } from '../domain/visibility.js';
+import { isForEveryone, isOpenNuvra } from '../domain/audience.js';
 import { findBuddyRelation } from '../repos/buddies.js';
-import { findNuvra, type NuvraRow } from '../repos/nuvras.js';
+import { eligibleViewers, findNuvra } from '../repos/nuvras.js';
 import { findUser, type UserRow } from '../repos/users.js';
 import { Refusals } from '../protocol/errors.js';
 import type { Delivery } from './audience.js';
@@ -56,9 +56,6 @@ export async function planEvent(db: Db, event: PushEvent, now: Date = new Date()
       };
   }
 }
-
-/** True when the nuvra's audience is everyone on its channel, with no further condition. */
-const isForEveryone = (nuvra: NuvraRow) => nuvra.target_group === 'all' && !nuvra.gender_filter;
 
 async function planFired(db: Db, nuvraId: string, now: Date): Promise<Plan> {
   const nuvra = await findNuvra(db, nuvraId);

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { verifyIdentity } from '../auth/identity.js';
 import type { Db } from '../db/connect.js';
-import { mayEnterVetcorner } from '../domain/visibility.js';
+import { mayEnterVetcorner } from '../domain/audience.js';
 import { ActionError, Refusals } from '../protocol/errors.js';
 import { findUser, type UserRow } from '../repos/users.js';
 import type { Delivery, ViewerFilter } from './audience.js';

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { engineOf, type Db } from '../db/connect.js';
-import { eligibleViewers } from '../domain/visibility.js';
-import { findNuvra } from '../repos/nuvras.js';
+import { eligibleViewers, findNuvra } from '../repos/nuvras.js';
 import type { Delivery, ViewerFilter } from './audience.js';
 import type { PushEvent, PushService } from './bus.js';
 import { loadServiceAccount } from './fcm/credentials.js';

@@ -1,145 +1,26 @@
-import {
-  expressionBuilder,
-  sql,
-  type Expression,
-  type Insertable,
-  type Selectable,
-  type SqlBool,
-} from 'kysely';
+import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
-import type { Database, NuvrasTable } from '../db/schema.js';
+import type { NuvrasTable } from '../db/schema.js';
 import { queryTemplate } from '../db/template.js';
 import { FeedCache } from './feedCache.js';
+import {
+  admittedUsers,
+  admits,
+  admitsViewer,
+  isOpen,
+  isOpenNuvra,
+  ownerInGoodStanding,
+  ownOrAdmitted,
+  type Viewer,
+} from '../domain/audience.js';
 import { NUVRA_MINUTES } from '../domain/vocabulary.js';
 import type { UserRow } from './users.js';
 
 export type NuvraRow = Selectable<NuvrasTable>;
 export type NewNuvra = Insertable<NuvrasTable>;
 
-/** What the audience rules need to know about whoever looks. */
-export interface Viewer {
-  id: string;
-  gender: string | null;
-  /** A verified veteran or staff: admitted to the "vetcorner" channel. */
-  vetcorner: boolean;
-}
-
-const nb = expressionBuilder<Database, 'nuvras'>();
-
-/** Open for an answer: active and not yet lapsed. */
-export function isOpen(now: string): Expression<SqlBool> {
-  return nb.and([nb('nuvras.status', '=', 'active'), nb('nuvras.expires_at', '>', now)]);
-}
-
-/** A suspended owner's nuvras are invisible to everyone else. */
-function ownerInGoodStanding(): Expression<SqlBool> {
-  return nb.exists(
-    nb
-      .selectFrom('users as owner')
-      .select(sql.lit(1).as('one'))
-      .whereRef('owner.id', '=', 'nuvras.owner_id')
-      .where('owner.suspended', '=', 0),
-  );
-}
-
-function acceptedBuddyOfOwner(viewerId: string): Expression<SqlBool> {
-  return nb.exists(
-    nb
-      .selectFrom('buddies')
-      .select(sql.lit(1).as('one'))
-      .where('buddies.status', '=', 'accepted')
-      .where((eb) =>
-        eb.or([
-          eb.and([
-            eb('buddies.requester_id', '=', eb.ref('nuvras.owner_id')),
-            eb('buddies.addressee_id', '=', viewerId),
-          ]),
-          eb.and([
-            eb('buddies.requester_id', '=', viewerId),
-            eb('buddies.addressee_id', '=', eb.ref('nuvras.owner_id')),
-          ]),
-        ]),
-      ),
-  );
-}
-
-/** The audience rules, for a viewer who is not the owner. Mirrors `audienceAdmits` in the domain. */
-export function audienceAdmits(viewer: Viewer): Expression<SqlBool> {
-  const rules: Expression<SqlBool>[] = [];
-  if (!viewer.vetcorner) rules.push(nb('nuvras.channel', '=', 'open'));
-  rules.push(
-    viewer.gender
-      ? nb.or([
-          nb('nuvras.gender_filter', 'is', null),
-          nb('nuvras.gender_filter', '=', viewer.gender),
-        ])
-      : nb('nuvras.gender_filter', 'is', null),
-  );
-  rules.push(nb.or([nb('nuvras.target_group', '=', 'all'), acceptedBuddyOfOwner(viewer.id)]));
-  return nb.and(rules);
-}
-
-/** Their own, or admitted by the audience rules. */
-function ownOrAdmitted(viewer: Viewer): Expression<SqlBool> {
-  return nb.or([nb('nuvras.owner_id', '=', viewer.id), audienceAdmits(viewer)]);
-}
-
-/**
- * The audience rules of `audienceAdmits`, for a row already read and a viewer whose accepted
- * buddies are known. The two must agree exactly: the feed answers from either.
- */
-export function admitsOther(
-  viewer: Viewer,
-  nuvra: Pick<NuvraRow, 'channel' | 'gender_filter' | 'target_group' | 'owner_id'>,
-  buddies: ReadonlySet<string>,
-): boolean {
-  if (!viewer.vetcorner && nuvra.channel !== 'open') return false;
-  if (nuvra.gender_filter !== null && (!viewer.gender || nuvra.gender_filter !== viewer.gender)) {
-    return false;
-  }
-  return nuvra.target_group === 'all' || buddies.has(nuvra.owner_id);
-}
-
 export function findNuvra(db: Db, id: string): Promise<NuvraRow | undefined> {
   return db.selectFrom('nuvras').selectAll().where('id', '=', id).executeTakeFirst();
-}
-
-/** Every user other than the owner whom the audience rules admit to this nuvra. */
-export function listEligibleViewers(db: Db, nuvra: NuvraRow): Promise<UserRow[]> {
-  let query = db
-    .selectFrom('users')
-    .selectAll('users')
-    .where('users.id', '!=', nuvra.owner_id)
-    .where('users.suspended', '=', 0);
-  if (nuvra.channel !== 'open') {
-    query = query.where((eb) =>
-      eb.or([eb('users.verified', '=', 1), eb('users.role', 'in', ['mod', 'admin'])]),
-    );
-  }
-  if (nuvra.gender_filter !== null) query = query.where('users.gender', '=', nuvra.gender_filter);
-  if (nuvra.target_group !== 'all') {
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('buddies')
-          .select(sql.lit(1).as('one'))
-          .where('buddies.status', '=', 'accepted')
-          .where((b) =>
-            b.or([
-              b.and([
-                b('buddies.requester_id', '=', nuvra.owner_id),
-                b('buddies.addressee_id', '=', b.ref('users.id')),
-              ]),
-              b.and([
-                b('buddies.requester_id', '=', b.ref('users.id')),
-                b('buddies.addressee_id', '=', nuvra.owner_id),
-              ]),
-            ]),
-          ),
-      ),
-    );
-  }
-  return query.orderBy('users.id').execute();
 }
 
 /** True when the nuvra's owner exists and has not been suspended. */
@@ -150,6 +31,21 @@ export async function findNuvraOwnerStanding(db: Db, nuvra: NuvraRow): Promise<b
     .where('id', '=', nuvra.owner_id)
     .executeTakeFirst();
   return owner?.suspended === 0;
+}
+
+/** Everyone but the owner who may see this nuvra now; nobody once it is no longer open. */
+export async function eligibleViewers(
+  db: Db,
+  nuvra: NuvraRow,
+  now: Date = new Date(),
+): Promise<UserRow[]> {
+  if (!isOpenNuvra(nuvra, now) || !(await findNuvraOwnerStanding(db, nuvra))) return [];
+  return db
+    .selectFrom('users')
+    .selectAll('users')
+    .where(admittedUsers(nuvra))
+    .orderBy('users.id')
+    .execute();
 }
 
 /** A nuvra with both parties' public facts, as the records need them. */
@@ -269,7 +165,7 @@ const feedCache = new FeedCache(
         { vetcorner: viewer.vetcorner, hasGender: Boolean(viewer.gender), limit },
         { channel, viewerId: viewer.id, gender: viewer.gender, now, oldestOpen: oldestOpen(now) },
       ),
-    admits: admitsOther,
+    admits,
     oldestOpen,
   },
   FEED_CANDIDATES,
@@ -367,7 +263,7 @@ export async function matchNuvra(
     .where('nuvras.owner_id', '!=', responder.id)
     .where(isOpen(now))
     .where(ownerInGoodStanding())
-    .where(audienceAdmits(responder))
+    .where(admitsViewer(responder))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }

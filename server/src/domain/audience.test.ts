@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startWorld, type World } from '../actions/world.testkit.js';
 import { pairOf } from '../repos/buddies.js';
-import { findNuvra, type NuvraRow } from '../repos/nuvras.js';
+import { eligibleViewers, findNuvra, type NuvraRow } from '../repos/nuvras.js';
 import { findUser, type UserRow } from '../repos/users.js';
 import { describeEachEngine, type Reply, type TestUser } from '../testing/harness.js';
-import { canSee, eligibleViewers } from './visibility.js';
+import { admits, viewerOf } from './audience.js';
 
 interface Person {
   user: TestUser;
@@ -16,11 +16,11 @@ interface Person {
 }
 
 /**
- * The audience rules run in three places: the feed's SQL, the match's SQL and the push module's
- * checks. Over every kind of viewer and every kind of nuvra, all three must agree with the rules
- * as written here.
+ * The audience rule runs in three forms: SQL for one viewer (the feed, the match), SQL for one
+ * nuvra (push fan-out) and JavaScript for a row already read (the shared feed list). Over every
+ * kind of viewer and every kind of nuvra, all of them must agree with the rule as written here.
  */
-describeEachEngine('visibility rules', (engine) => {
+describeEachEngine('audience rule', (engine) => {
   let world: World;
   let owner: TestUser;
   const people: Person[] = [];
@@ -102,7 +102,7 @@ describeEachEngine('visibility rules', (engine) => {
   });
   afterAll(() => world.close());
 
-  it('agrees between the rules, the feed, canSee and eligibleViewers for every pair', async () => {
+  it('agrees between the rule, the feed, the JavaScript form and eligibleViewers for every pair', async () => {
     const db = world.backend.db;
     const now = world.clock.now;
     const mismatches: string[] = [];
@@ -130,7 +130,15 @@ describeEachEngine('visibility rules', (engine) => {
           nuvra.id,
         );
         if (inFeed !== want) mismatches.push(`feed ${label}: ${inFeed}`);
-        if ((await canSee(db, row, nuvra, now)) !== want) mismatches.push(`canSee ${label}`);
+        // The JavaScript form answers for open rows of an owner in good standing, read by others.
+        const judged =
+          !person.suspended &&
+          nuvra.status === 'active' &&
+          nuvra.owner_id === owner.userId &&
+          nuvra.expires_at > now.toISOString();
+        const buddies = new Set(person.buddy ? [owner.userId] : []);
+        if (judged && admits(viewerOf(row), nuvra, buddies) !== want)
+          mismatches.push(`admits ${label}`);
         if (eligible.get(nuvra.id)!.has(row.id) !== want) mismatches.push(`eligible ${label}`);
       }
     }
@@ -143,12 +151,14 @@ describeEachEngine('visibility rules', (engine) => {
 
   it('lets the owner see their own open nuvras and no one else hear of them', async () => {
     const db = world.backend.db;
-    const row = (await findUser(db, owner.userId)) as UserRow;
+    const feed = async (channel: string) =>
+      ((await world.call('list_nuvras', { channel }, owner)).nuvras as Reply[]).map((n) => n.id);
+    const seen = [...(await feed('open')), ...(await feed('vetcorner'))];
     for (const nuvra of nuvras.filter(
       (n) => n.owner_id === owner.userId && n.status === 'active',
     )) {
       const open = nuvra.expires_at > world.clock.now.toISOString();
-      expect(await canSee(db, row, nuvra, world.clock.now)).toBe(open);
+      expect(seen.includes(nuvra.id)).toBe(open);
       expect(eligibleViewersIds(await eligibleViewers(db, nuvra, world.clock.now))).not.toContain(
         owner.userId,
       );
