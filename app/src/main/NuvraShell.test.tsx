@@ -51,6 +51,7 @@ jest.mock('../platform/push', () => {
       requestPermission: async () => true,
       getToken: async () => null,
       subscribeToTopic: async () => {},
+      unsubscribeFromTopic: async () => {},
       onForegroundMessage: (handler: MockHandler) => {
         handlers.add(handler);
         return () => handlers.delete(handler);

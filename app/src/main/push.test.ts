@@ -30,6 +30,10 @@ function recordingPush(fail?: 'permission' | 'token' | 'subscribe') {
       if (fail === 'subscribe') throw new Error('topic refused');
       topics.push(topic);
     },
+    unsubscribeFromTopic: async (topic) => {
+      const at = topics.indexOf(topic);
+      if (at >= 0) topics.splice(at, 1);
+    },
     onForegroundMessage: (handler) => {
       handlers.push(handler);
       return () => handlers.splice(handlers.indexOf(handler), 1);

@@ -14,7 +14,7 @@ function badgeTypeOf(reply: Record<string, unknown>): string | null {
   return typeof badge === 'string' ? badge : null;
 }
 
-/** Subscribes to the primary branch's topics; only the primary branch, never unsubscribed. */
+/** Subscribes to the primary branch's topics; only the primary branch. */
 export async function _subscribeFcmTopics(
   messaging: PushService,
   api: ApiService,
@@ -28,6 +28,20 @@ export async function _subscribeFcmTopics(
     }
   } catch (error) {
     console.log(`FCM topic subscribe error: ${describe(error)}`);
+  }
+}
+
+/**
+ * Leaves the branch's topics (both families: leaving one never joined is harmless), so that a
+ * device whose branch or identity is about to change stops hearing the old branch. Never fails.
+ */
+export async function _unsubscribeFcmTopics(messaging: PushService, branch: string) {
+  for (const topic of [`nuvras_${branch}`, `vetcorner_${branch}`]) {
+    try {
+      await messaging.unsubscribeFromTopic(topic);
+    } catch (error) {
+      console.log(`FCM topic unsubscribe error: ${describe(error)}`);
+    }
   }
 }
 

@@ -39,6 +39,7 @@ describe('a binary without the Firebase native module', () => {
     ['requestPermission', (p: PushService) => p.requestPermission()],
     ['getToken', (p: PushService) => p.getToken()],
     ['subscribeToTopic', (p: PushService) => p.subscribeToTopic('nuvras_army')],
+    ['unsubscribeFromTopic', (p: PushService) => p.unsubscribeFromTopic('nuvras_army')],
   ])('rejects %s with the reason', async (_name, call) => {
     const { native } = loadFresh();
     await expect(call(native.push)).rejects.toThrow(
@@ -97,6 +98,7 @@ describe('with Firebase Cloud Messaging', () => {
     requestPermission: jest.fn(async (_m: object, _p?: object) => AuthorizationStatus.AUTHORIZED),
     getToken: jest.fn(async (_m: object) => 'device-token'),
     subscribeToTopic: jest.fn(async (_m: object, _topic: string) => {}),
+    unsubscribeFromTopic: jest.fn(async (_m: object, _topic: string) => {}),
     onMessage: jest.fn((_m: object, _listener: (message: RemoteMessage) => void) => jest.fn()),
     setBackgroundMessageHandler: jest.fn(
       (_m: object, _handler: (message: RemoteMessage) => Promise<void>) => {},
@@ -179,11 +181,14 @@ describe('with Firebase Cloud Messaging', () => {
     await expect(native.push.getToken()).resolves.toBe(expected);
   });
 
-  it('subscribes the default messaging instance to the topic', async () => {
-    const { native } = loadWithFcm();
-    await native.push.subscribeToTopic('nuvras_army');
-    expect(fcm.subscribeToTopic).toHaveBeenCalledWith(MESSAGING, 'nuvras_army');
-  });
+  it.each(['subscribeToTopic', 'unsubscribeFromTopic'] as const)(
+    '%s goes to the default messaging instance',
+    async (method) => {
+      const { native } = loadWithFcm();
+      await native.push[method]('nuvras_army');
+      expect(fcm[method]).toHaveBeenCalledWith(MESSAGING, 'nuvras_army');
+    },
+  );
 
   const REMOTE: RemoteMessage = {
     data: { type: 'new_message', nuvra_id: 'n1', extra: { nested: 'x' } },

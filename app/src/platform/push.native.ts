@@ -79,6 +79,10 @@ export const push: PushService = {
     const fcm = loadFirebaseMessaging();
     await fcm.subscribeToTopic(fcm.getMessaging(), topic);
   },
+  async unsubscribeFromTopic(topic) {
+    const fcm = loadFirebaseMessaging();
+    await fcm.unsubscribeFromTopic(fcm.getMessaging(), topic);
+  },
   onForegroundMessage(handler: PushHandler) {
     const fcm = loadFirebaseMessaging();
     return fcm.onMessage(fcm.getMessaging(), (message) => handler(toPushMessage(message)));

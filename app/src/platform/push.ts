@@ -23,6 +23,8 @@ export interface PushService {
   /** The device's push token, or null when the platform has none. */
   getToken(): Promise<string | null>;
   subscribeToTopic(topic: string): Promise<void>;
+  /** Stops the topic's messages to this device; leaving a topic never joined is no fault. */
+  unsubscribeFromTopic(topic: string): Promise<void>;
   /** Calls `handler` for every message received while the app is in front; returns the stop function. */
   onForegroundMessage(handler: PushHandler): () => void;
 }

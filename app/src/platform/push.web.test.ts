@@ -100,4 +100,34 @@ describe('GatewayPush against the backend', () => {
     await until(() => received.some((m) => m.data.type !== 'new_message'));
     push.disconnect();
   });
+
+  test('a topic left is not heard again, not even after the connection is re-opened', async () => {
+    const [listener, firer] = [await backend.newUser(), await backend.newUser()];
+    const { push, sockets, received } = client(listener);
+    // A failure must not leave the connection (and so this test file) running.
+    try {
+      await push.subscribeToTopic('nuvras_army');
+      await push.subscribeToTopic('nuvras_navy');
+      await expect(push.unsubscribeFromTopic('nuvras_army')).resolves.toBeUndefined();
+      await push.unsubscribeFromTopic('nuvras_navy');
+      sockets[0].close();
+      await until(() => sockets.length === 2 && sockets[1].readyState === 1);
+      // A chat push to the user still arrives; it marks when the topic push would have come.
+      await backend.api('create_nuvra', { topic: 'career', expires_minutes: 60 }, firer);
+      const id = ((await backend.api('my_nuvras', {}, firer)).nuvras as Array<{ id: string }>)[0]
+        .id;
+      await backend.api('respond_to_nuvra', { nuvra_id: id }, listener);
+      await backend.api('send_message', { nuvra_id: id, content: 'hello' }, firer);
+      await until(() => received.some((m) => m.data.type === 'new_message'));
+      expect(received.map((m) => m.data.type)).toEqual(['new_message']);
+    } finally {
+      push.disconnect();
+    }
+  });
+
+  test('leaving a topic before any connection opens none', async () => {
+    const { push, sockets } = client(await backend.newUser());
+    await expect(push.unsubscribeFromTopic('nuvras_army')).resolves.toBeUndefined();
+    expect(sockets).toHaveLength(0);
+  });
 });

@@ -25,6 +25,10 @@ export type SocketFactory = (url: string) => SocketLike;
 
 const OPEN = 1;
 
+type TopicRequest = 'subscribe' | 'unsubscribe';
+/** Replies are matched to requests by kind and topic. */
+const waiterKey = (type: TopicRequest, topic: string) => `${type} ${topic}`;
+
 /** ws:// or wss:// address of the gateway, from the API endpoint (absolute or page-relative). */
 export function gatewayUrl(endpoint: string, pageUrl: string): string {
   const url = new URL('/push', new URL(endpoint, pageUrl));
@@ -98,7 +102,16 @@ export class GatewayPush implements PushService {
   async subscribeToTopic(topic: string): Promise<void> {
     await this.connect();
     this.topics.add(topic);
-    await this.request(topic);
+    await this.request('subscribe', topic);
+  }
+
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    // Dropped first, so that a reconnect never joins it again even if the reply is lost.
+    this.topics.delete(topic);
+    // Without a session the gateway holds no subscription of this page to leave.
+    if (!this.session) return;
+    await this.connect();
+    await this.request('unsubscribe', topic);
   }
 
   onForegroundMessage(handler: PushHandler): () => void {
@@ -153,10 +166,14 @@ export class GatewayPush implements PushService {
           this.identityRejected = true;
           reject(new Error(typeof frame.error === 'string' ? frame.error : 'Push gateway refused'));
         } else if (frame.type === 'subscribed' && typeof frame.topic === 'string') {
-          this.settle(frame.topic, null);
+          this.settle(waiterKey('subscribe', frame.topic), null);
+        } else if (frame.type === 'unsubscribed' && typeof frame.topic === 'string') {
+          this.settle(waiterKey('unsubscribe', frame.topic), null);
         } else if (frame.type === 'refused' && typeof frame.topic === 'string') {
+          const refusal = new Error(String(frame.error ?? 'Subscription refused'));
           this.topics.delete(frame.topic);
-          this.settle(frame.topic, new Error(String(frame.error ?? 'Subscription refused')));
+          this.settle(waiterKey('subscribe', frame.topic), refusal);
+          this.settle(waiterKey('unsubscribe', frame.topic), refusal);
         } else if (frame.type === 'push') {
           this.deliver(toPushMessage(frame));
         }
@@ -196,7 +213,7 @@ export class GatewayPush implements PushService {
     for (const topic of this.topics) socket.send(JSON.stringify({ type: 'subscribe', topic }));
   }
 
-  private request(topic: string): Promise<void> {
+  private request(type: TopicRequest, topic: string): Promise<void> {
     const socket = this.socket;
     if (!socket || socket.readyState !== OPEN) {
       return Promise.reject(new Error('Push gateway closed'));
@@ -210,14 +227,15 @@ export class GatewayPush implements PushService {
         resolve: () => (clearTimeout(timer), resolve()),
         reject: (error) => (clearTimeout(timer), reject(error)),
       };
-      this.waiters.set(topic, [...(this.waiters.get(topic) ?? []), waiter]);
-      socket.send(JSON.stringify({ type: 'subscribe', topic }));
+      const key = waiterKey(type, topic);
+      this.waiters.set(key, [...(this.waiters.get(key) ?? []), waiter]);
+      socket.send(JSON.stringify({ type, topic }));
     });
   }
 
-  private settle(topic: string, refusal: Error | null): void {
-    const list = this.waiters.get(topic) ?? [];
-    this.waiters.delete(topic);
+  private settle(key: string, refusal: Error | null): void {
+    const list = this.waiters.get(key) ?? [];
+    this.waiters.delete(key);
     for (const waiter of list) {
       if (refusal) waiter.reject(refusal);
       else waiter.resolve();

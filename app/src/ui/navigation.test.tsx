@@ -53,6 +53,7 @@ function Page({ name, onResult }: { name: string; onResult?: (value: string) => 
         label={`reset-${name}`}
         onPress={() => navigator.replaceAll(() => <Page name="fresh" />)}
       />
+      <Button label={`restart-${name}`} onPress={() => navigator.restart()} />
       <Button
         label={`locked-${name}`}
         onPress={() => navigator.push(() => <Page name="locked" />, { backDisabled: true })}
@@ -87,6 +88,17 @@ describe('navigator', () => {
     expect(screen.queryByTestId('title-root+')).toBeNull();
     await fireEvent.press(screen.getByTestId('pop-fresh'));
     expect(screen.getByTestId('title-fresh')).toBeTruthy();
+  });
+
+  it('restarts with a fresh first page and nothing above it', async () => {
+    await renderStack();
+    await fireEvent.press(screen.getByTestId('tap-root'));
+    await fireEvent.press(screen.getByTestId('push-from-root'));
+    await fireEvent.press(screen.getByTestId('restart-root+'));
+    expect(screen.getByTestId('title-root')).toHaveTextContent('root 0');
+    expect(screen.queryByTestId('title-root+')).toBeNull();
+    await fireEvent.press(screen.getByTestId('pop-root'));
+    expect(screen.getByTestId('title-root')).toBeTruthy();
   });
 
   it('closes a page with the system back action unless the page disables back', async () => {

@@ -31,6 +31,8 @@ export interface Navigator {
   push(render: () => ReactElement, options?: PageOptions): void;
   pop(): void;
   replaceAll(render: () => ReactElement): void;
+  /** Replaces the whole stack with a fresh copy of the first page: the app starts over. */
+  restart(): void;
 }
 
 type Params = { Page: { id: string } };
@@ -90,6 +92,7 @@ export interface NavigatorRootProps {
 /** Mounts the page stack; the app has exactly one, at its root. */
 export function NavigatorRoot({ initial }: NavigatorRootProps) {
   const appTheme = useAppTheme();
+  const first = useRef(initial).current;
   const ref = useRef(createNavigationContainerRef<Params>()).current;
   const pages = useRef(new Map<string, PageEntry>()).current;
   const nextId = useRef(1);
@@ -109,8 +112,14 @@ export function NavigatorRoot({ initial }: NavigatorRootProps) {
     [pages],
   );
 
-  const navigator = useMemo<Navigator>(
-    () => ({
+  const navigator = useMemo<Navigator>(() => {
+    const replaceAll = (render: () => ReactElement) => {
+      const id = add(render);
+      if (ref.isReady()) {
+        ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: { id } }] }));
+      }
+    };
+    return {
       push(render, options) {
         const id = add(render, options);
         if (ref.isReady()) ref.dispatch(StackActions.push('Page', { id }));
@@ -118,17 +127,10 @@ export function NavigatorRoot({ initial }: NavigatorRootProps) {
       pop() {
         if (ref.isReady() && ref.canGoBack()) ref.goBack();
       },
-      replaceAll(render) {
-        const id = add(render);
-        if (ref.isReady()) {
-          ref.dispatch(
-            CommonActions.reset({ index: 0, routes: [{ name: 'Page', params: { id } }] }),
-          );
-        }
-      },
-    }),
-    [add, ref],
-  );
+      replaceAll,
+      restart: () => replaceAll(first),
+    };
+  }, [add, ref, first]);
 
   const forgetClosedPages = useCallback(
     (state: NavigationState | undefined) => {
