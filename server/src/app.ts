@@ -6,6 +6,8 @@ import { replyBody } from './domain/records.js';
 import { dispatch } from './protocol/dispatch.js';
 import type { ActionContext } from './protocol/registry.js';
 import { silentPushService, type PushService } from './push/bus.js';
+import { folderPhotoStorage, type PhotoStorage } from './storage/photoStorage.js';
+import { servePhotos } from './web/photos.js';
 import { serveWebBuild } from './web/static.js';
 
 export const API_PATH = '/.netlify/functions/nuvra-api';
@@ -14,6 +16,8 @@ export interface AppParts {
   config: Config;
   db: Db;
   push?: PushService;
+  /** Where uploaded photos are kept; by default the folder of the configuration. */
+  photos?: PhotoStorage;
   /** Fastify logger options; tests pass false. */
   logger?: boolean | object;
   now?: () => Date;
@@ -23,6 +27,7 @@ export interface AppParts {
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { config, db } = parts;
   const push = parts.push ?? silentPushService;
+  const photos = parts.photos ?? folderPhotoStorage(config.photoDir);
   const app = Fastify({
     logger: parts.logger ?? { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
@@ -44,6 +49,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       config,
       push,
       ip: request.ip,
+      publicUrl: config.publicUrl ?? `${request.protocol}://${request.host}`,
+      photos,
       now: parts.now ?? (() => new Date()),
     };
     const raw = typeof request.body === 'string' ? request.body : '';
@@ -55,6 +62,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       .send(replyBody(outcome.reply));
   });
 
+  servePhotos(app, photos);
   await push.routes?.(app);
   if (config.serveWeb) await serveWebBuild(app, config.webDir);
   app.addHook('onClose', async () => {

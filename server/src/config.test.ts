@@ -18,6 +18,8 @@ describe('configuration', () => {
     ['BODY_LIMIT_BYTES', '10'],
     ['MIN_BUILD', '1.5'],
     ['RATE_LIMIT_SEND_MESSAGE_PER_USER', '-3'],
+    ['PUBLIC_URL', 'javascript:alert(1)'],
+    ['PUBLIC_URL', 'https://nuvra.example.org/?x=1'],
   ])('refuses %s=%s with a message naming the setting', (key, value) => {
     expect(() => loadConfig({ [key]: value })).toThrow(key);
   });

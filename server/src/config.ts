@@ -6,6 +6,13 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** Folder of uploaded photos (PHOTO_DIR, by default "photos" in DATA_DIR). */
+  photoDir: string;
+  /**
+   * The address people reach this backend at (PUBLIC_URL), for the photo addresses it hands
+   * out; null means the address each request came to.
+   */
+  publicUrl: string | null;
   databaseUrl: string | null;
   minBuild: number;
   latestBuild: number;
@@ -62,13 +69,27 @@ function parseTrustProxy(raw: string | undefined): boolean | number | string[] {
     .filter(Boolean);
 }
 
+/** PUBLIC_URL: an http(s) origin, with or without a path, never with a query. */
+function parsePublicUrl(raw: string | undefined): string | null {
+  const value = raw?.trim() ?? '';
+  if (value === '') return null;
+  const url = URL.canParse(value) ? new URL(value) : null;
+  if (!url || !/^https?:$/.test(url.protocol) || url.search || url.hash) {
+    throw new Error(`Setting PUBLIC_URL must be an http or https address, got "${value}"`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
 
 export function loadConfig(env: Env = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST ?? '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data')),
+    dataDir,
+    photoDir: path.resolve(env.PHOTO_DIR || path.join(dataDir, 'photos')),
+    publicUrl: parsePublicUrl(env.PUBLIC_URL),
     databaseUrl: env.DATABASE_URL || null,
     minBuild: int(env, 'MIN_BUILD', 0),
     latestBuild: int(env, 'LATEST_BUILD', 13),

@@ -27,6 +27,7 @@ describeEachEngine('authorization matrix', (engine) => {
     vetsOnly: string;
     request: string;
     flagId: string;
+    tribute: string;
   };
 
   beforeAll(async () => {
@@ -53,11 +54,14 @@ describeEachEngine('authorization matrix', (engine) => {
     );
     await world.call('flag_user', { target_id: owner.userId }, responder);
     const flags = (await world.call('list_flags', {}, mod)).flags as Reply[];
+    const tribute = (await world.call('create_tribute', { name: 'Remembered' }, owner))
+      .tribute as Reply;
     await world.match(suspended, stranger);
     await world.suspend(suspended);
     s = {
       ...{ owner, responder, stranger, man, mod, admin, vet, suspended },
       ...{ chat, open, squadOnly, womenOnly, vetsOnly, request, flagId: String(flags[0]!.id) },
+      tribute: String(tribute.id),
     };
   });
   afterAll(() => world.close());
@@ -93,6 +97,9 @@ describeEachEngine('authorization matrix', (engine) => {
       flag_user: { target_id: s.owner.userId, reason: 'Flagged from chat' },
       set_role: { target_id: s.stranger.userId, role: 'mod' },
       resolve_flag: { flag_id: s.flagId, resolution: 'pull' },
+      create_tribute: { name: 'Someone' },
+      delete_tribute: { tribute_id: s.tribute },
+      list_resources: { resource_type: 'legal' },
     };
     return table[action] ?? {};
   };

@@ -1,6 +1,7 @@
 import type { ActionTable } from '../protocol/registry.js';
 import { accountActions } from './account.js';
 import { chatActions } from './chat.js';
+import { communityActions } from './community.js';
 import { identityActions } from './identity.js';
 import { moderationActions } from './moderation.js';
 import { nuvraActions } from './nuvras.js';
@@ -21,4 +22,5 @@ export const allActions: ActionTable = {
   ...chatActions,
   ...squadActions,
   ...moderationActions,
+  ...communityActions,
 };

@@ -32,7 +32,7 @@ export interface UserTraits {
 }
 
 /** Tables that hold product state; rate-limit counters are bookkeeping and left out. */
-const STATE_TABLES = ['users', 'nuvras', 'messages', 'buddies', 'flags'] as const;
+const STATE_TABLES = ['users', 'nuvras', 'messages', 'buddies', 'flags', 'tributes'] as const;
 
 /** A test backend with a clock the test moves, a push recorder, and people to act with. */
 export interface World {

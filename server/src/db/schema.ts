@@ -102,6 +102,43 @@ export interface RateLimitsTable {
   hits: number;
 }
 
+export interface TributesTable {
+  id: string;
+  name: string;
+  rank: string | null;
+  branch: string | null;
+  unit: string | null;
+  /** A calendar date, YYYY-MM-DD. */
+  date_of_death: string | null;
+  /** The stored photo's name in the photo storage; its address is made when read. */
+  photo_name: string | null;
+  charity_name: string | null;
+  charity_url: string | null;
+  message: string | null;
+  created_by: string;
+  created_at: string;
+}
+
+export interface ResourcesTable {
+  id: string;
+  name: string;
+  resource_type: string;
+  location: string | null;
+  description: string | null;
+  phone: string | null;
+  url: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ResourceRatingsTable {
+  resource_id: string;
+  user_id: string;
+  /** 1 to 5. */
+  score: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   nuvras: NuvrasTable;
@@ -109,4 +146,7 @@ export interface Database {
   buddies: BuddiesTable;
   flags: FlagsTable;
   rate_limits: RateLimitsTable;
+  tributes: TributesTable;
+  resources: ResourcesTable;
+  resource_ratings: ResourceRatingsTable;
 }

@@ -3,6 +3,8 @@ import { sharingOf } from '../repos/buddies.js';
 import type { FlagView } from '../repos/flags.js';
 import type { MessageView } from '../repos/messages.js';
 import type { NuvraRow, NuvraView } from '../repos/nuvras.js';
+import type { ResourceView } from '../repos/resources.js';
+import type { TributeRow } from '../repos/tributes.js';
 import type { UserRow } from '../repos/users.js';
 import { compact } from './profile.js';
 
@@ -333,4 +335,28 @@ export function staffRecord(user: PublicFacts): WireRecord {
 
 export function verifiedRecord(user: PublicFacts): WireRecord {
   return compact({ callsign: user.callsign, branch: user.branch, role: user.role });
+}
+
+/** Where a stored photo is fetched: the backend's public address and the photo's name. */
+export const photoUrl = (base: string, name: string): string => `${base}/photos/${name}`;
+
+export function tributeRecord(tribute: TributeRow, photoBase: string): WireRecord {
+  return compact({
+    id: tribute.id,
+    name: tribute.name,
+    rank: tribute.rank,
+    branch: tribute.branch,
+    unit: tribute.unit,
+    date_of_death: tribute.date_of_death,
+    photo_url: tribute.photo_name === null ? null : photoUrl(photoBase, tribute.photo_name),
+    charity_name: tribute.charity_name,
+    charity_url: tribute.charity_url,
+    message: tribute.message,
+    created_at: tribute.created_at,
+  });
+}
+
+/** "avg_score" is absent until someone has rated the resource. */
+export function resourceRecord(resource: ResourceView): WireRecord {
+  return compact({ ...resource });
 }

@@ -80,3 +80,13 @@ export const AVATAR_SHAPES = [
 export const ROLES = ['user', 'mod', 'admin'] as const;
 
 export const NUVRA_MINUTES = [15, 30, 60, 120, 240] as const;
+
+export const RESOURCE_TYPES = [
+  'va_facility',
+  'therapist',
+  'employer',
+  'program',
+  'shelter',
+  'legal',
+  'other',
+] as const;

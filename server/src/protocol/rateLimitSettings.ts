@@ -6,6 +6,8 @@ export const LIMITED_ACTIONS = {
   request_buddy: 'squad requests',
   flag_user: 'flags',
   claim_account: 'claim attempts',
+  create_tribute: 'tributes',
+  upload_photo: 'photo uploads',
 } as const;
 
 export type LimitedAction = keyof typeof LIMITED_ACTIONS;
@@ -33,6 +35,8 @@ export const DEFAULT_LIMITS: Record<LimitedAction, RateLimit> = {
   request_buddy: { perUser: 20, perAddress: 300 },
   flag_user: { perUser: 10, perAddress: 200 },
   claim_account: { perUser: 5, perAddress: 60 },
+  create_tribute: { perUser: 10, perAddress: 200 },
+  upload_photo: { perUser: 20, perAddress: 300 },
 };
 
 type Env = Record<string, string | undefined>;

@@ -4,6 +4,7 @@ import type { Db } from '../db/connect.js';
 import type { NuvraRow } from '../repos/nuvras.js';
 import type { UserRow } from '../repos/users.js';
 import type { PushBus } from '../push/bus.js';
+import type { PhotoStorage } from '../storage/photoStorage.js';
 import { ActionError } from './errors.js';
 
 export type Reply = Record<string, unknown>;
@@ -15,6 +16,9 @@ export interface ActionContext {
   push: PushBus;
   /** The caller's network address, for per-address limits. */
   ip: string;
+  /** Where this backend is reached, without a trailing slash: the base of the addresses it issues. */
+  publicUrl: string;
+  photos: PhotoStorage;
   now: () => Date;
 }
 

@@ -3,6 +3,7 @@ import * as m001 from './001_users.js';
 import * as m002 from './002_nuvras.js';
 import * as m003 from './003_feed_order.js';
 import * as m004 from './004_canonical_names.js';
+import * as m005 from './005_community.js';
 
 /** Every migration in order; names sort the way they must run. */
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '002_nuvras': m002,
   '003_feed_order': m003,
   '004_canonical_names': m004,
+  '005_community': m005,
 };
