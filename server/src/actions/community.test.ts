@@ -59,7 +59,7 @@ describeEachEngine('community', (engine) => {
       const reply = await world.call(
         'create_tribute',
         {
-          name: '  Sgt. Dana 🇺🇸 Reyes  ',
+          name: '  Sgt. Dana 👩🏽‍✈️ Reyes  ',
           rank: 'Staff Sergeant (SSG)',
           branch: 'army',
           unit: 'נחל 50',
@@ -75,7 +75,7 @@ describeEachEngine('community', (engine) => {
       const stored = (await tributes()).find((t) => t.id === (reply.tribute as Reply).id);
       expect(stored).toEqual({
         id: expect.any(String),
-        name: 'Sgt. Dana 🇺🇸 Reyes',
+        name: 'Sgt. Dana 👩🏽‍✈️ Reyes',
         rank: 'Staff Sergeant (SSG)',
         branch: 'army',
         unit: 'נחל 50',
@@ -129,6 +129,7 @@ describeEachEngine('community', (engine) => {
     it.each<[string, () => Reply, string]>([
       ['no name', () => ({}), 'name'],
       ['a blank name', () => ({ name: ' \n ' }), 'name'],
+      ['a name of only a joiner', () => ({ name: '\u200d' }), 'name'],
       ['a name over 120 characters', () => ({ name: 'x'.repeat(121) }), 'name'],
       ['a name with a control character', () => ({ name: 'a\u0007b' }), 'name'],
       ['a line break in the rank', () => ({ name: 'A', rank: 'Sgt\nMaj' }), 'rank'],

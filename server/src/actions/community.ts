@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
 import { webAddress } from '../domain/addresses.js';
+import { hasVisibleCharacter } from '../domain/typedText.js';
 import { decodePhoto, PhotoError, reencodePhoto } from '../domain/photos.js';
 import { photoUrl, resourceRecord, tributeRecord } from '../domain/records.js';
 import { BRANCH_KEYS, RESOURCE_TYPES } from '../domain/vocabulary.js';
@@ -41,7 +42,9 @@ export function isCalendarDate(text: string): boolean {
   );
 }
 
-const name = typedText(120).refine((text) => text.length > 0, { message: 'must not be empty' });
+const name = typedText(120).refine(hasVisibleCharacter, {
+  message: 'must hold at least one visible character',
+});
 
 const tributeParams = z.object({
   name,
