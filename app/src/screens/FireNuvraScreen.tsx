@@ -18,10 +18,10 @@ import { showDialog } from '../ui/dialog';
 import { showError, showMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigation';
 import { AUDIENCES, CHANNELS, MESSAGE_LIMIT } from './fire/choices';
-import { PageBar } from './fire/PageBar';
+import { PageBar } from '../ui/PageBar';
 import { fireRequest, GENDER_TOPICS, INITIAL_CHOICES, type FireChoices } from './fire/request';
 import { CodeChips, GenderBox, LifetimeTiles, SegmentRow, TopicChips } from './fire/sections';
-import { failureText, refusal, useShown } from './home/screenLife';
+import { failureText, refusal, useShown } from '../hooks/screenLife';
 
 export interface FireNuvraScreenProps {
   api: ApiService;

@@ -2,9 +2,9 @@ import { type ReactNode, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { css } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
-import { Icon } from '../../ui/Icon';
+import { css } from './colors';
+import { FontSize, FontWeight, Palette, Space } from './tokens';
+import { Icon } from './Icon';
 
 export interface PageBarProps {
   /** A plain title, or a custom title block (the chat's callsign and subtitle). */
