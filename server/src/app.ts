@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { allActions } from './actions/index.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
-import { replyBody } from './domain/records.js';
+import { replyBody } from './feed/index.js';
 import { dispatch } from './protocol/dispatch.js';
 import type { ActionContext } from './protocol/registry.js';
 import { silentPushService, type PushService } from './push/bus.js';

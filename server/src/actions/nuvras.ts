@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { feedRecords, nuvraRecord } from '../domain/records.js';
+import { nuvraRecord } from '../domain/records.js';
+import { feedRecords, listFeed } from '../feed/index.js';
 import { admits, mayEnterVetcorner, viewerOf } from '../domain/audience.js';
 import { NUVRA_MINUTES, TOPICS } from '../domain/vocabulary.js';
 import { AccessRefusals } from '../protocol/access.js';
@@ -14,7 +15,6 @@ import {
   findNuvraOwnerStanding,
   findNuvraView,
   insertWithinCap,
-  listFeed,
   listOwn,
   matchNuvra,
   setCode,

@@ -1,5 +1,6 @@
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { rowBuilder } from '../feed/rows.js';
 
 /**
  * Prepared statements kept for reuse. Kysely asks for a fresh statement on every query, and
@@ -35,23 +36,6 @@ class StatementCache {
 }
 
 const args = (parameters: ReadonlyArray<unknown>) => parameters as SQLInputValue[];
-
-type Row = Record<string, unknown>;
-type RowBuilder = (values: unknown[]) => Row;
-
-/**
- * Turns a row read as an array into the object Kysely expects. node:sqlite makes every column
- * name afresh for every row it returns as an object, which costs more than the query itself on
- * wide rows; a function with the statement's names written out builds the same object (same keys,
- * same order) at the cost of an object literal. The names are quoted by JSON.stringify, so no
- * column name can become code. "__proto__" would set the prototype in a literal: such a statement
- * keeps the plain object rows.
- */
-function rowBuilder(names: string[]): RowBuilder | null {
-  if (names.includes('__proto__')) return null;
-  const fields = names.map((name, i) => `${JSON.stringify(name)}: values[${i}]`).join(', ');
-  return new Function('values', `return { ${fields} };`) as RowBuilder;
-}
 
 /** Node's statements take their parameters spread rather than as one array. */
 function adapt(statement: StatementSync): SqliteStatement {

@@ -1,19 +1,15 @@
 import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { NuvrasTable } from '../db/schema.js';
-import { queryTemplate } from '../db/template.js';
-import { FeedCache } from './feedCache.js';
+import { literalLimit } from '../feed/template.js';
 import {
   admittedUsers,
-  admits,
   admitsViewer,
   isOpen,
   isOpenNuvra,
   ownerInGoodStanding,
-  ownOrAdmitted,
   type Viewer,
 } from '../domain/audience.js';
-import { NUVRA_MINUTES } from '../domain/vocabulary.js';
 import type { UserRow } from './users.js';
 
 export type NuvraRow = Selectable<NuvrasTable>;
@@ -66,7 +62,8 @@ export interface NuvraView extends NuvraRow {
   responder_avatar_shape: string | null;
 }
 
-function withParties(db: Db) {
+/** Nuvras joined with both parties' public facts (the owner's always exists). */
+export function withParties(db: Db) {
   return db
     .selectFrom('nuvras')
     .innerJoin('users as o', 'o.id', 'nuvras.owner_id')
@@ -92,100 +89,6 @@ function withParties(db: Db) {
 
 export function findNuvraView(db: Db, id: string): Promise<NuvraView | undefined> {
   return withParties(db).where('nuvras.id', '=', id).executeTakeFirst();
-}
-
-/**
- * A row limit written into the SQL rather than bound: SQLite's planner reads a bound LIMIT and
- * then prepares the whole statement again whenever it is bound anew, which costs more than
- * running the feed query. The limits are the server's own constants.
- */
-function literalLimit(limit: number) {
-  if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`bad row limit ${limit}`);
-  return sql.lit(limit);
-}
-
-/** Every nuvra expires at most this long after it was fired (its longest allowed duration). */
-const LONGEST_LIFE_MS = Math.max(...NUVRA_MINUTES) * 60_000;
-
-interface FeedShape {
-  vetcorner: boolean;
-  hasGender: boolean;
-  limit: number;
-}
-
-/**
- * The open nuvras of a channel whose owners are in good standing, newest first. The inner join
- * finds the owner's row, so its standing needs no second look-up. Nothing fired longer ago than
- * the longest duration can still be open: that bound lets the feed index walk only the recent
- * nuvras, however many expired ones the table keeps.
- */
-function openInChannel(db: Db, slot: { channel: never; now: never; oldestOpen: never }) {
-  return withParties(db)
-    .where('nuvras.status', '=', 'active')
-    .where('nuvras.channel', '=', slot.channel)
-    .where('nuvras.created_at', '>=', slot.oldestOpen)
-    .where(isOpen(slot.now))
-    .where('o.suspended', '=', 0)
-    .orderBy('nuvras.created_at', 'desc')
-    .orderBy('nuvras.id', 'desc');
-}
-
-/** The feed query, compiled once per shape: building it costs more than running it. */
-const feedQuery = queryTemplate({
-  slots: ['channel', 'viewerId', 'gender', 'now', 'oldestOpen'],
-  shapeKey: (shape: FeedShape) => `${shape.vetcorner}:${shape.hasGender}:${shape.limit}`,
-  build: (db, shape, slot) => {
-    const viewer = {
-      id: slot.viewerId,
-      gender: shape.hasGender ? slot.gender : null,
-      vetcorner: shape.vetcorner,
-    };
-    return openInChannel(db, slot).where(ownOrAdmitted(viewer)).limit(literalLimit(shape.limit));
-  },
-});
-
-const candidatesQuery = queryTemplate({
-  slots: ['channel', 'now', 'oldestOpen'],
-  shapeKey: (max: number) => String(max),
-  build: (db, max: number, slot) => openInChannel(db, slot).limit(literalLimit(max)),
-});
-
-const oldestOpen = (now: string) => new Date(Date.parse(now) - LONGEST_LIFE_MS).toISOString();
-
-/** How many of a channel's newest open nuvras the shared feed list holds. */
-const FEED_CANDIDATES = 1000;
-
-const feedCache = new FeedCache(
-  {
-    candidates: (db, channel, now, max) =>
-      candidatesQuery(db, max, { channel, now, oldestOpen: oldestOpen(now) }),
-    direct: (db, viewer, channel, now, limit) =>
-      feedQuery(
-        db,
-        { vetcorner: viewer.vetcorner, hasGender: Boolean(viewer.gender), limit },
-        { channel, viewerId: viewer.id, gender: viewer.gender, now, oldestOpen: oldestOpen(now) },
-      ),
-    admits,
-    oldestOpen,
-  },
-  FEED_CANDIDATES,
-);
-
-/**
- * The open nuvras of a channel that this viewer may see (own ones, and others' that the
- * audience rules admit to), newest first. While nothing changes in the database, readers share
- * one list of the channel's open nuvras.
- */
-export function listFeed(
-  db: Db,
-  viewer: Viewer,
-  channel: string,
-  now: string,
-  limit: number,
-  /** The database's change token read with the caller's user (see FeedCache.read). */
-  seen: string,
-): Promise<readonly NuvraView[]> {
-  return feedCache.read(db, viewer, channel, now, limit, seen);
 }
 
 /** What this user fired or answered, newest first: their archive, or everything else they kept. */

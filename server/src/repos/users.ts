@@ -3,7 +3,7 @@ import { changeTokenSql, isPostgres } from '../db/changeToken.js';
 import { callsignKey } from '../domain/callsigns.js';
 import type { Db } from '../db/connect.js';
 import type { UsersTable } from '../db/schema.js';
-import { queryTemplate } from '../db/template.js';
+import { queryTemplate } from '../feed/template.js';
 import { isUniqueViolation } from './errors.js';
 
 export type UserRow = Selectable<UsersTable>;

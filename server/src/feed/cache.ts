@@ -1,9 +1,9 @@
 import { CompiledQuery } from 'kysely';
 import { changeTokenSql, isPostgres } from '../db/changeToken.js';
 import type { Db } from '../db/connect.js';
-import { shareRows } from '../domain/records.js';
 import type { Viewer } from '../domain/audience.js';
-import type { NuvraView } from './nuvras.js';
+import type { NuvraView } from '../repos/nuvras.js';
+import { shareRows } from './sharedRecords.js';
 
 /**
  * A channel's open nuvras, read once and shared by every reader until the database changes.

@@ -1,5 +1,5 @@
-import { CompiledQuery, type Compilable } from 'kysely';
-import type { Db } from './connect.js';
+import { CompiledQuery, sql, type Compilable } from 'kysely';
+import type { Db } from '../db/connect.js';
 
 type Slot<K extends string> = { readonly slot: K } | { readonly value: unknown };
 
@@ -58,4 +58,14 @@ export function queryTemplate<S, K extends string, R>(
     const result = await db.executeQuery<R>(CompiledQuery.raw(plan.sql, parameters));
     return result.rows;
   };
+}
+
+/**
+ * A row limit written into the SQL rather than bound: SQLite's planner reads a bound LIMIT and
+ * then prepares the whole statement again whenever it is bound anew, which costs more than
+ * running the feed query. The limits are the server's own constants.
+ */
+export function literalLimit(limit: number) {
+  if (!Number.isSafeInteger(limit) || limit < 0) throw new RangeError(`bad row limit ${limit}`);
+  return sql.lit(limit);
 }

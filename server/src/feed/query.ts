@@ -1,0 +1,90 @@
+import type { Db } from '../db/connect.js';
+import { admits, isOpen, ownOrAdmitted, type Viewer } from '../domain/audience.js';
+import { NUVRA_MINUTES } from '../domain/vocabulary.js';
+import { withParties, type NuvraView } from '../repos/nuvras.js';
+import { FeedCache } from './cache.js';
+import { literalLimit, queryTemplate } from './template.js';
+
+/** Every nuvra expires at most this long after it was fired (its longest allowed duration). */
+const LONGEST_LIFE_MS = Math.max(...NUVRA_MINUTES) * 60_000;
+
+interface FeedShape {
+  vetcorner: boolean;
+  hasGender: boolean;
+  limit: number;
+}
+
+/**
+ * The open nuvras of a channel whose owners are in good standing, newest first. The inner join
+ * finds the owner's row, so its standing needs no second look-up. Nothing fired longer ago than
+ * the longest duration can still be open: that bound lets the feed index walk only the recent
+ * nuvras, however many expired ones the table keeps.
+ */
+function openInChannel(db: Db, slot: { channel: never; now: never; oldestOpen: never }) {
+  return withParties(db)
+    .where('nuvras.status', '=', 'active')
+    .where('nuvras.channel', '=', slot.channel)
+    .where('nuvras.created_at', '>=', slot.oldestOpen)
+    .where(isOpen(slot.now))
+    .where('o.suspended', '=', 0)
+    .orderBy('nuvras.created_at', 'desc')
+    .orderBy('nuvras.id', 'desc');
+}
+
+/** The feed query, compiled once per shape: building it costs more than running it. */
+const feedQuery = queryTemplate({
+  slots: ['channel', 'viewerId', 'gender', 'now', 'oldestOpen'],
+  shapeKey: (shape: FeedShape) => `${shape.vetcorner}:${shape.hasGender}:${shape.limit}`,
+  build: (db, shape, slot) => {
+    const viewer = {
+      id: slot.viewerId,
+      gender: shape.hasGender ? slot.gender : null,
+      vetcorner: shape.vetcorner,
+    };
+    return openInChannel(db, slot).where(ownOrAdmitted(viewer)).limit(literalLimit(shape.limit));
+  },
+});
+
+const candidatesQuery = queryTemplate({
+  slots: ['channel', 'now', 'oldestOpen'],
+  shapeKey: (max: number) => String(max),
+  build: (db, max: number, slot) => openInChannel(db, slot).limit(literalLimit(max)),
+});
+
+const oldestOpen = (now: string) => new Date(Date.parse(now) - LONGEST_LIFE_MS).toISOString();
+
+/** How many of a channel's newest open nuvras the shared feed list holds. */
+const FEED_CANDIDATES = 1000;
+
+const feedCache = new FeedCache(
+  {
+    candidates: (db, channel, now, max) =>
+      candidatesQuery(db, max, { channel, now, oldestOpen: oldestOpen(now) }),
+    direct: (db, viewer, channel, now, limit) =>
+      feedQuery(
+        db,
+        { vetcorner: viewer.vetcorner, hasGender: Boolean(viewer.gender), limit },
+        { channel, viewerId: viewer.id, gender: viewer.gender, now, oldestOpen: oldestOpen(now) },
+      ),
+    admits,
+    oldestOpen,
+  },
+  FEED_CANDIDATES,
+);
+
+/**
+ * The open nuvras of a channel that this viewer may see (own ones, and others' that the
+ * audience rule admits them to), newest first. While nothing changes in the database, readers share
+ * one list of the channel's open nuvras.
+ */
+export function listFeed(
+  db: Db,
+  viewer: Viewer,
+  channel: string,
+  now: string,
+  limit: number,
+  /** The database's change token read with the caller's user (see FeedCache.read). */
+  seen: string,
+): Promise<readonly NuvraView[]> {
+  return feedCache.read(db, viewer, channel, now, limit, seen);
+}

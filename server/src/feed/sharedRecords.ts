@@ -1,0 +1,184 @@
+import { nuvraRecord, statusOf, type WireRecord } from '../domain/records.js';
+import type { NuvraView } from '../repos/nuvras.js';
+
+/**
+ * A shared row's record as anyone but its two parties reads it while it is active (null until
+ * first asked for), and a shared record's JSON text. Both sit on the objects themselves, under
+ * symbols and not enumerable, so that no serialisation, copy or comparison sees them, and a hot
+ * feed reads them as plain properties.
+ */
+const STRANGER_VIEW = Symbol('strangerView');
+const JSON_TEXT = Symbol('jsonText');
+
+type SharedRow = NuvraView & { [STRANGER_VIEW]?: WireRecord | null };
+type SharedRecord = WireRecord & { [JSON_TEXT]?: string };
+
+const hidden = (value: unknown) => ({ value, writable: true, enumerable: false });
+
+/** Marks rows that many readers will get (never to change again), so that their common record is made once. */
+export function shareRows(rows: readonly NuvraView[]): void {
+  for (const row of rows) {
+    if (!Object.hasOwn(row, STRANGER_VIEW)) Object.defineProperty(row, STRANGER_VIEW, hidden(null));
+  }
+}
+
+/**
+ * A nuvra as this viewer reads it (see nuvraRecord). Anyone but the two parties reads the same
+ * record of an active nuvra: for a shared row it is made (and serialised) once.
+ */
+function recordOf(nuvra: NuvraView, viewerId: string, now: string): WireRecord {
+  const shared = (nuvra as SharedRow)[STRANGER_VIEW];
+  if (
+    shared !== undefined &&
+    nuvra.owner_id !== viewerId &&
+    nuvra.responder_id !== viewerId &&
+    statusOf(nuvra, now) === 'active'
+  ) {
+    return shared ?? strangerView(nuvra as SharedRow, viewerId, now);
+  }
+  return nuvraRecord(nuvra, viewerId, now);
+}
+
+/** What a frozen list of shared rows needs for its records to be the same for many readers. */
+interface FeedMemo {
+  /** Everyone who owns or answered one of the rows: their records are their own. */
+  parties: ReadonlySet<string>;
+  /** The earliest expiry among the rows: from then on some record reads "expired". */
+  until: string;
+  records?: readonly WireRecord[];
+}
+
+/** By frozen list of rows; null for a list some row of which is not a shared active one. */
+const feedMemos = new WeakMap<readonly NuvraView[], FeedMemo | null>();
+
+/**
+ * The records of a list of nuvras, as nuvraRecord makes them one by one. A frozen list of shared
+ * rows, all active, that a viewer has no part in is the same list of stranger records for every
+ * such viewer until its first row lapses: it is made once and handed out as it is (frozen).
+ */
+export function feedRecords(
+  rows: readonly NuvraView[],
+  viewerId: string,
+  now: string,
+): readonly WireRecord[] {
+  if (Object.isFrozen(rows)) {
+    let memo = feedMemos.get(rows);
+    if (memo === undefined) feedMemos.set(rows, (memo = feedMemoOf(rows)));
+    if (memo && now < memo.until && !memo.parties.has(viewerId)) {
+      memo.records ??= Object.freeze(rows.map((row) => recordOf(row, viewerId, now)));
+      return memo.records;
+    }
+  }
+  return rows.map((row) => recordOf(row, viewerId, now));
+}
+
+function feedMemoOf(rows: readonly NuvraView[]): FeedMemo | null {
+  const parties = new Set<string>();
+  // With no rows at all nothing can lapse: the list stays empty.
+  let until = '\uffff';
+  for (const row of rows) {
+    if (!Object.hasOwn(row, STRANGER_VIEW) || row.status !== 'active') return null;
+    parties.add(row.owner_id);
+    if (row.responder_id !== null) parties.add(row.responder_id);
+    if (row.expires_at < until) until = row.expires_at;
+  }
+  return { parties, until };
+}
+
+function strangerView(row: SharedRow, viewerId: string, now: string): WireRecord {
+  const view = nuvraRecord(row, viewerId, now);
+  Object.defineProperty(view, JSON_TEXT, hidden(JSON.stringify(view)));
+  row[STRANGER_VIEW] = Object.freeze(view);
+  return view;
+}
+
+const jsonTextOf = (item: unknown): string | undefined =>
+  typeof item === 'object' && item !== null ? (item as SharedRecord)[JSON_TEXT] : undefined;
+
+/**
+ * Exactly JSON.stringify(reply), but the records of its lists that were serialised before are
+ * written out from that text: a feed of shared records costs a join instead of a serialisation.
+ */
+export function replyJson(reply: Record<string, unknown>): string {
+  if (typeof reply.toJSON === 'function') return JSON.stringify(reply);
+  const members: string[] = [];
+  for (const key of Object.keys(reply)) {
+    const value = reply[key];
+    const text = isPlainList(value) ? listJson(value) : JSON.stringify(value);
+    if (text !== undefined) members.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
+}
+
+/**
+ * The reply's bytes: those of replyJson(reply). A reply that is one list of shared records, the
+ * same ones as a reply before it, is sent from the bytes made then: a feed that many readers share
+ * is serialised once.
+ */
+export function replyBody(reply: Record<string, unknown>): string | Buffer {
+  const keys = Object.keys(reply);
+  const list = keys.length === 1 ? reply[keys[0]] : undefined;
+  const memo = isPlainList(list) && typeof reply.toJSON !== 'function' ? knownList(list) : null;
+  if (!memo) return replyJson(reply);
+  if (memo.body?.key !== keys[0]) {
+    memo.body = { key: keys[0], bytes: Buffer.from(`{${JSON.stringify(keys[0])}:${memo.text}}`) };
+  }
+  return memo.body.bytes;
+}
+
+const isPlainList = (value: unknown): value is unknown[] =>
+  Array.isArray(value) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
+
+function listJson(list: unknown[]): string {
+  const memo = knownList(list);
+  if (memo) return memo.text;
+  const items: string[] = [];
+  for (let i = 0; i < list.length; i++) items.push(itemJson(list[i]) ?? 'null');
+  return `[${items.join(',')}]`;
+}
+
+const itemJson = (item: unknown): string | undefined => jsonTextOf(item) ?? JSON.stringify(item);
+
+interface ListMemo {
+  items: readonly unknown[];
+  text: string;
+  body?: { key: string; bytes: Buffer };
+}
+
+/** The last list of shared records seen with each first record, with its JSON text. */
+const listMemos = new WeakMap<object, ListMemo>();
+/**
+ * Frozen lists (feedRecords hands out the same one to many readers) by themselves: several such
+ * lists may start with the same record, and each keeps its own text.
+ */
+const frozenMemos = new WeakMap<readonly unknown[], ListMemo>();
+
+/** The memo of a list made only of shared records (made now if need be); null for any other. */
+function knownList(list: unknown[]): ListMemo | null {
+  if (jsonTextOf(list[0]) === undefined) return null;
+  const frozen = Object.isFrozen(list);
+  if (frozen) {
+    const kept = frozenMemos.get(list);
+    if (kept) return kept;
+  }
+  const first = list[0] as object;
+  const memo = listMemos.get(first);
+  if (
+    memo &&
+    memo.items.length === list.length &&
+    memo.items.every((item, i) => item === list[i])
+  ) {
+    if (frozen) frozenMemos.set(list, memo);
+    return memo;
+  }
+  const texts: string[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const text = jsonTextOf(list[i]);
+    if (text === undefined) return null;
+    texts.push(text);
+  }
+  const made = { items: [...list], text: `[${texts.join(',')}]` };
+  listMemos.set(first, made);
+  if (frozen) frozenMemos.set(list, made);
+  return made;
+}
