@@ -157,20 +157,75 @@ describeEachEngine('moderation', (engine) => {
       expect(ids(await pendingFlags())).not.toContain(flagIds[1]);
     });
 
-    it('will not pull an administrator’s access', async () => {
-      const reporter = await world.user();
-      const boss = await world.user({ role: 'admin' });
-      await world.match(boss, reporter);
-      await flag(reporter, boss);
-      const [f] = (await pendingFlags()).filter((x) => x.target_callsign === boss.callsign);
-      const before = await world.snapshot();
-      expect(await world.call('resolve_flag', { flag_id: f!.id, resolution: 'pull' }, mod)).toEqual(
-        {
-          error: 'An administrator’s access cannot be pulled.',
-        },
-      );
-      expect(await world.snapshot()).toEqual(before);
-    });
+    type Role = 'user' | 'mod' | 'admin';
+    const staffCases: Array<[string, Role, Role | 'self', 'pull' | 'dismiss', string | null]> = [
+      [
+        'an administrator, by a moderator',
+        'admin',
+        'mod',
+        'pull',
+        'An administrator’s access cannot be pulled.',
+      ],
+      [
+        'an administrator, by another one',
+        'admin',
+        'admin',
+        'pull',
+        'An administrator’s access cannot be pulled.',
+      ],
+      [
+        'a moderator, by a moderator',
+        'mod',
+        'mod',
+        'pull',
+        'Only an administrator can pull a moderator’s access.',
+      ],
+      ['a moderator, by an administrator', 'mod', 'admin', 'pull', null],
+      ['a moderator, dismissed by a moderator', 'mod', 'mod', 'dismiss', null],
+      [
+        'oneself, pulled',
+        'mod',
+        'self',
+        'pull',
+        'A flag about you is resolved by another moderator.',
+      ],
+      [
+        'oneself, dismissed',
+        'mod',
+        'self',
+        'dismiss',
+        'A flag about you is resolved by another moderator.',
+      ],
+      [
+        'an administrator oneself',
+        'admin',
+        'self',
+        'dismiss',
+        'A flag about you is resolved by another moderator.',
+      ],
+    ];
+    it.each(staffCases)(
+      'resolves a flag about %s as allowed',
+      async (_case, role, by, resolution, error) => {
+        const reporter = await world.user();
+        const target = await world.user({ role });
+        const resolver = by === 'self' ? target : await world.user({ role: by });
+        await world.match(target, reporter);
+        await flag(reporter, target);
+        const [f] = (await pendingFlags()).filter((x) => x.target_callsign === target.callsign);
+        const before = await world.snapshot();
+        const reply = await world.call('resolve_flag', { flag_id: f!.id, resolution }, resolver);
+        if (error === null) {
+          expect(reply).toEqual({ ok: true });
+          expect((await findUser(world.backend.db, target.userId))?.suspended).toBe(
+            resolution === 'pull' ? 1 : 0,
+          );
+        } else {
+          expect(reply).toEqual({ error });
+          expect(await world.snapshot()).toEqual(before);
+        }
+      },
+    );
 
     it('refuses a flag that is not pending, and a bad resolution', async () => {
       const { flagIds } = await flagged();

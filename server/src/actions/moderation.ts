@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { flagRecord, staffRecord, verifiedRecord } from '../domain/records.js';
+import { isAdmin } from '../domain/roles.js';
 import { refuse } from '../protocol/errors.js';
 import { defineAction, type ActionTable } from '../protocol/registry.js';
 import { insertFlag, listPendingFlags, resolveFlag } from '../repos/flags.js';
@@ -17,6 +18,8 @@ export const ModerationRefusals = {
   noUser: 'There is no user with that id.',
   adminRole: 'An administrator’s role cannot be changed.',
   adminPull: 'An administrator’s access cannot be pulled.',
+  modPull: 'Only an administrator can pull a moderator’s access.',
+  ownFlag: 'A flag about you is resolved by another moderator.',
   noFlag: 'There is no pending flag with that id.',
   flagSelf: 'You cannot flag yourself.',
   flagStranger: 'You can only flag someone you have met through a nuvra.',
@@ -73,10 +76,13 @@ export const moderationActions: ActionTable = {
         id: params.flag_id,
         resolution: params.resolution,
         by: ctx.user.id,
+        byAdmin: isAdmin(ctx.user),
         now: ctx.now().toISOString(),
       });
       if (outcome === 'not_pending') refuse(ModerationRefusals.noFlag, 404);
+      if (outcome === 'own_flag') refuse(ModerationRefusals.ownFlag, 403);
       if (outcome === 'target_is_admin') refuse(ModerationRefusals.adminPull, 409);
+      if (outcome === 'target_is_mod') refuse(ModerationRefusals.modPull, 403);
       if (typeof outcome === 'object')
         ctx.push.publish({ kind: 'user_suspended', userId: outcome.suspended });
       return { ok: true };

@@ -422,6 +422,18 @@ describeEachEngine('nuvras', (engine) => {
       );
     });
 
+    it.each([
+      ['still open', 0, 'cancelled'],
+      ['past its time', 61, 'expired'],
+    ])('archives a nuvra %s as %s', async (_case, minutes, status) => {
+      const owner = await world.user();
+      const id = await world.fire(owner, { expires_minutes: 60 });
+      world.clock.advanceMinutes(minutes);
+      await world.call('archive_nuvra', { nuvra_id: id }, owner);
+      expect((await archived(owner)).find((n) => n.id === id)).toMatchObject({ status });
+      world.clock.advanceMinutes(-minutes);
+    });
+
     it('cancels and recodes an open nuvra of the owner', async () => {
       const owner = await world.user();
       const id = await world.fire(owner, { code: 'SOS' });

@@ -131,7 +131,7 @@ const viewChange = (change: ViewChange) =>
     access: 'nuvra_party',
     params: nuvraId,
     handler: async (ctx, { nuvra_id }) => {
-      if (!(await changeView(ctx.db, nuvra_id, ctx.user.id, change))) {
+      if (!(await changeView(ctx.db, nuvra_id, ctx.user.id, change, ctx.now().toISOString()))) {
         refuse(NuvraRefusals.notFound, 404);
       }
       return { ok: true };

@@ -54,19 +54,33 @@ export function listPendingFlags(db: Db): Promise<FlagView[]> {
 
 export type Resolution = 'dismiss' | 'pull';
 /** A dismissed flag is 'resolved'; a pull names whom it suspended. */
-export type ResolveOutcome = 'resolved' | { suspended: string } | 'not_pending' | 'target_is_admin';
+export type ResolveOutcome =
+  | 'resolved'
+  | { suspended: string }
+  | 'not_pending'
+  | 'own_flag'
+  | 'target_is_admin'
+  | 'target_is_mod';
 
-class Protected extends Error {}
+class OwnFlag extends Error {}
+
+class Protected extends Error {
+  constructor(readonly outcome: 'target_is_admin' | 'target_is_mod') {
+    super(outcome);
+  }
+}
 
 /**
  * Closes a pending flag. "pull" also suspends its target and closes every other pending flag on
- * them; an administrator cannot be suspended this way. All of it commits together or not at all.
+ * them. Nobody resolves a flag about themselves; an administrator's access cannot be pulled this
+ * way, and a moderator's only by an administrator. All of it commits together or not at all.
  */
 export async function resolveFlag(
   db: Db,
-  change: { id: string; resolution: Resolution; by: string; now: string },
+  change: { id: string; resolution: Resolution; by: string; byAdmin: boolean; now: string },
 ): Promise<ResolveOutcome> {
   const status = change.resolution === 'pull' ? 'pulled' : 'dismissed';
+  const protectedRoles = change.byAdmin ? ['admin'] : ['admin', 'mod'];
   try {
     return await db.transaction().execute(async (trx) => {
       const closed = await trx
@@ -77,14 +91,23 @@ export async function resolveFlag(
         .returning('target_id')
         .executeTakeFirst();
       if (!closed) return 'not_pending';
+      if (closed.target_id === change.by) throw new OwnFlag();
       if (change.resolution === 'dismiss') return 'resolved';
       const suspended = await trx
         .updateTable('users')
         .set({ suspended: 1 })
         .where('id', '=', closed.target_id)
-        .where('role', '!=', 'admin')
+        .where('role', 'not in', protectedRoles)
+        .returning('role')
         .executeTakeFirst();
-      if (Number(suspended.numUpdatedRows) !== 1) throw new Protected();
+      if (!suspended) {
+        const target = await trx
+          .selectFrom('users')
+          .select('role')
+          .where('id', '=', closed.target_id)
+          .executeTakeFirst();
+        throw new Protected(target?.role === 'mod' ? 'target_is_mod' : 'target_is_admin');
+      }
       await trx
         .updateTable('flags')
         .set({ status, resolved_at: change.now, resolved_by: change.by })
@@ -94,7 +117,8 @@ export async function resolveFlag(
       return { suspended: closed.target_id };
     });
   } catch (error) {
-    if (error instanceof Protected) return 'target_is_admin';
+    if (error instanceof Protected) return error.outcome;
+    if (error instanceof OwnFlag) return 'own_flag';
     throw error;
   }
 }

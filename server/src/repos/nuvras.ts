@@ -223,11 +223,16 @@ export async function changeView(
   id: string,
   userId: string,
   change: ViewChange,
+  now: string,
 ): Promise<boolean> {
+  // One whose time ran out was never withdrawn: it stays "expired".
   const withdraw =
     change === 'restore'
       ? {}
-      : { status: sql<string>`case when status = 'active' then 'cancelled' else status end` };
+      : {
+          status: sql<string>`case when status = 'active' and expires_at > ${now}
+            then 'cancelled' else status end`,
+        };
   const asOwner = await db
     .updateTable('nuvras')
     .set({ ...OWNER_SIDE[change], ...withdraw })
