@@ -1,9 +1,12 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { allActions } from './actions/index.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import { replyBody } from './feed/index.js';
 import { dispatch } from './protocol/dispatch.js';
+import { Refusals } from './protocol/errors.js';
 import type { ActionContext } from './protocol/registry.js';
 import { silentPushService, type PushService } from './push/bus.js';
 import { folderPhotoStorage, type PhotoStorage } from './storage/photoStorage.js';
@@ -31,7 +34,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const app = Fastify({
     logger: parts.logger ?? { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
+    connectionTimeout: config.connectionTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
     forceCloseConnections: true,
+    clientErrorHandler: answerClientError,
     trustProxy:
       typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
   });
@@ -63,12 +69,63 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
 
   servePhotos(app, photos);
+
+  // Whatever the framework refuses (a body too large, an unreadable Content-Type, an unknown
+  // address) is answered in the protocol's own shape, like every refusal of an action.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.status(status).send({ error: framingRefusal(status) });
+  });
+
   await push.routes?.(app);
-  if (config.serveWeb) await serveWebBuild(app, config.webDir);
+  const served = config.serveWeb && (await serveWebBuild(app, config.webDir));
+  if (!served) {
+    app.setNotFoundHandler((_request, reply) =>
+      reply.status(404).send({ error: Refusals.notFound }),
+    );
+  }
   app.addHook('onClose', async () => {
     await push.close();
   });
   return app;
+}
+
+/** One sentence per way a request can fail before any action sees it. */
+function framingRefusal(status: number): string {
+  switch (status) {
+    case 404:
+      return Refusals.notFound;
+    case 408:
+      return 'The request took too long to arrive.';
+    case 413:
+      return 'The request body is too large.';
+    case 415:
+      return 'The request has an unreadable Content-Type.';
+    case 431:
+      return 'The request headers are too large.';
+    default:
+      return status >= 500 ? Refusals.internal : 'The request could not be read.';
+  }
+}
+
+/**
+ * Requests that Node's HTTP parser refuses never reach Fastify's handlers: they are answered on
+ * the socket, in the same JSON shape, and the connection is closed.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (!socket.writable) return void socket.destroy();
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const body = JSON.stringify({ error: framingRefusal(status) });
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 /** Trusts the nearest `hops` proxies in front of the server, as Fastify does for a number. */

@@ -24,6 +24,10 @@ export interface Config {
   maxOpenNuvras: number;
   rateLimits: RateLimitSettings;
   bodyLimitBytes: number;
+  /** A connection that sends nothing for this long is closed (a stalled body, an idle socket). */
+  connectionTimeoutMs: number;
+  /** The whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
   logLevel: string;
   /** Which proxies may name the client's address (X-Forwarded-For); none unless configured. */
   trustProxy: boolean | number | string[];
@@ -104,6 +108,8 @@ export function loadConfig(env: Env = process.env): Config {
     maxOpenNuvras: int(env, 'MAX_OPEN_NUVRAS', 3, 1),
     rateLimits: loadRateLimits(env),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 12 * 1024 * 1024, 1024),
+    connectionTimeoutMs: int(env, 'CONNECTION_TIMEOUT_SECONDS', 30, 1) * 1000,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     fcm: {

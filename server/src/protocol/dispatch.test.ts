@@ -47,6 +47,44 @@ describeEachEngine('request envelope', (engine) => {
   });
 });
 
+/** `{"action": …, "x": [[…[inner]…]]}`: the body itself is one level, each array one more. */
+const nested = (action: string, levels: number, inner = '0') =>
+  `{"action": "${action}", "x": ${'['.repeat(levels - 1)}${inner}${']'.repeat(levels - 1)}}`;
+const TOO_DEEP = 'The request body must not nest deeper than 64 levels.';
+
+describeEachEngine('body shape', (engine) => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend(engine);
+  });
+  afterAll(() => backend.close());
+
+  it.each([
+    ['64 levels', nested('check_version', 64), 200, undefined],
+    ['65 levels', nested('check_version', 65), 400, TOO_DEEP],
+    [
+      '65 levels of objects',
+      `{"action": "check_version", "x": ${'{"y": '.repeat(64)}0${'}'.repeat(64)}}`,
+      400,
+      TOO_DEEP,
+    ],
+    ['20,000 levels around a NUL', nested('check_version', 20_000, '"\\u0000"'), 400, TOO_DEEP],
+  ])('takes a body nested %s as it should', async (_case, body, status, error) => {
+    const { status: got, reply } = await backend.post(body);
+    expect([got, reply.error]).toEqual([status, error]);
+  });
+
+  it.each([
+    ['a text deep in a list', { tags: [['ok', 'x\u0000']] }, 'tags.0.1'],
+    ['a key', { profile: { ok: 1, 'bad\u0000key': 2 } }, 'profile.bad\u0000key'],
+    ['the first of two, in order', { a: { b: 'x\u0000' }, c: 'y\u0000' }, 'a.b'],
+  ])('names the place of a NUL in %s', async (_case, params, path) => {
+    const { status, reply } = await backend.post({ action: 'check_version', ...params });
+    expect(status).toBe(400);
+    expect(reply.error).toBe(`Invalid parameter "${path}": text must not contain NUL characters.`);
+  });
+});
+
 describeEachEngine('check_version configuration', (engine) => {
   it('reports the configured builds and texts', async () => {
     const env = {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { verifyIdentityWithToken } from '../auth/identity.js';
 import { admit } from './access.js';
+import { MAX_NESTING, nestsDeeperThan, nulPath } from './bodyWalk.js';
 import { ActionError, Refusals } from './errors.js';
 import { countRequest } from './rateLimit.js';
 import {
@@ -17,18 +18,6 @@ export interface Outcome {
   reply: Reply;
 }
 
-/** The key path of the first text holding a NUL character, or null when there is none. */
-function nulPath(value: unknown, path: string[] = []): string[] | null {
-  if (typeof value === 'string') return value.includes('\0') ? path : null;
-  if (typeof value !== 'object' || value === null) return null;
-  for (const [key, item] of Object.entries(value)) {
-    if (key.includes('\0')) return [...path, key];
-    const found = nulPath(item, [...path, key]);
-    if (found) return found;
-  }
-  return null;
-}
-
 /** Parses the raw body text into an envelope, or explains why it is not one. */
 export function parseEnvelope(raw: string): Envelope {
   let body: unknown;
@@ -39,6 +28,9 @@ export function parseEnvelope(raw: string): Envelope {
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
     throw new ActionError('The request body must be one JSON object.');
+  }
+  if (nestsDeeperThan(body, MAX_NESTING)) {
+    throw new ActionError(`The request body must not nest deeper than ${MAX_NESTING} levels.`);
   }
   // PostgreSQL cannot store NUL in text, and no field of the protocol has a use for it. JSON can
   // only carry one as the escape \u0000, so a body without that text needs no walk.
