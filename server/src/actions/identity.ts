@@ -3,6 +3,7 @@ import { hashSecret, newSecret, secretMatches } from '../auth/secrets.js';
 import { randomCallsign } from '../domain/callsigns.js';
 import { canonicalId, isUuidV4 } from '../domain/userIds.js';
 import { ActionError, Refusals } from '../protocol/errors.js';
+import { enforceRateLimit } from '../protocol/rateLimit.js';
 import {
   defineAction,
   type ActionContext,
@@ -48,6 +49,8 @@ async function register(ctx: ActionContext, envelope: Envelope) {
     throw new ActionError('This identity is already registered; its secret is required.', 401);
   }
   if (user.suspended === 1) throw new ActionError(Refusals.suspended, 403);
+  // The address was counted on the way in; the account only now that its secret is proven.
+  await enforceRateLimit(ctx, 'register', user.id, false);
   return { callsign: user.callsign };
 }
 

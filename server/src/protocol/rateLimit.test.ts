@@ -140,18 +140,31 @@ describeEachEngine('rate limits', (engine) => {
     }
   });
 
-  it('limits register calls per named identity, whatever the address', async () => {
+  it('counts register per account only once its secret is proven', async () => {
     const limited = await startWorld(engine, {
       env: { RATE_LIMITS: 'on', RATE_LIMIT_REGISTER_PER_USER: '2' },
     });
+    const buckets = async () =>
+      (await limited.backend.db.selectFrom('rate_limits').select('bucket').execute()).map(
+        (row) => row.bucket,
+      );
     try {
       const user = await limited.backend.newUser();
-      const wrong = await limited.call('register', { user_id: user.userId, secret: 'guess' });
-      expect(String(wrong.error)).not.toMatch(/^Too many/);
-      const third = await limited.call('register', { user_id: user.userId, secret: user.secret });
-      expect(String(third.error)).toMatch(/^Too many registrations in a short time/);
-      // Another identity is counted on its own.
-      expect((await limited.call('register', { user_id: randomUUID() })).error).toBeUndefined();
+      await Promise.all([1, 2, 3].map(() => limited.backend.newUser()));
+      // Someone who knows the id (a chat partner) sends wrong secrets: the owner is not locked out.
+      for (let i = 0; i < 5; i++) {
+        const wrong = await limited.call('register', { user_id: user.userId, secret: `guess${i}` });
+        expect(wrong.error).toBe('This identity is already registered; its secret is required.');
+      }
+      const own = { user_id: user.userId, secret: user.secret };
+      expect(await limited.call('register', own)).toEqual({ callsign: user.callsign });
+      expect(await limited.call('register', own)).toEqual({ callsign: user.callsign });
+      expect(String((await limited.call('register', own)).error)).toMatch(
+        /^Too many registrations/,
+      );
+      // Only the proven account has a window of its own; named or new ids leave no rows.
+      const perUser = (await buckets()).filter((bucket) => bucket.includes(':user:'));
+      expect(perUser).toEqual([`register:user:${user.userId}`]);
     } finally {
       await limited.close();
     }

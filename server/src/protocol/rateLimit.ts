@@ -4,11 +4,15 @@ import { refuse } from './errors.js';
 import type { ActionContext, Envelope } from './registry.js';
 import { LIMITED_ACTIONS, type LimitedAction } from './rateLimitSettings.js';
 
-/** Counts this request against the caller's and the address's windows; refuses past either. */
+/**
+ * Counts this request against the caller's window (when a proven `userId` is given) and the
+ * address's (unless `perAddress` is false); refuses past either.
+ */
 export async function enforceRateLimit(
   ctx: ActionContext,
   action: LimitedAction,
   userId: string | null,
+  perAddress = true,
 ): Promise<void> {
   const settings = ctx.config.rateLimits;
   if (!settings.enabled) return;
@@ -21,7 +25,8 @@ export async function enforceRateLimit(
   const checks: Array<[string, number]> = [];
   if (userId !== null && limit.perUser > 0)
     checks.push([`${action}:user:${userId}`, limit.perUser]);
-  if (limit.perAddress > 0) checks.push([`${action}:address:${ctx.ip}`, limit.perAddress]);
+  if (perAddress && limit.perAddress > 0)
+    checks.push([`${action}:address:${ctx.ip}`, limit.perAddress]);
   for (const [bucket, allowed] of checks) {
     const hits = await countHit(ctx.db, bucket, windowStart);
     if (hits > allowed) {
@@ -40,9 +45,9 @@ export async function enforceRateLimit(
 const isLimited = (name: string): name is LimitedAction => Object.hasOwn(LIMITED_ACTIONS, name);
 
 /**
- * Counts a request of an action that can be abused by volume; other actions pass. Before an
- * identity is proven (`userId` null), the id the request names is what is counted: retries on one
- * account (a guessed secret, say) meet the per-user limit whatever address they come from.
+ * Counts a request of an action that can be abused by volume; other actions pass. Only a proven
+ * identity (`userId`) has a window of its own: counting an id someone merely names would let
+ * anyone who knows it lock its owner out, and fill the table with made-up ids.
  */
 export async function countRequest(
   ctx: ActionContext,
@@ -50,9 +55,5 @@ export async function countRequest(
   userId: string | null,
 ): Promise<void> {
   if (!isLimited(envelope.action)) return;
-  await enforceRateLimit(ctx, envelope.action, userId ?? namedIdentity(envelope));
+  await enforceRateLimit(ctx, envelope.action, userId);
 }
-
-/** The id a request names, when it could be one (the handler validates it properly). */
-const namedIdentity = (envelope: Envelope): string | null =>
-  typeof envelope.user_id === 'string' && envelope.user_id.length <= 64 ? envelope.user_id : null;
