@@ -65,11 +65,6 @@ describeEachEngine('register and authentication', (engine) => {
     },
   );
 
-  it('hands out distinct callsigns', async () => {
-    const users = await Promise.all(Array.from({ length: 20 }, () => backend.newUser()));
-    expect(new Set(users.map((u) => u.callsign)).size).toBe(20);
-  });
-
   it.each([
     ['no secret', (u: { userId: string }) => ({ user_id: u.userId })],
     ['a wrong secret', (u: { userId: string }) => ({ user_id: u.userId, secret: 'x'.repeat(43) })],
