@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { AccessRefusals } from '../protocol/access.js';
+import { Refusals } from '../protocol/errors.js';
 import type { Access } from '../protocol/registry.js';
 import { describeEachEngine, type Reply, type TestUser } from '../testing/harness.js';
 import { allActions } from './index.js';
@@ -124,27 +126,45 @@ describeEachEngine('authorization matrix', (engine) => {
   /** A caller the access must turn away: who, and the nuvra they name where the access names one. */
   type Refused = [who: string, caller: () => TestUser, nuvra?: () => string];
 
-  /** Beyond the unidentified and the suspended, whom each kind of access refuses. */
-  const refusedBy: Record<Access, Refused[]> = {
-    public: [],
-    identified: [],
-    staff: [
-      ['user', () => s.stranger],
-      ['verified veteran', () => s.vet],
-    ],
-    admin: [
-      ['moderator', () => s.mod],
-      ['user', () => s.stranger],
-    ],
-    nuvra_owner: [
-      ['stranger to the nuvra', () => s.stranger, () => s.open],
-      ['responder of the nuvra', () => s.responder, () => s.chat],
-    ],
-    nuvra_party: [['stranger to the nuvra', () => s.stranger, () => s.chat]],
-    chat_party: [
-      ['stranger to the chat', () => s.stranger, () => s.chat],
-      ['owner of an unanswered nuvra', () => s.owner, () => s.open],
-    ],
+  /**
+   * Beyond the unidentified and the suspended, whom each kind of access refuses, and in what
+   * words: the access's own refusal, so that a parameter refused first cannot pass for it.
+   */
+  const refusedBy: Record<Access, { refusal?: string; callers: Refused[] }> = {
+    public: { callers: [] },
+    identified: { callers: [] },
+    staff: {
+      refusal: AccessRefusals.staffOnly,
+      callers: [
+        ['user', () => s.stranger],
+        ['verified veteran', () => s.vet],
+      ],
+    },
+    admin: {
+      refusal: AccessRefusals.adminOnly,
+      callers: [
+        ['moderator', () => s.mod],
+        ['user', () => s.stranger],
+      ],
+    },
+    nuvra_owner: {
+      refusal: AccessRefusals.noNuvra,
+      callers: [
+        ['stranger to the nuvra', () => s.stranger, () => s.open],
+        ['responder of the nuvra', () => s.responder, () => s.chat],
+      ],
+    },
+    nuvra_party: {
+      refusal: AccessRefusals.noNuvra,
+      callers: [['stranger to the nuvra', () => s.stranger, () => s.chat]],
+    },
+    chat_party: {
+      refusal: AccessRefusals.noChat,
+      callers: [
+        ['stranger to the chat', () => s.stranger, () => s.chat],
+        ['owner of an unanswered nuvra', () => s.owner, () => s.open],
+      ],
+    },
   };
 
   const wrongSecret = () => ({
@@ -155,24 +175,34 @@ describeEachEngine('authorization matrix', (engine) => {
   /** Every action with every caller its declared access refuses. */
   const matrix = Object.entries(allActions).flatMap(([name, { access }]) => {
     if (access === 'public') return [];
-    const named: Array<[string, () => Reply, () => Reply]> = [
-      ['caller without a secret', () => ({ user_id: s.owner.userId }), () => paramsFor(name)],
-      ['caller with a wrong secret', wrongSecret, () => paramsFor(name)],
-      ['suspended user', () => as(s.suspended), () => paramsFor(name)],
-      ...refusedBy[access].map(([who, caller, nuvra]): [string, () => Reply, () => Reply] => [
-        who,
-        () => as(caller()),
-        () => ({ ...paramsFor(name), ...(nuvra && { nuvra_id: nuvra() }) }),
-      ]),
+    const { refusal, callers } = refusedBy[access];
+    const named: Array<[string, () => Reply, () => Reply, string | undefined]> = [
+      [
+        'caller without a secret',
+        () => ({ user_id: s.owner.userId }),
+        () => paramsFor(name),
+        Refusals.notAuthenticated,
+      ],
+      ['caller with a wrong secret', wrongSecret, () => paramsFor(name), Refusals.notAuthenticated],
+      ['suspended user', () => as(s.suspended), () => paramsFor(name), Refusals.suspended],
+      ...callers.map(
+        ([who, caller, nuvra]): [string, () => Reply, () => Reply, string | undefined] => [
+          who,
+          () => as(caller()),
+          () => ({ ...paramsFor(name), ...(nuvra && { nuvra_id: nuvra() }) }),
+          refusal,
+        ],
+      ),
     ];
-    return named.map(([who, identity, params]) => ({ name, access, who, identity, params }));
+    return named.map(([who, identity, params, error]) => ({
+      ...{ name, access, who },
+      ...{ identity, params, error },
+    }));
   });
 
-  it.each(matrix)('$name ($access) refuses a $who', async ({ name, who, identity, params }) => {
+  it.each(matrix)('$name ($access) refuses a $who', async ({ name, identity, params, error }) => {
     const reply = await expectRefusedUnchanged(post(name, params(), identity()));
-    if (who === 'suspended user') {
-      expect(reply.error).toBe('Your access has been suspended by a moderator.');
-    }
+    expect(reply.error).toBe(error);
   });
 
   it.each(Object.entries(allActions).filter(([, a]) => a.access === 'public'))(
