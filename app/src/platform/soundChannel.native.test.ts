@@ -5,29 +5,34 @@ const mockAudio = {
   events: [] as string[],
   modeFailures: 0,
   playFailures: 0,
+  missing: false,
 };
-jest.mock('expo-audio', () => ({
-  setAudioModeAsync: async (mode: object) => {
-    if (mockAudio.modeFailures > 0) {
-      mockAudio.modeFailures -= 1;
-      throw new Error('audio session busy');
-    }
-    mockAudio.events.push(`mode ${JSON.stringify(mode)}`);
-  },
-  createAudioPlayer: (source: unknown) => {
-    mockAudio.events.push(`player ${JSON.stringify(source)}`);
-    return {
-      seekTo: async (seconds: number) => void mockAudio.events.push(`seek ${seconds}`),
-      play: () => {
-        if (mockAudio.playFailures > 0) {
-          mockAudio.playFailures -= 1;
-          throw new Error('player released');
-        }
-        mockAudio.events.push('play');
-      },
-    };
-  },
-}));
+jest.mock('expo-audio', () => {
+  // As the real package does in a binary without its native module.
+  if (mockAudio.missing) throw new Error("Cannot find native module 'ExpoAudio'");
+  return {
+    setAudioModeAsync: async (mode: object) => {
+      if (mockAudio.modeFailures > 0) {
+        mockAudio.modeFailures -= 1;
+        throw new Error('audio session busy');
+      }
+      mockAudio.events.push(`mode ${JSON.stringify(mode)}`);
+    },
+    createAudioPlayer: (source: unknown) => {
+      mockAudio.events.push(`player ${JSON.stringify(source)}`);
+      return {
+        seekTo: async (seconds: number) => void mockAudio.events.push(`seek ${seconds}`),
+        play: () => {
+          if (mockAudio.playFailures > 0) {
+            mockAudio.playFailures -= 1;
+            throw new Error('player released');
+          }
+          mockAudio.events.push('play');
+        },
+      };
+    },
+  };
+});
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the asset as the app bundles it
 const TONE = JSON.stringify(require('../../assets/sounds/notification.wav'));
@@ -45,7 +50,9 @@ function freshChannel() {
 }
 
 beforeEach(() => {
-  Object.assign(mockAudio, { events: [], modeFailures: 0, playFailures: 0 });
+  // expo-audio is loaded on first use, from the test's own registry: a fresh one each time.
+  jest.resetModules();
+  Object.assign(mockAudio, { events: [], modeFailures: 0, playFailures: 0, missing: false });
 });
 
 test('the bundled tone plays from its start, alongside other audio and never when silenced', async () => {
@@ -73,6 +80,13 @@ test.each([
   await expect(channel.invokeMethod('playNotification')).rejects.toThrow();
   await channel.invokeMethod('playNotification');
   expect(mockAudio.events.at(-1)).toBe('play');
+});
+
+test('a binary without the audio module still loads the channel; each call rejects', async () => {
+  mockAudio.missing = true;
+  const channel = freshChannel();
+  await expect(channel.invokeMethod('playNotification')).rejects.toThrow(/native module/);
+  await expect(channel.invokeMethod('playNotification')).rejects.toThrow(/native module/);
 });
 
 test.each(['stopAll', 'constructor'])('the unknown method %s rejects', async (method) => {

@@ -1,6 +1,14 @@
-import { type AudioPlayer, createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import type * as ExpoAudio from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 
 import type { MethodChannel } from './soundChannel';
+
+// Loaded on first use: expo-audio throws as soon as it is loaded in a binary without its native
+// module, and a missing sound must not keep the app from starting (the call rejects instead).
+function loadExpoAudio(): typeof ExpoAudio {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('expo-audio') as typeof ExpoAudio;
+}
 
 // The browser's beep (880 Hz sine, 200 ms, soft attack and fade) rendered to a file, so both
 // platforms sound alike. Metro turns the require into the bundled asset's id.
@@ -12,6 +20,7 @@ let tonePlayer: Promise<AudioPlayer> | null = null;
 
 function notificationPlayer(): Promise<AudioPlayer> {
   tonePlayer ??= (async () => {
+    const { createAudioPlayer, setAudioModeAsync } = loadExpoAudio();
     // A notification plays alongside whatever else is playing, and keeps quiet when the phone
     // is set to silent or vibrate.
     await setAudioModeAsync({ playsInSilentMode: false, interruptionMode: 'mixWithOthers' });
