@@ -1,6 +1,8 @@
 /** @jest-environment ./src/testing/nodeNetworkEnvironment.js */
 import { ApiService } from '../api/ApiService';
-import type { PushHandler, PushMessage, PushService } from '../platform/push';
+import type { PushHandler, PushMessage, PushService, TokenListener } from '../platform/push';
+import { waitFor } from '@testing-library/react-native';
+
 import { startTestBackend, type TestBackend, installNodeFetch } from './shell/testBackend';
 import {
   _subscribeFcmTopics,
@@ -16,6 +18,7 @@ installNodeFetch();
 function recordingPush(fail?: 'permission' | 'token' | 'subscribe') {
   const topics: string[] = [];
   const handlers: PushHandler[] = [];
+  const tokenListeners: TokenListener[] = [];
   const service: PushService = {
     setIdentity: () => {},
     requestPermission: async () => {
@@ -38,8 +41,12 @@ function recordingPush(fail?: 'permission' | 'token' | 'subscribe') {
       handlers.push(handler);
       return () => handlers.splice(handlers.indexOf(handler), 1);
     },
+    onTokenRefresh: (listener) => {
+      tokenListeners.push(listener);
+      return () => tokenListeners.splice(tokenListeners.indexOf(listener), 1);
+    },
   };
-  return { service, topics, handlers };
+  return { service, topics, handlers, tokenListeners };
 }
 
 describe('push setup against the backend', () => {
@@ -71,7 +78,7 @@ describe('push setup against the backend', () => {
     expect(push.topics).toEqual(expected);
   });
 
-  test('only the primary branch is subscribed; stopping ends the listening', async () => {
+  test('only the primary branch is subscribed; stopping ends all listening', async () => {
     const user = await backend.newUser({ badge_type: 'veteran' });
     const api = new ApiService(user.userId, user.secret, backend.endpoint);
     const push = recordingPush();
@@ -85,18 +92,22 @@ describe('push setup against the backend', () => {
     expect(push.handlers).toHaveLength(1);
     stop();
     expect(push.handlers).toHaveLength(0);
+    expect(push.tokenListeners).toHaveLength(0);
   });
 
   test.each(['permission', 'token'] as const)(
-    'a failing %s step ends the setup without listening',
+    'a failing %s step ends the setup, but messages are still heard and a later token completes it',
     async (step) => {
-      const user = await backend.newUser();
+      const user = await backend.newUser({ badge_type: 'veteran' });
       const api = new ApiService(user.userId, user.secret, backend.endpoint);
       const push = recordingPush(step);
       await setupPush({ messaging: push.service, api, branch: 'army', onMessage: () => {} });
-      expect(push.handlers).toHaveLength(0);
+      expect(push.handlers).toHaveLength(1);
       expect(push.topics).toEqual([]);
       expect(log).toHaveBeenCalledWith(expect.stringMatching(/^FCM setup error: /));
+
+      push.tokenListeners.forEach((listener) => listener('ws:abcdefghijklmnopqrstuvwxyz012345'));
+      await waitFor(() => expect(push.topics).toEqual(['nuvras_army', 'vetcorner_army']));
     },
   );
 

@@ -53,21 +53,34 @@ export interface PushSetup {
 }
 
 /**
- * Permission, token report, topics, then foreground listening, in one guard: a failure ends the
- * setup and the app runs without push. Returns the function that stops the listening.
+ * Listening first, then permission, token report and topics in one guard: a failure ends those
+ * steps and is logged, but messages that do arrive are still handled. A token that turns up
+ * later (a rotated one, or a gateway reached only after the first attempt failed) is reported
+ * and the topics subscribed then. Returns the function that stops the listening.
  */
 export async function setupPush({ messaging, api, branch, onMessage }: PushSetup) {
-  try {
-    messaging.setIdentity({ userId: api.userId, secret: api.secret });
-    await messaging.requestPermission();
-    const deviceToken = await messaging.getToken();
+  const stops: Array<() => void> = [];
+  const stop = () => stops.splice(0).forEach((s) => s());
+  const report = async (deviceToken: string | null) => {
     if (deviceToken) await api.updateProfile({ fcm_token: deviceToken });
     await _subscribeFcmTopics(messaging, api, branch);
-    return messaging.onForegroundMessage(onMessage);
+  };
+  try {
+    messaging.setIdentity({ userId: api.userId, secret: api.secret });
+    stops.push(messaging.onForegroundMessage(onMessage));
+    stops.push(
+      messaging.onTokenRefresh((deviceToken) => {
+        report(deviceToken).catch((error: unknown) => {
+          console.log(`FCM setup error: ${describe(error)}`);
+        });
+      }),
+    );
+    await messaging.requestPermission();
+    await report(await messaging.getToken());
   } catch (error) {
     console.log(`FCM setup error: ${describe(error)}`);
-    return () => {};
   }
+  return stop;
 }
 
 /** What a foreground message asks the shell to do. */

@@ -2,7 +2,7 @@ import type * as FirebaseMessaging from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PushHandler, PushMessage, PushService } from './push';
+import type { PushHandler, PushMessage, PushService, TokenListener } from './push';
 
 // Firebase Cloud Messaging through @react-native-firebase/messaging (modular API). The package
 // throws as soon as it is loaded in a binary without its native module (Expo Go, unit tests), so
@@ -86,5 +86,9 @@ export const push: PushService = {
   onForegroundMessage(handler: PushHandler) {
     const fcm = loadFirebaseMessaging();
     return fcm.onMessage(fcm.getMessaging(), (message) => handler(toPushMessage(message)));
+  },
+  onTokenRefresh(listener: TokenListener) {
+    const fcm = loadFirebaseMessaging();
+    return fcm.onTokenRefresh(fcm.getMessaging(), listener);
   },
 };

@@ -14,6 +14,7 @@ export interface PushIdentity {
 }
 
 export type PushHandler = (message: PushMessage) => void;
+export type TokenListener = (token: string) => void;
 
 export interface PushService {
   /** Phones ignore it (FCM is bound to the device); the gateway logs in with it. */
@@ -27,6 +28,11 @@ export interface PushService {
   unsubscribeFromTopic(topic: string): Promise<void>;
   /** Calls `handler` for every message received while the app is in front; returns the stop function. */
   onForegroundMessage(handler: PushHandler): () => void;
+  /**
+   * Calls `listener` with each device token that arrives without being asked for (a rotated
+   * FCM token; a gateway reached only after the first attempt failed); returns the stop function.
+   */
+  onTokenRefresh(listener: TokenListener): () => void;
 }
 
 export declare const push: PushService;

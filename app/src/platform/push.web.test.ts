@@ -1,4 +1,7 @@
 /** @jest-environment ./src/testing/nodeNetworkEnvironment.js */
+import { freePort } from '../../../server/src/testing/backendProcess';
+import { ApiService } from '../api/ApiService';
+import { setupPush } from '../main/push';
 import {
   startTestBackend,
   type TestBackend,
@@ -6,7 +9,7 @@ import {
   installNodeFetch,
 } from '../main/shell/testBackend';
 import type { PushMessage } from './push';
-import { GatewayPush, gatewayUrl, type SocketLike } from './push.web';
+import { GatewayPush, gatewayUrl, type RetryPauses, type SocketLike } from './push.web';
 
 jest.setTimeout(60_000);
 installNodeFetch();
@@ -19,16 +22,24 @@ beforeAll(async () => {
 });
 afterAll(() => backend.stop());
 
+const API = '/.netlify/functions/nuvra-api';
+
 /** A gateway client for `user` over Node's WebSocket; `sockets` lists every connection made. */
-function client(user: TestUser, secret: string | null = user.secret) {
+function client(
+  user: TestUser,
+  secret: string | null = user.secret,
+  url = () => gatewayUrl(API, backend.origin + '/'),
+  retry?: RetryPauses,
+) {
   const sockets: SocketLike[] = [];
   const push = new GatewayPush(
-    () => gatewayUrl('/.netlify/functions/nuvra-api', backend.origin + '/'),
-    (url) => {
-      const socket = new NodeWebSocket(url);
+    url,
+    (address) => {
+      const socket = new NodeWebSocket(address);
       sockets.push(socket);
       return socket;
     },
+    retry,
   );
   push.setIdentity({ userId: user.userId, secret });
   const received: PushMessage[] = [];
@@ -129,5 +140,178 @@ describe('GatewayPush against the backend', () => {
     const { push, sockets } = client(await backend.newUser());
     await expect(push.unsubscribeFromTopic('nuvras_army')).resolves.toBeUndefined();
     expect(sockets).toHaveLength(0);
+  });
+
+  test('a gateway out of reach at start is tried again; then the setup completes and pushes arrive', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const user = await backend.newUser({ branch: 'navy' });
+    const other = await backend.newUser({ branch: 'navy' });
+    const deadPort = await freePort();
+    let attempts = 0;
+    // The first attempt goes to a port nothing listens on, later ones to the backend.
+    const url = () =>
+      attempts++ === 0 ? `ws://127.0.0.1:${deadPort}/push` : gatewayUrl(API, backend.origin + '/');
+    const { push, sockets } = client(user, user.secret, url, { firstMs: 100, maxMs: 200 });
+    const received: PushMessage[] = [];
+    const sent: Array<{ action: string; data?: Record<string, unknown> }> = [];
+    const api = new (class extends ApiService {
+      _post(action: string, data?: Record<string, unknown>) {
+        sent.push({ action, data });
+        return super._post(action, data);
+      }
+    })(user.userId, user.secret, backend.endpoint);
+    const stop = await setupPush({
+      messaging: push,
+      api,
+      branch: 'navy',
+      onMessage: (m) => received.push(m),
+    });
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^FCM setup error: /));
+
+    // Reconnected, the token reported and the branch topic subscribed without anyone asking.
+    await until(() => sent.some((r) => r.action === 'get_profile'));
+    const token = await push.getToken();
+    expect(sockets.length).toBeGreaterThanOrEqual(2);
+    expect(sent.find((r) => r.action === 'update_profile')?.data).toEqual({ fcm_token: token });
+    await backend.api('create_nuvra', { topic: 'family', expires_minutes: 60 }, other);
+    await until(() => received.some((m) => m.data.type === 'new_nuvra'));
+
+    stop();
+    push.disconnect();
+    log.mockRestore();
+  });
+});
+
+/** A gateway connection the test plays the server side of, without a network. */
+class ScriptedSocket implements SocketLike {
+  onopen: SocketLike['onopen'] = null;
+  onmessage: SocketLike['onmessage'] = null;
+  onclose: SocketLike['onclose'] = null;
+  readyState = 0;
+  readonly sent: Array<Record<string, unknown>> = [];
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as Record<string, unknown>);
+  }
+  close() {
+    this.closeWith(1005);
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  ready(token: string) {
+    this.onmessage?.({ data: JSON.stringify({ type: 'ready', token }) });
+  }
+  closeWith(code: number, why?: string) {
+    if (this.readyState === 3) return;
+    if (why) this.onmessage?.({ data: JSON.stringify({ type: 'error', error: why }) });
+    this.readyState = 3;
+    this.onclose?.({ code });
+  }
+}
+
+describe('reconnecting', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  function scripted() {
+    const sockets: ScriptedSocket[] = [];
+    const push = new GatewayPush(
+      () => 'ws://gateway.test/push',
+      () => {
+        const socket = new ScriptedSocket();
+        sockets.push(socket);
+        return socket;
+      },
+    );
+    push.setIdentity({ userId: 'u1', secret: 's1' });
+    const tokens: string[] = [];
+    push.onTokenRefresh((token) => tokens.push(token));
+    return { push, sockets, tokens };
+  }
+
+  test.each([
+    [1008, 'identity refused', false],
+    [1011, 'a passing fault', true],
+    [1012, 'a server restart', true],
+    [1006, 'a dropped network', true],
+    [1000, 'a plain close', true],
+  ])(
+    'a close with %i (%s), first or later connection: reconnects %s',
+    async (code, _why, again) => {
+      for (const wasReady of [false, true]) {
+        const { push, sockets } = scripted();
+        const token = push.getToken();
+        sockets[0].open();
+        if (wasReady) sockets[0].ready('ws:one');
+        sockets[0].closeWith(code, wasReady ? undefined : 'cannot say');
+        if (!wasReady) await expect(token).rejects.toThrow();
+        // The first pause is one second; a refused identity stays closed for good.
+        await jest.advanceTimersByTimeAsync(again ? 1000 : 120_000);
+        expect(sockets).toHaveLength(again ? 2 : 1);
+        push.disconnect();
+      }
+    },
+  );
+
+  test('attempts that keep failing wait twice as long each time, up to 30 s; a success resets it', async () => {
+    const { push, sockets } = scripted();
+    push.getToken().catch(() => undefined);
+    const pauses: number[] = [];
+    let last = Date.now();
+    while (pauses.length < 7) {
+      sockets.at(-1)!.closeWith(1006);
+      const count = sockets.length;
+      while (sockets.length === count) await jest.advanceTimersByTimeAsync(250);
+      pauses.push(Date.now() - last);
+      last = Date.now();
+    }
+    expect(pauses).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+
+    sockets.at(-1)!.open();
+    sockets.at(-1)!.ready('ws:one');
+    sockets.at(-1)!.closeWith(1012);
+    last = Date.now();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(Date.now() - last).toBe(1000);
+    expect(sockets).toHaveLength(9);
+    push.disconnect();
+  });
+
+  test('a token that arrives without being asked for is announced once; the one asked for is not', async () => {
+    const { push, sockets, tokens } = scripted();
+    const first = push.getToken();
+    sockets[0].closeWith(1006);
+    await expect(first).rejects.toThrow();
+    await jest.advanceTimersByTimeAsync(1000);
+    sockets[1].open();
+    expect(sockets[1].sent[0]).toEqual({ type: 'auth', user_id: 'u1', secret: 's1' });
+    sockets[1].ready('ws:one');
+    expect(tokens).toEqual(['ws:one']);
+
+    // A reconnection offers the kept token; the same one back is nothing new.
+    sockets[1].closeWith(1012);
+    await jest.advanceTimersByTimeAsync(1000);
+    sockets[2].open();
+    expect(sockets[2].sent[0]).toMatchObject({ token: 'ws:one' });
+    sockets[2].ready('ws:one');
+    sockets[2].closeWith(1011);
+    await jest.advanceTimersByTimeAsync(1000);
+    sockets[3].open();
+    sockets[3].ready('ws:two');
+    expect(tokens).toEqual(['ws:one', 'ws:two']);
+    await expect(push.getToken()).resolves.toBe('ws:two');
+    expect(tokens).toHaveLength(2);
+    push.disconnect();
+  });
+
+  test('after disconnect nothing reconnects', async () => {
+    const { push, sockets } = scripted();
+    push.getToken().catch(() => undefined);
+    sockets[0].open();
+    sockets[0].ready('ws:one');
+    push.disconnect();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(sockets).toHaveLength(1);
   });
 });

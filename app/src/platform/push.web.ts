@@ -1,13 +1,22 @@
 import { API_ENDPOINT } from '../config/endpoint';
-import type { PushHandler, PushIdentity, PushMessage, PushService } from './push';
+import type { PushHandler, PushIdentity, PushMessage, PushService, TokenListener } from './push';
 
 // The browser has no FCM: the backend's push gateway delivers the same messages over a WebSocket
 // at "/push" on the backend's origin (auth → ready with a device token, subscribe → subscribed
 // or refused, push).
 
 const REPLY_LIMIT_MS = 10_000;
-const RETRY_FIRST_MS = 1_000;
-const RETRY_MAX_MS = 30_000;
+/** Pauses between reconnection attempts: doubling from the first to the longest. */
+export interface RetryPauses {
+  firstMs: number;
+  maxMs: number;
+}
+const RETRY: RetryPauses = { firstMs: 1_000, maxMs: 30_000 };
+
+// The gateway closes with 1008 when it refuses the identity (unknown, wrong secret, suspended):
+// trying again cannot help. Every other close (1011 a passing fault on its side, 1012 a restart,
+// a dropped network) is worth another attempt.
+const IDENTITY_REFUSED = 1008;
 
 type Json = Record<string, unknown>;
 type Waiter = { resolve: () => void; reject: (error: Error) => void };
@@ -16,7 +25,7 @@ type Waiter = { resolve: () => void; reject: (error: Error) => void };
 export interface SocketLike {
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
   readonly readyState: number;
   send(data: string): void;
   close(): void;
@@ -69,16 +78,20 @@ export class GatewayPush implements PushService {
   private session: Promise<string> | null = null;
   private token: string | null = null;
   private identityRejected = false;
-  private retryMs = RETRY_FIRST_MS;
+  private retryMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly topics = new Set<string>();
   private readonly waiters = new Map<string, Waiter[]>();
   private readonly handlers = new Set<PushHandler>();
+  private readonly tokenListeners = new Set<TokenListener>();
 
   constructor(
     private readonly url: () => string,
     private readonly makeSocket: SocketFactory = (u) => new WebSocket(u) as unknown as SocketLike,
-  ) {}
+    private readonly retry: RetryPauses = RETRY,
+  ) {
+    this.retryMs = retry.firstMs;
+  }
 
   setIdentity(identity: PushIdentity): void {
     const old = this.identity;
@@ -121,6 +134,13 @@ export class GatewayPush implements PushService {
     };
   }
 
+  onTokenRefresh(listener: TokenListener): () => void {
+    this.tokenListeners.add(listener);
+    return () => {
+      this.tokenListeners.delete(listener);
+    };
+  }
+
   /** Closes the connection and stops reconnecting (identity change or shutdown). */
   disconnect(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
@@ -129,16 +149,18 @@ export class GatewayPush implements PushService {
     this.socket = null;
     this.session = null;
     this.identityRejected = false;
+    this.retryMs = this.retry.firstMs;
     this.rejectWaiters(new Error('Push gateway closed'));
     socket?.close();
   }
 
-  private connect(): Promise<string> {
-    if (!this.session) this.session = this.open();
+  /** The live session, or a new one; `background` when no caller waits for its token. */
+  private connect(background = false): Promise<string> {
+    if (!this.session) this.session = this.open(background);
     return this.session;
   }
 
-  private open(): Promise<string> {
+  private open(background: boolean): Promise<string> {
     const identity = this.identity;
     if (!identity) return Promise.reject(new Error('Push identity not set'));
     if (this.identityRejected)
@@ -158,12 +180,16 @@ export class GatewayPush implements PushService {
         if (frame.type === 'ready' && typeof frame.token === 'string') {
           ready = true;
           clearTimeout(timer);
+          const changed = frame.token !== this.token;
           this.token = frame.token;
-          this.retryMs = RETRY_FIRST_MS;
+          this.retryMs = this.retry.firstMs;
           resolve(frame.token);
           this.resubscribe(socket);
+          // Nobody asked for this token (the first attempt failed, or the gateway handed out a
+          // new one on reconnecting): the app must hear of it to report it and subscribe.
+          if (background && changed) this.announceToken(frame.token);
         } else if (frame.type === 'error') {
-          this.identityRejected = true;
+          // Why the gateway is about to close; the close code tells whether to try again.
           reject(new Error(typeof frame.error === 'string' ? frame.error : 'Push gateway refused'));
         } else if (frame.type === 'subscribed' && typeof frame.topic === 'string') {
           this.settle(waiterKey('subscribe', frame.topic), null);
@@ -178,14 +204,19 @@ export class GatewayPush implements PushService {
           this.deliver(toPushMessage(frame));
         }
       };
-      socket.onclose = () => {
+      socket.onclose = (event) => {
         clearTimeout(timer);
-        if (!ready) reject(new Error('Push gateway closed'));
+        const refused = event?.code === IDENTITY_REFUSED;
+        if (!ready) {
+          reject(new Error(refused ? 'Push gateway refused this identity' : 'Push gateway closed'));
+        }
+        // A socket given up by disconnect() or setIdentity() is not this gateway's any more.
         if (this.socket !== socket) return;
         this.socket = null;
         this.session = null;
         this.rejectWaiters(new Error('Push gateway closed'));
-        if (ready) this.scheduleReconnect();
+        if (refused) this.identityRejected = true;
+        else this.scheduleReconnect();
       };
     });
   }
@@ -197,16 +228,27 @@ export class GatewayPush implements PushService {
     return frame;
   }
 
-  // A lost connection is re-opened with growing pauses, keeping the device token and the topics,
-  // as FCM does on a phone; a refused identity is not retried.
+  // A lost or failed connection is re-opened with growing pauses, keeping the device token and
+  // the topics, as FCM does on a phone; a refused identity is not retried. A failed attempt
+  // closes its socket, and that close schedules the next one.
   private scheduleReconnect(): void {
-    if (this.identityRejected || this.retryTimer) return;
+    if (this.identityRejected || this.retryTimer || !this.identity) return;
     const delay = this.retryMs;
-    this.retryMs = Math.min(this.retryMs * 2, RETRY_MAX_MS);
+    this.retryMs = Math.min(this.retryMs * 2, this.retry.maxMs);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      this.connect().catch(() => this.scheduleReconnect());
+      this.connect(true).catch(() => undefined);
     }, delay);
+  }
+
+  private announceToken(token: string): void {
+    for (const listener of [...this.tokenListeners]) {
+      try {
+        listener(token);
+      } catch (error) {
+        console.log(`Push token listener error: ${String(error)}`);
+      }
+    }
   }
 
   private resubscribe(socket: SocketLike): void {
