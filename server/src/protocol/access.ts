@@ -1,3 +1,8 @@
+/**
+ * Access checks, denied by default. Every action declares what its caller must be (`access` in
+ * its definition; the kinds are the keys of Grants in registry.ts), and the dispatcher asks
+ * `admit` before the handler runs. A kind without a check below does not compile.
+ */
 import { isAdmin, isStaff } from '../domain/roles.js';
 import { findNuvra, type NuvraRow } from '../repos/nuvras.js';
 import type { UserRow } from '../repos/users.js';
