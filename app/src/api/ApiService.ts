@@ -18,8 +18,10 @@ function given(entries: ReadonlyArray<readonly [string, unknown]>): Params {
 export interface ProfileFields {
   branch?: string;
   fcm_token?: string;
-  gender?: string;
-  badge_type?: string;
+  /** null clears the gender. */
+  gender?: string | null;
+  /** null takes the badge off. */
+  badge_type?: string | null;
   is_veteran?: boolean;
   tours?: number;
   available?: boolean;

@@ -45,7 +45,7 @@ function tabScreens(shell: Shell, branch: string) {
     />,
     <ResourcesScreen api={api} />,
     <WallScreen api={api} branch={branch} />,
-    <ProfileScreen api={api} callsign={callsign} branch={branch} />,
+    <ProfileScreen api={api} callsign={callsign} branch={branch} refreshSignal={refreshSignal} />,
     <AboutScreen branch={branch} />,
   ];
 }

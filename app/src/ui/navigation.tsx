@@ -46,6 +46,22 @@ const Stack = createNativeStackNavigator<Params>();
 const NavigatorContext = createContext<Navigator | null>(null);
 const PagesContext = createContext<Map<string, PageEntry>>(new Map());
 
+/**
+ * Calls `onShownAgain` each time the page holding the caller comes back to the top of the stack
+ * (a page above it closed), not when it first opens.
+ */
+export function usePageShownAgain(onShownAgain: () => void): void {
+  const latest = useRef(onShownAgain);
+  latest.current = onShownAgain;
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) latest.current();
+      focusedBefore.current = true;
+    }, []),
+  );
+}
+
 /** The app's page stack; throws outside NavigatorRoot so a missing root is found at once. */
 export function useNavigator(): Navigator {
   const navigator = useContext(NavigatorContext);

@@ -1,0 +1,263 @@
+import { useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { iconCatalog, type IconEntry, searchIcons } from '../data/iconCatalog';
+import { formatAvatarColor } from '../painting/avatar';
+import { type Argb, Colors, css, withOpacity } from '../ui/colors';
+import { Icon } from '../ui/Icon';
+import { type Navigator, useNavigator } from '../ui/navigation';
+import { AvatarCombo } from '../widgets/AvatarCombo';
+import { ColorChooser } from './avatar/ColorChooser';
+import { argbToHsv, type Hsv, hsvToArgb, hueAt, saturationValueAt } from './avatar/hsv';
+import { IconGrid } from './avatar/IconGrid';
+import { ShapeRow } from './avatar/ShapeRow';
+
+/** The avatar keys of a profile, in the order the picker hands them back. */
+export interface AvatarRecord {
+  avatar_icon: number;
+  avatar_font: string;
+  avatar_color: string;
+  avatar_shape: string;
+}
+
+export interface AvatarPickerInputs {
+  avatarIcon: number | null;
+  avatarFont: string | null;
+  avatarColor: Argb | null;
+  avatarShape: string | null;
+}
+
+export interface AvatarPickerScreenProps extends AvatarPickerInputs {
+  /** Called once: with the record after "SAVE", with null when the page closes otherwise. */
+  onDone: (record: AvatarRecord | null) => void;
+}
+
+const STAR = 0xe5f9;
+const FIRST_CATEGORY = 'Popular';
+
+/** Opens the picker as a full page; resolves with the saved record, or null when discarded. */
+export function pickAvatar(
+  navigator: Navigator,
+  inputs: AvatarPickerInputs,
+): Promise<AvatarRecord | null> {
+  return new Promise((resolve) => {
+    navigator.push(() => <AvatarPickerScreen {...inputs} onDone={resolve} />);
+  });
+}
+
+/** The avatar editor: shape, colour and glyph, with a live preview. */
+export function AvatarPickerScreen(props: AvatarPickerScreenProps) {
+  const navigator = useNavigator();
+  const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const [_iconCodePoint, setIcon] = useState(props.avatarIcon ?? STAR);
+  const [_fontFamily, setFont] = useState(props.avatarFont ?? 'MaterialIcons');
+  // At the start the colour is taken as given, alpha included; `_hsv` is derived from it.
+  const [{ _color, _hsv }, setColorState] = useState(() => {
+    const color: Argb = props.avatarColor ?? Colors.orange;
+    return { _color: color, _hsv: argbToHsv(color) };
+  });
+  const [_shape, setShape] = useState(props.avatarShape ?? 'circle');
+  const [_category, setCategory] = useState(FIRST_CATEGORY);
+  const [_query, setQuery] = useState('');
+
+  // Closing the page any other way than "SAVE" discards the changes.
+  const onDone = useRef(props.onDone);
+  const answered = useRef(false);
+  const answer = (record: AvatarRecord | null) => {
+    if (answered.current) return;
+    answered.current = true;
+    onDone.current(record);
+  };
+  const answerRef = useRef(answer);
+  answerRef.current = answer;
+  useEffect(() => () => answerRef.current(null), []);
+
+  // Once the chooser is touched the colour is opaque; several moves may land before a redraw.
+  const pickHsv = (change: Partial<Hsv>) =>
+    setColorState(({ _hsv: old }) => {
+      const next = { ...old, ...change, alpha: 1 };
+      return { _hsv: next, _color: hsvToArgb(next) };
+    });
+  const _updateHue = (x: number, width: number) => pickHsv({ hue: hueAt(x, width) });
+  const _updateSV = (x: number, y: number, width: number, height: number) =>
+    pickHsv(saturationValueAt(x, y, width, height));
+
+  const _save = () => {
+    answer({
+      avatar_icon: _iconCodePoint,
+      avatar_font: _fontFamily,
+      avatar_color: formatAvatarColor(_color),
+      avatar_shape: _shape,
+    });
+    navigator.pop();
+  };
+
+  const entries: ReadonlyArray<IconEntry> =
+    _query !== '' ? searchIcons(_query) : (iconCatalog.get(_category) ?? []);
+
+  return (
+    <View style={styles.screen} testID="avatar-picker">
+      <View style={[styles.bar, { paddingTop: top }]}>
+        <Pressable
+          onPress={() => navigator.pop()}
+          accessibilityRole="button"
+          accessibilityLabel="Close without saving"
+          testID="picker-close"
+          style={styles.barButton}
+        >
+          <Icon name="close" color={Colors.text} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Create Avatar
+        </Text>
+        <Pressable
+          onPress={_save}
+          accessibilityRole="button"
+          accessibilityLabel="Save avatar"
+          testID="picker-save"
+          style={styles.saveButton}
+        >
+          <Text style={styles.saveText}>SAVE</Text>
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.preview} testID="avatar-preview">
+          <AvatarCombo
+            avatar={{ icon: _iconCodePoint, font: _fontFamily, color: _color, shape: _shape }}
+            size={120}
+          />
+          <Text style={styles.previewLabel}>Preview</Text>
+        </View>
+
+        <SectionHeader text="SHAPE" />
+        <ShapeRow shape={_shape} color={_color} onPick={setShape} />
+
+        <SectionHeader text="COLOR" />
+        <ColorChooser hsv={_hsv} color={_color} onHue={_updateHue} onSaturationValue={_updateSV} />
+
+        <SectionHeader text="ICON" />
+        <View style={styles.search}>
+          <Icon name="search" size={20} color={Colors.secondaryText} />
+          <TextInput
+            value={_query}
+            onChangeText={setQuery}
+            placeholder="Search icons..."
+            placeholderTextColor={css(Colors.dimText)}
+            accessibilityLabel="Search icons"
+            testID="icon-search"
+            autoCorrect={false}
+            style={styles.searchInput}
+          />
+        </View>
+        {_query === '' ? <CategoryChips category={_category} onPick={setCategory} /> : null}
+        <IconGrid
+          entries={entries}
+          isMarked={(e) => e.icon === _iconCodePoint && _fontFamily === 'MaterialIcons'}
+          onPick={(e) => {
+            setIcon(e.icon);
+            setFont('MaterialIcons');
+          }}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** `_sectionHeader`: a small, bold, spaced-out title. */
+function SectionHeader({ text }: { text: string }) {
+  return (
+    <Text style={styles.sectionHeader} accessibilityRole="header">
+      {text}
+    </Text>
+  );
+}
+
+function CategoryChips(props: { category: string; onPick: (category: string) => void }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.chips}
+      contentContainerStyle={styles.chipsContent}
+      testID="icon-categories"
+    >
+      {[...iconCatalog.keys()].map((name) => {
+        const chosen = name === props.category;
+        return (
+          <Pressable
+            key={name}
+            onPress={() => props.onPick(name)}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
+            testID={`category-${name}`}
+            style={[styles.chip, chosen ? styles.chipChosen : styles.chipOther]}
+          >
+            <Text style={{ color: css(chosen ? 0xffffffff : Colors.secondaryText), fontSize: 12 }}>
+              {name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: css(Colors.border),
+  },
+  barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: css(Colors.text), fontSize: 20, fontWeight: '600' },
+  saveButton: { paddingHorizontal: 16, paddingVertical: 12 },
+  saveText: { color: css(Colors.orange), fontSize: 15, fontWeight: '700', letterSpacing: 1 },
+  content: { padding: 16, gap: 12, paddingBottom: 48 },
+  preview: {
+    alignItems: 'center',
+    paddingVertical: 16,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: css(Colors.border),
+    backgroundColor: css(Colors.card),
+    gap: 8,
+  },
+  previewLabel: { color: css(Colors.secondaryText), fontSize: 12 },
+  sectionHeader: {
+    color: css(withOpacity(0xffffffff, 0.3)),
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 1.5,
+    marginTop: 8,
+  },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: css(Colors.border),
+    backgroundColor: css(Colors.card),
+  },
+  searchInput: { flex: 1, color: css(Colors.text), fontSize: 14, paddingVertical: 10 },
+  chips: { flexGrow: 0 },
+  chipsContent: { gap: 8, alignItems: 'center' },
+  chip: {
+    height: 34,
+    paddingHorizontal: 12,
+    borderRadius: 17,
+    borderWidth: 1,
+    justifyContent: 'center',
+  },
+  chipChosen: {
+    backgroundColor: css(withOpacity(Colors.orange, 0.3)),
+    borderColor: css(Colors.orange),
+  },
+  chipOther: { borderColor: css(Colors.border) },
+});

@@ -1,0 +1,66 @@
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+
+import { AVATAR_SHAPES } from '../../painting/avatar';
+import { Colors, css, type Argb } from '../../ui/colors';
+import { AvatarCombo } from '../../widgets/AvatarCombo';
+
+const PERSON = 0xe491;
+
+/** The twelve badge shapes, each drawn with the person glyph in the current colour. */
+export function ShapeRow(props: { shape: string; color: Argb; onPick: (shape: string) => void }) {
+  const { shape, color, onPick } = props;
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row}>
+      {AVATAR_SHAPES.map(({ key, label }) => {
+        const chosen = key === shape;
+        return (
+          <Pressable
+            key={key}
+            onPress={() => onPick(key)}
+            accessibilityRole="radio"
+            accessibilityLabel={`${label} shape`}
+            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
+            testID={`shape-${key}`}
+            style={[styles.tile, chosen ? styles.tileChosen : styles.tileOther]}
+          >
+            <AvatarCombo
+              avatar={{ icon: PERSON, font: 'MaterialIcons', color, shape: key }}
+              size={36}
+            />
+            <Text
+              numberOfLines={1}
+              style={[styles.label, { color: css(chosen ? Colors.text : Colors.secondaryText) }]}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: 72, flexGrow: 0 },
+  tile: {
+    width: 64,
+    height: 72,
+    marginRight: 8,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  tileChosen: {
+    backgroundColor: css(Colors.border),
+    borderColor: css(Colors.orange),
+    borderWidth: 2,
+  },
+  tileOther: {
+    backgroundColor: css(Colors.card),
+    borderColor: css(Colors.border),
+    borderWidth: 1,
+  },
+  label: { fontSize: 9 },
+});

@@ -1,0 +1,206 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Colors, css } from '../../ui/colors';
+import { showDialog } from '../../ui/dialog';
+import { Icon } from '../../ui/Icon';
+import { claimProblem } from './profileModel';
+
+const NAME_LIMIT = 30;
+
+interface TextFieldOptions {
+  title: string;
+  text: string;
+  initial: string;
+  hint: string;
+  label: string;
+  showCounter: boolean;
+}
+
+/** A one-line dialog; resolves with the trimmed text on "Save", null on "Cancel" or dismissal. */
+export async function askText(options: TextFieldOptions): Promise<string | null> {
+  const typed = { current: options.initial };
+  const answer = await showDialog<boolean>({
+    title: options.title,
+    body: (
+      <TextFieldBody
+        {...options}
+        onChange={(t) => {
+          typed.current = t;
+        }}
+      />
+    ),
+    actions: [
+      { label: 'Cancel', value: false },
+      { label: 'Save', value: true },
+    ],
+  });
+  return answer === true ? typed.current.trim() : null;
+}
+
+function TextFieldBody(props: TextFieldOptions & { onChange: (text: string) => void }) {
+  const [text, setText] = useState(props.initial);
+  return (
+    <View style={styles.gap}>
+      <Text style={styles.text}>{props.text}</Text>
+      <TextInput
+        value={text}
+        onChangeText={(t) => {
+          setText(t);
+          props.onChange(t);
+        }}
+        autoFocus
+        maxLength={NAME_LIMIT}
+        placeholder={props.hint}
+        placeholderTextColor={css(Colors.dimText)}
+        accessibilityLabel={props.label}
+        testID="profile-dialog-input"
+        style={styles.input}
+      />
+      {props.showCounter ? (
+        <Text style={styles.counter}>
+          {text.length}/{NAME_LIMIT}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** "Claim Your Account": resolves with the trimmed e-mail and the password, or null. */
+export async function askClaim(): Promise<{ email: string; password: string } | null> {
+  const result = await showDialog<{ email: string; password: string }>({
+    title: 'Claim Your Account',
+    // The form checks itself before it closes, so it carries its own buttons.
+    body: (close) => <ClaimBody onDone={close} />,
+    actions: [],
+  });
+  return result ?? null;
+}
+
+function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string }) => void }) {
+  // A new dialog each time: the inputs always start empty and hidden.
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const submitting = useRef(false);
+  const claim = () => {
+    if (submitting.current) return;
+    const problem = claimProblem(email, password, confirmation);
+    setError(problem);
+    if (problem !== null) return;
+    submitting.current = true;
+    onDone({ email: email.trim(), password });
+  };
+  return (
+    <View style={styles.gap}>
+      <Text style={styles.text}>Add email and password to keep your account across devices.</Text>
+      <TextInput
+        value={email}
+        onChangeText={setEmail}
+        autoFocus
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        placeholder="Email"
+        placeholderTextColor={css(Colors.dimText)}
+        accessibilityLabel="Email"
+        testID="claim-email"
+        style={styles.input}
+      />
+      <SecretInput
+        label="Password"
+        value={password}
+        onChange={setPassword}
+        testID="claim-password"
+      />
+      <SecretInput
+        label="Confirm Password"
+        value={confirmation}
+        onChange={setConfirmation}
+        testID="claim-confirm"
+      />
+      {error !== null ? (
+        <Text style={styles.error} testID="claim-error" accessibilityRole="alert">
+          {error}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        <Pressable
+          onPress={() => onDone()}
+          accessibilityRole="button"
+          testID="claim-cancel"
+          style={styles.action}
+        >
+          <Text style={[styles.actionText, { color: css(Colors.secondaryText) }]}>Cancel</Text>
+        </Pressable>
+        <Pressable
+          onPress={claim}
+          accessibilityRole="button"
+          testID="claim-submit"
+          style={styles.action}
+        >
+          <Text style={[styles.actionText, { color: css(Colors.orange) }]}>Claim</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function SecretInput(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  testID: string;
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <View style={styles.secretRow}>
+      <TextInput
+        value={props.value}
+        onChangeText={props.onChange}
+        secureTextEntry={hidden}
+        autoCapitalize="none"
+        placeholder={props.label}
+        placeholderTextColor={css(Colors.dimText)}
+        accessibilityLabel={props.label}
+        testID={props.testID}
+        style={[styles.input, styles.secretInput]}
+      />
+      <Pressable
+        onPress={() => setHidden((h) => !h)}
+        accessibilityRole="button"
+        accessibilityLabel={hidden ? `Show ${props.label}` : `Hide ${props.label}`}
+        testID={`${props.testID}-eye`}
+        style={styles.eye}
+      >
+        {/* Crossed out while the text is hidden. */}
+        <Icon
+          name={hidden ? 'visibility_off' : 'visibility'}
+          size={20}
+          color={Colors.secondaryText}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { gap: 10 },
+  text: { color: css(Colors.text), fontSize: 14, lineHeight: 20 },
+  input: {
+    color: css(Colors.text),
+    fontSize: 15,
+    borderBottomWidth: 1,
+    borderBottomColor: css(Colors.border),
+    paddingVertical: 8,
+  },
+  counter: { alignSelf: 'flex-end', color: css(Colors.dimText), fontSize: 12 },
+  secretRow: { flexDirection: 'row', alignItems: 'center' },
+  secretInput: { flex: 1 },
+  eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  error: { color: css(Colors.red), fontSize: 13 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  action: { paddingHorizontal: 12, paddingVertical: 10 },
+  actionText: { fontSize: 14, fontWeight: '700' },
+});
