@@ -102,6 +102,17 @@ describeEachEngine('account', (engine) => {
       expect(String(long.error)).toContain('"nickname"');
       expect((await profile(user)).display_name).toBe('Jo');
     });
+
+    it.each([
+      ['empty', ''],
+      ['only spaces', '   '],
+    ])('takes the nickname back when sent %s', async (_case, nickname) => {
+      const user = await world.user();
+      await world.call('change_nickname', { nickname: 'Jane Doe' }, user);
+      expect(await world.call('change_nickname', { nickname }, user)).toEqual({ display_name: '' });
+      expect((await findUser(world.backend.db, user.userId))?.display_name).toBeNull();
+      expect((await profile(user)).display_name).toBe('');
+    });
   });
 
   describe('claim_account', () => {
