@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconEntry } from '../../data/iconCatalog';
@@ -18,7 +17,6 @@ export interface IconGridProps {
 
 /** Five square cells a row, as tall as its content: the page scrolls, not the grid. */
 export function IconGrid({ entries, isMarked, onPick }: IconGridProps) {
-  const [width, setWidth] = useState(0);
   if (entries.length === 0) {
     return (
       <Text style={styles.none} testID="icons-none">
@@ -26,53 +24,72 @@ export function IconGrid({ entries, isMarked, onPick }: IconGridProps) {
       </Text>
     );
   }
-  const cell = width > 0 ? Math.floor((width - GAP * (COLUMNS - 1)) / COLUMNS) : 0;
+  const rows: IconEntry[][] = [];
+  for (let i = 0; i < entries.length; i += COLUMNS) rows.push(entries.slice(i, i + COLUMNS));
   return (
-    <View
-      style={styles.grid}
-      onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-      testID="icon-grid"
-    >
-      {cell > 0 &&
-        entries.map((entry, index) => {
-          const marked = isMarked(entry);
-          return (
-            <Pressable
-              key={index}
-              onPress={() => onPick(entry)}
-              accessibilityRole="radio"
-              accessibilityLabel={entry.name}
-              accessibilityState={{ checked: marked }}
-              aria-checked={marked}
-              testID={`icon-${entry.name}`}
-              style={[
-                styles.cell,
-                { width: cell, height: cell },
-                marked ? styles.cellMarked : styles.cellOther,
-              ]}
-            >
-              <Icon
-                name={avatarGlyph(entry.icon)}
-                size={26}
-                color={marked ? Colors.orange : Colors.secondaryText}
-              />
-              <Text
-                numberOfLines={1}
-                ellipsizeMode="tail"
-                style={[styles.label, { color: css(marked ? Colors.text : Colors.dimText) }]}
-              >
-                {entry.name}
-              </Text>
-            </Pressable>
-          );
-        })}
+    <View style={styles.grid} testID="icon-grid">
+      {rows.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((entry, c) => (
+            <Cell key={c} entry={entry} marked={isMarked(entry)} onPress={() => onPick(entry)} />
+          ))}
+          {/* The last row keeps the cells square and in their columns. */}
+          {Array.from({ length: COLUMNS - row.length }, (_, i) => (
+            <View key={`pad-${i}`} style={styles.pad} />
+          ))}
+        </View>
+      ))}
     </View>
   );
 }
 
+function Cell({
+  entry,
+  marked,
+  onPress,
+}: {
+  entry: IconEntry;
+  marked: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={entry.name}
+      accessibilityState={{ checked: marked }}
+      aria-checked={marked}
+      testID={`glyph-${entry.name}`}
+      style={[styles.cell, marked ? styles.cellMarked : styles.cellOther]}
+    >
+      <Icon
+        name={avatarGlyph(entry.icon)}
+        size={26}
+        color={marked ? Colors.orange : Colors.secondaryText}
+      />
+      <Text
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.label, { color: css(marked ? Colors.text : Colors.dimText) }]}
+      >
+        {entry.name}
+      </Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GAP },
-  cell: { borderRadius: 8, alignItems: 'center', justifyContent: 'center', padding: 2 },
+  grid: { gap: GAP },
+  row: { flexDirection: 'row', gap: GAP },
+  pad: { flex: 1 },
+  cell: {
+    flex: 1,
+    aspectRatio: 1,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 2,
+  },
   cellMarked: {
     backgroundColor: css(Colors.border),
     borderColor: css(Colors.orange),
