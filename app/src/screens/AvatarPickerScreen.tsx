@@ -4,7 +4,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { iconCatalog, type IconEntry, searchIcons } from '../data/iconCatalog';
 import { formatAvatarColor } from '../painting/avatar';
-import { type Argb, Colors, css, withOpacity } from '../ui/colors';
+import { type Argb, css, withOpacity } from '../ui/colors';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
 import { Icon } from '../ui/Icon';
 import { type Navigator, useNavigator } from '../ui/navigation';
 import { AvatarCombo } from '../widgets/AvatarCombo';
@@ -54,7 +55,7 @@ export function AvatarPickerScreen(props: AvatarPickerScreenProps) {
   const [_fontFamily, setFont] = useState(props.avatarFont ?? 'MaterialIcons');
   // At the start the colour is taken as given, alpha included; `_hsv` is derived from it.
   const [{ _color, _hsv }, setColorState] = useState(() => {
-    const color: Argb = props.avatarColor ?? Colors.orange;
+    const color: Argb = props.avatarColor ?? Palette.orange;
     return { _color: color, _hsv: argbToHsv(color) };
   });
   const [_shape, setShape] = useState(props.avatarShape ?? 'circle');
@@ -106,7 +107,7 @@ export function AvatarPickerScreen(props: AvatarPickerScreenProps) {
           testID="picker-close"
           style={styles.barButton}
         >
-          <Icon name="close" color={Colors.text} />
+          <Icon name="close" color={Palette.text} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Create Avatar
@@ -138,12 +139,12 @@ export function AvatarPickerScreen(props: AvatarPickerScreenProps) {
 
         <SectionHeader text="ICON" />
         <View style={styles.search}>
-          <Icon name="search" size={20} color={Colors.secondaryText} />
+          <Icon name="search" size={20} color={Palette.textSecondary} />
           <TextInput
             value={_query}
             onChangeText={setQuery}
             placeholder="Search icons..."
-            placeholderTextColor={css(Colors.dimText)}
+            placeholderTextColor={css(Palette.textDim)}
             accessibilityLabel="Search icons"
             testID="icon-search"
             autoCorrect={false}
@@ -194,7 +195,12 @@ function CategoryChips(props: { category: string; onPick: (category: string) => 
             testID={`category-${name}`}
             style={[styles.chip, chosen ? styles.chipChosen : styles.chipOther]}
           >
-            <Text style={{ color: css(chosen ? 0xffffffff : Colors.secondaryText), fontSize: 12 }}>
+            <Text
+              style={{
+                color: css(chosen ? Palette.white : Palette.textSecondary),
+                fontSize: FontSize.small,
+              }}
+            >
               {name}
             </Text>
           </Pressable>
@@ -211,53 +217,68 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 56,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: css(Colors.border),
+    borderBottomColor: css(Palette.border),
   },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: css(Colors.text), fontSize: 20, fontWeight: '600' },
-  saveButton: { paddingHorizontal: 16, paddingVertical: 12 },
-  saveText: { color: css(Colors.orange), fontSize: 15, fontWeight: '700', letterSpacing: 1 },
-  content: { padding: 16, gap: 12, paddingBottom: 48 },
+  title: {
+    flex: 1,
+    color: css(Palette.text),
+    fontSize: FontSize.headline,
+    fontWeight: FontWeight.semibold,
+  },
+  saveButton: { paddingHorizontal: Space.xl, paddingVertical: Space.lg },
+  saveText: {
+    color: css(Palette.orange),
+    fontSize: FontSize.callout,
+    fontWeight: FontWeight.bold,
+    letterSpacing: 1,
+  },
+  content: { padding: Space.xl, gap: Space.lg, paddingBottom: Space.x5l },
   preview: {
     alignItems: 'center',
-    paddingVertical: 16,
-    borderRadius: 16,
+    paddingVertical: Space.xl,
+    borderRadius: Radius.xl,
     borderWidth: 1,
-    borderColor: css(Colors.border),
-    backgroundColor: css(Colors.card),
-    gap: 8,
+    borderColor: css(Palette.border),
+    backgroundColor: css(Palette.surface),
+    gap: Space.md,
   },
-  previewLabel: { color: css(Colors.secondaryText), fontSize: 12 },
+  previewLabel: { color: css(Palette.textSecondary), fontSize: FontSize.small },
   sectionHeader: {
-    color: css(withOpacity(0xffffffff, 0.3)),
-    fontSize: 11,
-    fontWeight: '700',
+    color: css(withOpacity(Palette.white, 0.3)),
+    fontSize: FontSize.caption,
+    fontWeight: FontWeight.bold,
     letterSpacing: 1.5,
-    marginTop: 8,
+    marginTop: Space.md,
   },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    borderRadius: 10,
+    gap: Space.md,
+    paddingHorizontal: Space.lg,
+    borderRadius: Radius.ml,
     borderWidth: 1,
-    borderColor: css(Colors.border),
-    backgroundColor: css(Colors.card),
+    borderColor: css(Palette.border),
+    backgroundColor: css(Palette.surface),
   },
-  searchInput: { flex: 1, color: css(Colors.text), fontSize: 14, paddingVertical: 10 },
+  searchInput: {
+    flex: 1,
+    color: css(Palette.text),
+    fontSize: FontSize.body,
+    paddingVertical: Space.ml,
+  },
   chips: { flexGrow: 0 },
-  chipsContent: { gap: 8, alignItems: 'center' },
+  chipsContent: { gap: Space.md, alignItems: 'center' },
   chip: {
     height: 34,
-    paddingHorizontal: 12,
+    paddingHorizontal: Space.lg,
     borderRadius: 17,
     borderWidth: 1,
     justifyContent: 'center',
   },
   chipChosen: {
-    backgroundColor: css(withOpacity(Colors.orange, 0.3)),
-    borderColor: css(Colors.orange),
+    backgroundColor: css(withOpacity(Palette.orange, 0.3)),
+    borderColor: css(Palette.orange),
   },
-  chipOther: { borderColor: css(Colors.border) },
+  chipOther: { borderColor: css(Palette.border) },
 });

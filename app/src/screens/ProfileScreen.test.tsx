@@ -10,7 +10,8 @@ import {
   type TestBackend,
   type TestUser,
 } from '../main/shell/testBackend';
-import { Colors, css } from '../ui/colors';
+import { css } from '../ui/colors';
+import { Palette } from '../ui/tokens';
 import { DialogHost } from '../ui/dialog';
 import { MESSAGE_BAR_TEXT_ID, MessageBarHost } from '../ui/messageBar';
 import { NavigatorRoot } from '../ui/navigation';
@@ -63,7 +64,11 @@ async function open(user: TestUser, refreshSignal?: RefreshSignal) {
 
 const press = async (testID: string) => fireEvent.press(await screen.findByTestId(testID));
 const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked;
-const barText = () => screen.findByTestId(MESSAGE_BAR_TEXT_ID);
+/** Bars outlive a screen, so wait for this text rather than for any bar. */
+const expectBar = (text: string) =>
+  waitFor(() =>
+    expect(screen.getByTestId(MESSAGE_BAR_TEXT_ID)).toHaveTextContent(text, { exact: false }),
+  );
 /** Waits until every request sent so far has been answered and the screen has drawn it. */
 const settle = () => act(() => new Promise((r) => setTimeout(r, 300)));
 
@@ -120,10 +125,21 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(checked('gender-nonbinary')).toBe(true));
     await press('badge-veteran'); // the badge worn: tapping takes it off
     await waitFor(() => expect(checked('badge-veteran')).toBe(false));
-    await press('profile-available');
+    await fireEvent(screen.getByTestId('profile-available'), 'valueChange', true);
     await waitFor(() => expect(screen.getByTestId('profile-available').props.value).toBe(true));
     await settle();
-    expect(actions(sent).filter((a) => a === 'update_profile')).toHaveLength(6);
+    const changed = sent
+      .filter((r) => r.body.action === 'update_profile')
+      .map(({ body: { action: _a, user_id: _u, secret: _s, ...fields } }) => fields);
+    expect(changed).toEqual([
+      { tours: 20 },
+      { expertise_tags: ['housing'] },
+      { expertise_tags: ['housing', 'legal'] },
+      { expertise_tags: ['legal'] },
+      { gender: 'nonbinary' },
+      { badge_type: null },
+      { available: true },
+    ]);
     expect(await profileOf(user)).toMatchObject({
       tours: 20,
       expertise_tags: ['legal'],
@@ -147,8 +163,8 @@ describe('ProfileScreen', () => {
     const refusal = String((await backend.api('update_profile', { tours: 1 }, refused)).error);
     await open(refused);
     await press(testID);
-    expect(await barText()).toHaveTextContent(refusal, { exact: false });
-    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: css(Colors.red) });
+    await expectBar(refusal);
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: css(Palette.red) });
     unchanged();
   });
 
@@ -163,19 +179,12 @@ describe('ProfileScreen', () => {
 
     await press('profile-callsign');
     await typeInDialog(' Night Owl ');
-    expect(await barText()).toHaveTextContent('Callsign changed to Night Owl', { exact: false });
+    await expectBar('Callsign changed to Night Owl');
     expect(screen.getByTestId('profile-callsign')).toHaveTextContent('Night Owl', { exact: false });
 
     await press('profile-callsign');
     await typeInDialog('Day Owl');
-    await waitFor(() =>
-      expect(screen.getByTestId(MESSAGE_BAR_TEXT_ID)).toHaveTextContent(
-        'You have already used your one free callsign change.',
-        {
-          exact: false,
-        },
-      ),
-    );
+    await expectBar('You have already used your one free callsign change.');
     expect(screen.getByTestId('profile-callsign')).toHaveTextContent('Night Owl', { exact: false });
     expect((await profileOf(user)).callsign).toBe('Night Owl');
   });
@@ -185,7 +194,7 @@ describe('ProfileScreen', () => {
     await open(user);
     await press('profile-nickname');
     await typeInDialog('  Jane Doe ');
-    expect(await barText()).toHaveTextContent('Nickname saved', { exact: false });
+    await expectBar('Nickname saved');
     expect(screen.getByTestId('profile-nickname-text')).toHaveTextContent('Jane Doe', {
       exact: false,
     });
@@ -236,7 +245,7 @@ describe('ProfileScreen', () => {
     });
     expect(actions(sent)).not.toContain('claim_account');
     await claim(' jane@example.com ', 'secret1', 'secret1');
-    expect(await barText()).toHaveTextContent('Account claimed!', { exact: false });
+    await expectBar('Account claimed!');
     expect(screen.getByTestId('claim-card')).toHaveTextContent(/Account Claimed.*j\*+@e\*+\.com/);
     expect(sent.find((r) => r.body.action === 'claim_account')?.body.email).toBe(
       'jane@example.com',
@@ -252,7 +261,7 @@ describe('ProfileScreen', () => {
     await fireEvent.changeText(screen.getByTestId('claim-password'), 'secret2');
     await fireEvent.changeText(screen.getByTestId('claim-confirm'), 'secret2');
     await press('claim-submit');
-    expect(await barText()).toHaveTextContent('This account is already claimed.', { exact: false });
+    await expectBar('This account is already claimed.');
     await waitFor(() =>
       expect(screen.getByTestId('claim-card')).toHaveTextContent(/Account Claimed.*f\*+@e\*+\.com/),
     );
@@ -272,7 +281,7 @@ describe('ProfileScreen', () => {
     await press('shape-hexagon');
     await press('glyph-Anchor');
     await press('picker-save');
-    expect(await barText()).toHaveTextContent('Avatar saved', { exact: false });
+    await expectBar('Avatar saved');
     const sentRecord = sent.find((r) => r.body.action === 'update_profile')?.body;
     expect(sentRecord).toMatchObject({ avatar_shape: 'hexagon', avatar_color: 'FFE85D3A' });
     expect(await profileOf(user)).toMatchObject({
@@ -293,7 +302,7 @@ describe('ProfileScreen', () => {
     const signal = new RefreshSignal();
     await open(user, signal);
     await backend.api('update_profile', { badge_type: 'supporter', gender: 'male' }, user);
-    act(() => signal.increment());
+    await act(async () => signal.increment());
     await waitFor(() => expect(checked('badge-supporter')).toBe(true));
     expect(checked('gender-male')).toBe(true);
     expect(screen.queryByTestId('profile-loading')).toBeNull(); // reloaded in place

@@ -3,10 +3,11 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import type { ApiReply, ApiService, ProfileFields } from '../api/ApiService';
 import { type BackendRecord, int, obj, str, strList } from '../api/records';
-import { isKnownBranch, lookupTheme } from '../main/branchThemes';
+import { isKnownBranch, lookupTheme } from '../ui/branchThemes';
 import { type RefreshSignal, useRefreshSignal } from '../main/refreshSignal';
 import { parseAvatarColor } from '../painting/avatar';
-import { type Argb, Colors, css } from '../ui/colors';
+import { type Argb, css } from '../ui/colors';
+import { FontSize, FontWeight, Palette, Space } from '../ui/tokens';
 import { showMessageBar } from '../ui/messageBar';
 import { useNavigator, usePageShownAgain } from '../ui/navigation';
 import { type AvatarRecord, pickAvatar } from './AvatarPickerScreen';
@@ -32,14 +33,11 @@ export interface ProfileScreenProps {
   refreshSignal?: RefreshSignal;
 }
 
-const OK_GREEN = 0xff1a3a1a;
-const FAIL_DARK_RED = 0xff3a1a1a;
-const SAVED_GREEN = 0xff166534;
-const FAILED_RED = 0xff991b1b;
-const WHITE = 0xffffffff;
+/** The fill of the bar that shows a saved avatar whose reply came back without it. */
+const PARTIAL_SAVE_AMBER = 0xffb45309;
 
 const bar = (text: string, backgroundColor: Argb, durationMs?: number) =>
-  showMessageBar({ text, backgroundColor, textColor: WHITE, durationMs });
+  showMessageBar({ text, backgroundColor, textColor: Palette.white, durationMs });
 
 /** The "Dog Tags" tab: the user's own profile, each field changed on its own. */
 export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileScreenProps) {
@@ -109,7 +107,7 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
       if (!shown.current) return null;
       const error = refusal(reply);
       if (error !== null) {
-        bar(error, Colors.red);
+        bar(error, Palette.red);
         return null;
       }
       return reply;
@@ -153,7 +151,7 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
 
   /** A failure the dialogs' actions report: the backend's text, or the transport's. */
   const showFailure = (error: unknown) =>
-    bar(failureText(error).replaceAll('Exception: ', ''), FAIL_DARK_RED);
+    bar(failureText(error).replaceAll('Exception: ', ''), Palette.barRed);
 
   const _editCallsign = async () => {
     const result = await askText({
@@ -170,11 +168,11 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
       if (!shown.current) return;
       const error = refusal(reply);
       if (error !== null) {
-        bar(error, Colors.red);
+        bar(error, Palette.red);
         return;
       }
       setCurrentCallsign(result);
-      bar(`Callsign changed to ${result}`, OK_GREEN);
+      bar(`Callsign changed to ${result}`, Palette.barGreen);
     } catch (error) {
       if (shown.current) showFailure(error);
     }
@@ -196,11 +194,11 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
       if (!shown.current) return;
       const error = refusal(reply);
       if (error !== null) {
-        bar(error, Colors.red);
+        bar(error, Palette.red);
         return;
       }
       patchProfile({ display_name: result });
-      bar('Nickname saved', OK_GREEN, 4000);
+      bar('Nickname saved', Palette.barGreen, 4000);
     } catch (error) {
       if (shown.current) showFailure(error);
     }
@@ -213,13 +211,13 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
       const error = refusal(reply);
       if (error === null) {
         patchProfile({ claimed: true, claim_email_masked: str(reply, 'email_masked') });
-        bar('Account claimed!', SAVED_GREEN, 4000);
+        bar('Account claimed!', Palette.barDeepGreen, 4000);
         return;
       }
       if (error.includes('already claimed')) await _load();
-      if (shown.current) bar(error, FAILED_RED);
+      if (shown.current) bar(error, Palette.barDeepRed);
     } catch (error) {
-      if (shown.current) bar(`Error: ${failureText(error)}`, FAILED_RED);
+      if (shown.current) bar(`Error: ${failureText(error)}`, Palette.barDeepRed);
     }
   };
 
@@ -235,19 +233,19 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
       if (!shown.current) return;
       const error = refusal(reply);
       if (error !== null) {
-        bar(`Save failed: ${error}`, FAILED_RED);
+        bar(`Save failed: ${error}`, Palette.barDeepRed);
         return;
       }
       const saved = obj(reply, 'profile');
       if (saved && saved.avatar_icon !== undefined) {
         setProfile({ ...saved });
-        bar('Avatar saved', SAVED_GREEN, 1000);
+        bar('Avatar saved', Palette.barDeepGreen, 1000);
       } else {
         patchProfile({ ...record });
-        bar(replyKeysText(reply.profile), 0xffb45309, 8000);
+        bar(replyKeysText(reply.profile), PARTIAL_SAVE_AMBER, 8000);
       }
     } catch (error) {
-      if (shown.current) bar(`Error: ${failureText(error)}`, FAILED_RED);
+      if (shown.current) bar(`Error: ${failureText(error)}`, Palette.barDeepRed);
     } finally {
       changes.current.inFlight -= 1;
       changes.current.done += 1;
@@ -270,7 +268,7 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
   if (_loading) {
     return (
       <View style={styles.center} testID="profile-screen">
-        <ActivityIndicator color={css(Colors.orange)} size="large" testID="profile-loading" />
+        <ActivityIndicator color={css(Palette.orange)} size="large" testID="profile-loading" />
       </View>
     );
   }
@@ -300,7 +298,7 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
       <ClaimCard profile={_profile} onClaim={() => void _showClaimDialog()} />
       <VerificationCard
         profile={_profile}
-        onPress={() => bar('Verification coming soon', 0xff1e3a5f, 4000)}
+        onPress={() => bar('Verification coming soon', Palette.barNavy, 4000)}
       />
       <ToursCard tours={int(_profile, 'tours', 0)} onStep={(d) => void _updateTours(d)} />
       <Text style={styles.header} accessibilityRole="header">
@@ -315,13 +313,13 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, gap: 12, paddingBottom: 96 },
-  title: { color: css(Colors.text), fontSize: 24, fontWeight: '800' },
+  content: { padding: Space.xl, gap: Space.lg, paddingBottom: 96 },
+  title: { color: css(Palette.text), fontSize: FontSize.display, fontWeight: FontWeight.heavy },
   header: {
-    color: css(Colors.secondaryText),
-    fontSize: 12,
-    fontWeight: '800',
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.small,
+    fontWeight: FontWeight.heavy,
     letterSpacing: 2,
-    marginTop: 8,
+    marginTop: Space.md,
   },
 });

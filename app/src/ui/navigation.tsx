@@ -7,12 +7,21 @@ import {
   StackActions,
   type Theme,
   useFocusEffect,
+  useNavigation,
 } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { createContext, type ReactElement, useCallback, useContext, useMemo, useRef } from 'react';
+import {
+  createContext,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+} from 'react';
 import { Animated, BackHandler, StyleSheet } from 'react-native';
 
 import build from '../config/build.json';
@@ -53,13 +62,22 @@ const PagesContext = createContext<Map<string, PageEntry>>(new Map());
 export function usePageShownAgain(onShownAgain: () => void): void {
   const latest = useRef(onShownAgain);
   latest.current = onShownAgain;
-  const focusedBefore = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedBefore.current) latest.current();
-      focusedBefore.current = true;
-    }, []),
-  );
+  const navigation = useNavigation();
+  // Listeners, not effects: a page below the top is frozen and runs no effects until shown.
+  useEffect(() => {
+    let left = false;
+    const offBlur = navigation.addListener('blur', () => {
+      left = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (left) latest.current();
+      left = false;
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
 }
 
 /** The app's page stack; throws outside NavigatorRoot so a missing root is found at once. */

@@ -3,7 +3,8 @@ import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useDragArea } from '../../platform/dragArea';
-import { Colors, css, withOpacity, type Argb } from '../../ui/colors';
+import { css, withOpacity, type Argb } from '../../ui/colors';
+import { FontSize, Palette, Radius, Space } from '../../ui/tokens';
 import { colorLabel, type Hsv, hsvToArgb } from './hsv';
 
 const FIELD_HEIGHT = 160;
@@ -152,25 +153,25 @@ export function ColorChooser({ hsv, color, onHue, onSaturationValue }: ColorChoo
 
 const styles = StyleSheet.create({
   panel: {
-    padding: 12,
-    borderRadius: 12,
+    padding: Space.lg,
+    borderRadius: Radius.lg,
     borderWidth: 1,
-    borderColor: css(Colors.border),
-    backgroundColor: css(Colors.card),
-    gap: 12,
+    borderColor: css(Palette.border),
+    backgroundColor: css(Palette.surface),
+    gap: Space.lg,
   },
-  gap: { gap: 12 },
+  gap: { gap: Space.lg },
   // Markers at the edges stand partly outside.
   overflow: { overflow: 'visible' },
-  field: { height: FIELD_HEIGHT, borderRadius: 8 },
+  field: { height: FIELD_HEIGHT, borderRadius: Radius.md },
   bar: { height: BAR_HEIGHT + 2 * MARKER_OVERHANG, marginVertical: -MARKER_OVERHANG },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Space.ml },
   swatch: {
     width: 24,
     height: 24,
-    borderRadius: 12,
+    borderRadius: Radius.lg,
     borderWidth: 1,
-    borderColor: css(withOpacity(0xffffffff, 0.24)),
+    borderColor: css(withOpacity(Palette.white, 0.24)),
   },
-  hex: { color: css(Colors.text), fontFamily: 'monospace', fontSize: 14 },
+  hex: { color: css(Palette.text), fontFamily: 'monospace', fontSize: FontSize.body },
 });

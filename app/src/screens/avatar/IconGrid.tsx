@@ -2,7 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconEntry } from '../../data/iconCatalog';
 import { avatarGlyph } from '../../data/iconCodepoints';
-import { Colors, css, withOpacity } from '../../ui/colors';
+import { css, withOpacity } from '../../ui/colors';
+import { Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 const COLUMNS = 5;
@@ -65,12 +66,12 @@ function Cell({
       <Icon
         name={avatarGlyph(entry.icon)}
         size={26}
-        color={marked ? Colors.orange : Colors.secondaryText}
+        color={marked ? Palette.orange : Palette.textSecondary}
       />
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[styles.label, { color: css(marked ? Colors.text : Colors.dimText) }]}
+        style={[styles.label, { color: css(marked ? Palette.text : Palette.textDim) }]}
       >
         {entry.name}
       </Text>
@@ -85,21 +86,21 @@ const styles = StyleSheet.create({
   cell: {
     flex: 1,
     aspectRatio: 1,
-    borderRadius: 8,
+    borderRadius: Radius.md,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 2,
+    padding: Space.xxs,
   },
   cellMarked: {
-    backgroundColor: css(Colors.border),
-    borderColor: css(Colors.orange),
+    backgroundColor: css(Palette.border),
+    borderColor: css(Palette.orange),
     borderWidth: 2,
   },
   cellOther: {
     backgroundColor: css(0xff0f1520),
-    borderColor: css(withOpacity(Colors.border, 0.5)),
+    borderColor: css(withOpacity(Palette.border, 0.5)),
     borderWidth: 1,
   },
   label: { fontSize: 8, maxWidth: '100%' },
-  none: { color: css(Colors.secondaryText), textAlign: 'center', paddingVertical: 24 },
+  none: { color: css(Palette.textSecondary), textAlign: 'center', paddingVertical: Space.x3l },
 });

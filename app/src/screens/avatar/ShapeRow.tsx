@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { AVATAR_SHAPES } from '../../painting/avatar';
-import { Colors, css, type Argb } from '../../ui/colors';
+import { css, type Argb } from '../../ui/colors';
+import { FontSize, Palette, Radius, Space } from '../../ui/tokens';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 
 const PERSON = 0xe491;
@@ -30,7 +31,7 @@ export function ShapeRow(props: { shape: string; color: Argb; onPick: (shape: st
             />
             <Text
               numberOfLines={1}
-              style={[styles.label, { color: css(chosen ? Colors.text : Colors.secondaryText) }]}
+              style={[styles.label, { color: css(chosen ? Palette.text : Palette.textSecondary) }]}
             >
               {label}
             </Text>
@@ -46,21 +47,21 @@ const styles = StyleSheet.create({
   tile: {
     width: 64,
     height: 72,
-    marginRight: 8,
-    borderRadius: 10,
+    marginRight: Space.md,
+    borderRadius: Radius.ml,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: Space.xs,
   },
   tileChosen: {
-    backgroundColor: css(Colors.border),
-    borderColor: css(Colors.orange),
+    backgroundColor: css(Palette.border),
+    borderColor: css(Palette.orange),
     borderWidth: 2,
   },
   tileOther: {
-    backgroundColor: css(Colors.card),
-    borderColor: css(Colors.border),
+    backgroundColor: css(Palette.surface),
+    borderColor: css(Palette.border),
     borderWidth: 1,
   },
-  label: { fontSize: 9 },
+  label: { fontSize: FontSize.tiny },
 });

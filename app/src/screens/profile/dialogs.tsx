@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Colors, css } from '../../ui/colors';
+import { css } from '../../ui/colors';
+import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
 import { showDialog } from '../../ui/dialog';
 import { Icon } from '../../ui/Icon';
 import { claimProblem } from './profileModel';
@@ -52,7 +53,7 @@ function TextFieldBody(props: TextFieldOptions & { onChange: (text: string) => v
         autoFocus
         maxLength={NAME_LIMIT}
         placeholder={props.hint}
-        placeholderTextColor={css(Colors.dimText)}
+        placeholderTextColor={css(Palette.textDim)}
         accessibilityLabel={props.label}
         testID="profile-dialog-input"
         style={styles.input}
@@ -103,7 +104,7 @@ function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string 
         autoCapitalize="none"
         autoComplete="email"
         placeholder="Email"
-        placeholderTextColor={css(Colors.dimText)}
+        placeholderTextColor={css(Palette.textDim)}
         accessibilityLabel="Email"
         testID="claim-email"
         style={styles.input}
@@ -132,7 +133,7 @@ function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string 
           testID="claim-cancel"
           style={styles.action}
         >
-          <Text style={[styles.actionText, { color: css(Colors.secondaryText) }]}>Cancel</Text>
+          <Text style={[styles.actionText, { color: css(Palette.textSecondary) }]}>Cancel</Text>
         </Pressable>
         <Pressable
           onPress={claim}
@@ -140,7 +141,7 @@ function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string 
           testID="claim-submit"
           style={styles.action}
         >
-          <Text style={[styles.actionText, { color: css(Colors.orange) }]}>Claim</Text>
+          <Text style={[styles.actionText, { color: css(Palette.orange) }]}>Claim</Text>
         </Pressable>
       </View>
     </View>
@@ -162,7 +163,7 @@ function SecretInput(props: {
         secureTextEntry={hidden}
         autoCapitalize="none"
         placeholder={props.label}
-        placeholderTextColor={css(Colors.dimText)}
+        placeholderTextColor={css(Palette.textDim)}
         accessibilityLabel={props.label}
         testID={props.testID}
         style={[styles.input, styles.secretInput]}
@@ -178,7 +179,7 @@ function SecretInput(props: {
         <Icon
           name={hidden ? 'visibility_off' : 'visibility'}
           size={20}
-          color={Colors.secondaryText}
+          color={Palette.textSecondary}
         />
       </Pressable>
     </View>
@@ -186,21 +187,21 @@ function SecretInput(props: {
 }
 
 const styles = StyleSheet.create({
-  gap: { gap: 10 },
-  text: { color: css(Colors.text), fontSize: 14, lineHeight: 20 },
+  gap: { gap: Space.ml },
+  text: { color: css(Palette.text), fontSize: FontSize.body, lineHeight: 20 },
   input: {
-    color: css(Colors.text),
-    fontSize: 15,
+    color: css(Palette.text),
+    fontSize: FontSize.callout,
     borderBottomWidth: 1,
-    borderBottomColor: css(Colors.border),
-    paddingVertical: 8,
+    borderBottomColor: css(Palette.border),
+    paddingVertical: Space.md,
   },
-  counter: { alignSelf: 'flex-end', color: css(Colors.dimText), fontSize: 12 },
+  counter: { alignSelf: 'flex-end', color: css(Palette.textDim), fontSize: FontSize.small },
   secretRow: { flexDirection: 'row', alignItems: 'center' },
   secretInput: { flex: 1 },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  error: { color: css(Colors.red), fontSize: 13 },
+  error: { color: css(Palette.red), fontSize: FontSize.label },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  action: { paddingHorizontal: 12, paddingVertical: 10 },
-  actionText: { fontSize: 14, fontWeight: '700' },
+  action: { paddingHorizontal: Space.lg, paddingVertical: Space.ml },
+  actionText: { fontSize: FontSize.body, fontWeight: FontWeight.bold },
 });

@@ -1,4 +1,4 @@
-import { Colors } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 import {
   badgeAfterTap,
   claimProblem,
@@ -10,18 +10,18 @@ import {
 
 describe('roleBadge', () => {
   it.each([
-    [{ role: 'admin', verified: true }, 'Admin', Colors.blue],
-    [{ role: 'mod', verified: true }, 'Moderator', Colors.green],
-    [{ role: 'user', verified: true, badge: 'unverified' }, 'Verified', Colors.green],
-    [{ verified: 'true', badge: 'veteran' }, 'Veteran', Colors.green], // only exactly true verifies
-    [{ badge: 'active_duty' }, 'Active Duty', Colors.green],
-    [{ badge: 'family' }, 'Military Family', Colors.blue],
-    [{ badge: 'supporter' }, 'Supporter', Colors.secondaryText],
-    [{ badge: 'unverified' }, 'Unverified', Colors.secondaryText],
-    [{ role: 'user' }, 'Unverified', Colors.secondaryText], // a missing badge is unverified
-    [{ badge: 'coast_watcher' }, 'coast_watcher', Colors.secondaryText],
-    [{ badge: 'toString' }, 'toString', Colors.secondaryText],
-    [null, 'Unverified', Colors.secondaryText],
+    [{ role: 'admin', verified: true }, 'Admin', Palette.blue],
+    [{ role: 'mod', verified: true }, 'Moderator', Palette.green],
+    [{ role: 'user', verified: true, badge: 'unverified' }, 'Verified', Palette.green],
+    [{ verified: 'true', badge: 'veteran' }, 'Veteran', Palette.green], // only exactly true verifies
+    [{ badge: 'active_duty' }, 'Active Duty', Palette.green],
+    [{ badge: 'family' }, 'Military Family', Palette.blue],
+    [{ badge: 'supporter' }, 'Supporter', Palette.textSecondary],
+    [{ badge: 'unverified' }, 'Unverified', Palette.textSecondary],
+    [{ role: 'user' }, 'Unverified', Palette.textSecondary], // a missing badge is unverified
+    [{ badge: 'coast_watcher' }, 'coast_watcher', Palette.textSecondary],
+    [{ badge: 'toString' }, 'toString', Palette.textSecondary],
+    [null, 'Unverified', Palette.textSecondary],
   ])('%o shows %s', (profile, label, color) => {
     expect(roleBadge(profile)).toEqual({ label, color });
   });

@@ -1,5 +1,6 @@
 import { bool, str, type BackendRecord } from '../../api/records';
-import { Colors, type Argb } from '../../ui/colors';
+import { type Argb } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 
 /** The dog-tag badges a user can wear, in display order. */
 export const DOG_TAG_BADGES = [
@@ -41,17 +42,17 @@ const VERIFICATION_LABELS: Readonly<Record<string, string>> = {
 /** The role badge under the identity: staff roles first, then verification, then "badge". */
 export function roleBadge(profile: BackendRecord | null): { label: string; color: Argb } {
   const role = str(profile, 'role');
-  if (role === 'admin') return { label: 'Admin', color: Colors.blue };
-  if (role === 'mod') return { label: 'Moderator', color: Colors.green };
-  if (bool(profile, 'verified')) return { label: 'Verified', color: Colors.green };
+  if (role === 'admin') return { label: 'Admin', color: Palette.blue };
+  if (role === 'mod') return { label: 'Moderator', color: Palette.green };
+  if (bool(profile, 'verified')) return { label: 'Verified', color: Palette.green };
   const badge = str(profile, 'badge', 'unverified');
   const label = Object.hasOwn(VERIFICATION_LABELS, badge) ? VERIFICATION_LABELS[badge] : badge;
   const color =
     badge === 'veteran' || badge === 'active_duty'
-      ? Colors.green
+      ? Palette.green
       : badge === 'family'
-        ? Colors.blue
-        : Colors.secondaryText;
+        ? Palette.blue
+        : Palette.textSecondary;
   return { label, color };
 }
 

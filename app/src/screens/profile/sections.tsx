@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { type BackendRecord, str } from '../../api/records';
 import { fromProfile } from '../../painting/avatar';
-import { type Argb, Colors, css, withOpacity } from '../../ui/colors';
+import { type Argb, css, withOpacity } from '../../ui/colors';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { DOG_TAG_BADGES, GENDERS, HELP_TOPICS, roleBadge } from './profileModel';
@@ -42,9 +43,9 @@ export function IdentityBlock(props: IdentityBlockProps) {
         accessibilityLabel="Edit avatar"
         testID="profile-avatar"
       >
-        <AvatarCombo avatar={fromProfile(profile, '', accent ?? Colors.secondaryText)} size={80} />
+        <AvatarCombo avatar={fromProfile(profile, '', accent ?? Palette.textSecondary)} size={80} />
         <View style={styles.editBadge}>
-          <Icon name="edit" size={14} color={0xffffffff} />
+          <Icon name="edit" size={14} color={Palette.white} />
         </View>
       </Pressable>
       <Pressable
@@ -54,8 +55,8 @@ export function IdentityBlock(props: IdentityBlockProps) {
         testID="profile-callsign"
         style={styles.row}
       >
-        <Text style={[styles.callsign, { color: css(accent ?? Colors.text) }]}>{callsign}</Text>
-        <Icon name="public" size={16} color={Colors.secondaryText} />
+        <Text style={[styles.callsign, { color: css(accent ?? Palette.text) }]}>{callsign}</Text>
+        <Icon name="public" size={16} color={Palette.textSecondary} />
       </Pressable>
       <Text style={styles.small}>Public callsign • 1 free change</Text>
       <Pressable
@@ -65,17 +66,17 @@ export function IdentityBlock(props: IdentityBlockProps) {
         testID="profile-nickname"
         style={styles.row}
       >
-        <Icon name="lock" size={14} color={Colors.dimText} />
+        <Icon name="lock" size={14} color={Palette.textDim} />
         <Text
           style={[
             styles.nickname,
-            { color: css(nickname ? Colors.secondaryText : Colors.dimText) },
+            { color: css(nickname ? Palette.textSecondary : Palette.textDim) },
           ]}
           testID="profile-nickname-text"
         >
           {nickname || 'Set nickname (private)'}
         </Text>
-        <Icon name="edit" size={14} color={Colors.dimText} />
+        <Icon name="edit" size={14} color={Palette.textDim} />
       </Pressable>
       <Text style={styles.small}>Private • only shown to squad you authorize</Text>
       <Text style={styles.branch}>{props.branchLabel}</Text>
@@ -99,7 +100,7 @@ export function AvailabilityCard(props: { on: boolean; onToggle: () => void }) {
           onValueChange={props.onToggle}
           accessibilityLabel="Available to Respond"
           testID="profile-available"
-          trackColor={{ true: css(Colors.green), false: css(Colors.border) }}
+          trackColor={{ true: css(Palette.green), false: css(Palette.border) }}
         />
       </View>
     </Card>
@@ -112,7 +113,7 @@ export function ClaimCard(props: { profile: BackendRecord | null; onClaim: () =>
     return (
       <Card testID="claim-card">
         <View style={styles.row}>
-          <Icon name="lock" color={Colors.green} />
+          <Icon name="lock" color={Palette.green} />
           <View style={styles.fill}>
             <Text style={styles.cardTitle}>Account Claimed</Text>
             <Text style={styles.subtitle}>{str(props.profile, 'claim_email_masked')}</Text>
@@ -130,12 +131,12 @@ export function ClaimCard(props: { profile: BackendRecord | null; onClaim: () =>
     >
       <Card>
         <View style={styles.row}>
-          <Icon name="lock_open" color={Colors.gold} />
+          <Icon name="lock_open" color={Palette.gold} />
           <View style={styles.fill}>
             <Text style={styles.cardTitle}>Claim Account</Text>
             <Text style={styles.subtitle}>Add email &amp; password to keep your account</Text>
           </View>
-          <Icon name="chevron_right" color={Colors.secondaryText} />
+          <Icon name="chevron_right" color={Palette.textSecondary} />
         </View>
       </Card>
     </Pressable>
@@ -153,7 +154,7 @@ export function VerificationCard(props: { profile: BackendRecord | null; onPress
     >
       <Card>
         <View style={styles.row}>
-          <Icon name="verified" color={Colors.green} />
+          <Icon name="verified" color={Palette.green} />
           <View style={styles.fill}>
             <Text style={styles.cardTitle}>Military Verification</Text>
             <Text style={styles.subtitle}>
@@ -175,13 +176,13 @@ export function ToursCard(props: { tours: number; onStep: (delta: number) => voi
       testID={testID}
       style={styles.stepper}
     >
-      <Icon name={icon} size={20} color={Colors.gold} />
+      <Icon name={icon} size={20} color={Palette.gold} />
     </Pressable>
   );
   return (
     <Card>
       <View style={styles.row}>
-        <Icon name="flight" color={Colors.gold} />
+        <Icon name="flight" color={Palette.gold} />
         <View style={styles.fill}>
           <Text style={styles.cardTitle}>Tours</Text>
           <Text style={styles.subtitle}>Deployments served</Text>
@@ -210,7 +211,7 @@ interface ChipProps {
 
 function Chip(props: ChipProps) {
   const { chosen, color } = props;
-  const fg = chosen ? color : Colors.secondaryText;
+  const fg = chosen ? color : Palette.textSecondary;
   return (
     <Pressable
       onPress={props.onPress}
@@ -224,7 +225,7 @@ function Chip(props: ChipProps) {
         props.grow && styles.chipGrow,
         {
           backgroundColor: css(chosen ? withOpacity(color, props.fillOpacity) : GREY_CHIP_FILL),
-          borderColor: css(chosen ? color : Colors.border),
+          borderColor: css(chosen ? color : Palette.border),
         },
       ]}
     >
@@ -269,7 +270,7 @@ export function GenderCard(props: { gender: unknown; onTap: (value: string | nul
             key={g.label}
             label={g.label}
             chosen={current === g.value}
-            color={Colors.green}
+            color={Palette.green}
             fillOpacity={0.15}
             role="radio"
             grow
@@ -294,7 +295,7 @@ export function HelpTopicsCard(props: { tags: readonly string[]; onTap: (key: st
             label={t.label}
             icon={t.icon}
             chosen={props.tags.includes(t.key)}
-            color={Colors.green}
+            color={Palette.green}
             fillOpacity={0.2}
             role="checkbox"
             onPress={() => props.onTap(t.key)}
@@ -308,7 +309,7 @@ export function HelpTopicsCard(props: { tags: readonly string[]; onTap: (key: st
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  identity: { alignItems: 'center', gap: 4, paddingVertical: 8 },
+  identity: { alignItems: 'center', gap: Space.xs, paddingVertical: Space.md },
   editBadge: {
     position: 'absolute',
     right: 0,
@@ -318,59 +319,59 @@ const styles = StyleSheet.create({
     borderRadius: 13,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: css(Colors.orange),
+    backgroundColor: css(Palette.orange),
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  callsign: { fontSize: 24, fontWeight: '800', marginTop: 8 },
-  small: { color: css(Colors.dimText), fontSize: 11, textAlign: 'center' },
-  nickname: { fontSize: 15, marginTop: 6 },
-  branch: { color: css(Colors.secondaryText), fontSize: 13, marginTop: 6 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Space.md, flexWrap: 'wrap' },
+  callsign: { fontSize: FontSize.display, fontWeight: FontWeight.heavy, marginTop: Space.md },
+  small: { color: css(Palette.textDim), fontSize: FontSize.caption, textAlign: 'center' },
+  nickname: { fontSize: FontSize.callout, marginTop: Space.sm },
+  branch: { color: css(Palette.textSecondary), fontSize: FontSize.label, marginTop: Space.sm },
   role: {
     borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 10,
+    borderRadius: Radius.lg,
+    paddingHorizontal: Space.ml,
     paddingVertical: 3,
-    marginTop: 4,
+    marginTop: Space.xs,
   },
-  roleText: { fontSize: 12, fontWeight: '700' },
+  roleText: { fontSize: FontSize.small, fontWeight: FontWeight.bold },
   card: {
-    backgroundColor: css(Colors.card),
-    borderColor: css(Colors.border),
+    backgroundColor: css(Palette.surface),
+    borderColor: css(Palette.border),
     borderWidth: 1,
     borderRadius: 14,
-    padding: 16,
-    gap: 10,
+    padding: Space.xl,
+    gap: Space.ml,
   },
-  cardTitle: { color: css(Colors.text), fontSize: 15, fontWeight: '700' },
-  subtitle: { color: css(Colors.secondaryText), fontSize: 12 },
+  cardTitle: { color: css(Palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
+  subtitle: { color: css(Palette.textSecondary), fontSize: FontSize.small },
   stepper: {
     width: 36,
     height: 36,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: css(Colors.border),
+    borderColor: css(Palette.border),
     alignItems: 'center',
     justifyContent: 'center',
   },
   tours: {
-    color: css(Colors.gold),
-    fontSize: 20,
-    fontWeight: '800',
+    color: css(Palette.gold),
+    fontSize: FontSize.headline,
+    fontWeight: FontWeight.heavy,
     minWidth: 28,
     textAlign: 'center',
   },
-  chipRow: { flexDirection: 'row', gap: 8 },
+  chipRow: { flexDirection: 'row', gap: Space.md },
   wrap: { flexWrap: 'wrap' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 4,
+    gap: Space.xs,
     borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 8,
+    borderRadius: Radius.ml,
+    paddingHorizontal: Space.ml,
+    paddingVertical: Space.md,
   },
-  chipGrow: { flex: 1, flexBasis: 0, flexDirection: 'column', paddingHorizontal: 4 },
-  chipText: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
+  chipGrow: { flex: 1, flexBasis: 0, flexDirection: 'column', paddingHorizontal: Space.xs },
+  chipText: { fontSize: FontSize.small, fontWeight: FontWeight.semibold, textAlign: 'center' },
 });
