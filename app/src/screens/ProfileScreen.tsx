@@ -11,7 +11,7 @@ import { FontSize, FontWeight, Palette, Space } from '../ui/tokens';
 import { showMessageBar } from '../ui/messageBar';
 import { useNavigator, usePageShownAgain } from '../ui/navigation';
 import { type AvatarRecord, pickAvatar } from './AvatarPickerScreen';
-import { debugLog, failureText, refusal, useShown } from './home/screenLife';
+import { debugLog, failureText, refusal, useShown } from '../hooks/screenLife';
 import { askClaim, askText } from './profile/dialogs';
 import { badgeAfterTap, replyKeysText, steppedTours, toggledTopic } from './profile/profileModel';
 import {
