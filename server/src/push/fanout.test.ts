@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import type { NewNuvra } from '../repos/nuvras.js';
 import { pairOf } from '../repos/buddies.js';
@@ -392,4 +393,69 @@ describeEachEngine('push fan-out', (engine) => {
       await setUser('owner', { fcm_token: phoneOf('owner') });
     }
   });
+});
+
+/**
+ * The people a restricted nuvra admits may be many; the connected ones few. What the push reads
+ * must grow with who can be reached (connected browsers, phones), not with everyone admitted.
+ */
+describeEachEngine('restricted push cost', (engine) => {
+  let rowsRead = 0;
+  const counter: KyselyPlugin = {
+    transformQuery: ({ node }) => node,
+    transformResult: async ({ result }) => ((rowsRead += result.rows.length), result),
+  };
+  let backend: PushBackend;
+  beforeAll(async () => {
+    backend = await startPushBackend(engine, { fcm: null, pushDb: (db) => db.withPlugin(counter) });
+  });
+  afterAll(() => backend.close());
+
+  it.each([
+    ['women only', { gender_filter: 'female' }, 'nuvras_army'],
+    ['Vets Only', { channel: 'vetcorner' }, 'vetcorner_army'],
+  ])(
+    'reads the connected audience of a %s nuvra, not all it admits',
+    async (_case, fields, topic) => {
+      const seeded = Array.from({ length: 300 }, () => {
+        const callsign = `Seed-${randomUUID().slice(0, 8)}`;
+        return {
+          id: randomUUID(),
+          secret_hash: 'x',
+          callsign,
+          callsign_key: callsign.toLowerCase(),
+          gender: 'female',
+          verified: 1,
+          created_at: new Date().toISOString(),
+        };
+      });
+      await backend.db.insertInto('users').values(seeded).execute();
+      const [owner, listener] = [await backend.newUser(), await backend.newUser()];
+      for (const user of [owner, listener]) {
+        await backend.db
+          .updateTable('users')
+          .set({ gender: 'female', verified: 1 })
+          .where('id', '=', user.userId)
+          .execute();
+      }
+      const client = await GatewayClient.ready(backend.gatewayUrl, listener);
+      try {
+        await client.subscribe(topic);
+        rowsRead = 0;
+        const fired = await backend.call(
+          'create_nuvra',
+          { topic: 'family', expires_minutes: 15, target_group: 'all', ...fields },
+          owner,
+        );
+        const id = (fired.nuvra as { id: string }).id;
+        await backend.push.settled();
+        expect(await client.next((f) => f.type === 'push')).toMatchObject({
+          data: { nuvra_id: id },
+        });
+        expect(rowsRead).toBeLessThan(20);
+      } finally {
+        client.close();
+      }
+    },
+  );
 });

@@ -73,9 +73,7 @@ async function planFired(db: Db, nuvraId: string, now: Date): Promise<Plan> {
   }
   // Phones join FCM topics on their own say-so, so a restricted audience is addressed person by
   // person; gateway subscribers are checked against the same rules when delivered to.
-  const viewers = await eligibleViewers(db, nuvra, now);
-  if (viewers.length === 0) return nothing;
-  const phones = phonePushes(viewers, message);
+  const phones = phonePushes(await eligibleViewers(db, nuvra, now, { withPhone: true }), message);
   const audience: Delivery['audience'] = isForEveryone(nuvra)
     ? { kind: 'topics', topics: topicsOf('vetcorner'), exceptUserIds: except, viewersOf: nuvra.id }
     : { kind: 'viewers', nuvraId: nuvra.id, exceptUserIds: except };

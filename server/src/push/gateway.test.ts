@@ -1,7 +1,9 @@
+import { inspect } from 'node:util';
+import { sql, type KyselyPlugin } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { describeEachEngine, type TestUser } from '../testing/harness.js';
 import { chatMessage } from './compose.js';
-import { GatewayClient } from './testing/wsClient.js';
+import { GatewayClient, type Frame } from './testing/wsClient.js';
 import { startPushBackend, type PushBackend } from './testing/pushBackend.js';
 import { topicsOf } from './topics.js';
 
@@ -109,9 +111,10 @@ describeEachEngine('push gateway', (engine) => {
     });
   });
 
-  describe('delivery', () => {
-    const message = chatMessage('n-1', 'Ghost-7');
+  const message = chatMessage('n-1', 'Ghost-7');
+  const isMarker = (frame: Frame) => (frame.data as { nuvra_id?: string }).nuvra_id === 'marker';
 
+  describe('delivery', () => {
     it('sends a direct push to every connection of that user and no one else', async () => {
       const [ann, bob] = [await backend.newUser(), await backend.newUser()];
       const annTab1 = await connect(ann);
@@ -185,5 +188,112 @@ describeEachEngine('push gateway', (engine) => {
       await client.closed();
       await expect.poll(() => backend.push.gateway.clients.size).toBe(before - 1);
     });
+  });
+
+  describe('frames and standing', () => {
+    it.each([
+      ['a frame over 4 KiB after auth', true, 5000, 'refused'],
+      ['a frame over 4 KiB before auth', false, 5000, 'closed 1008'],
+      ['a frame over 64 KiB', true, 70_000, 'closed 1009'],
+    ])('answers %s as %s', async (_case, authed, size, outcome) => {
+      const user = await backend.newUser();
+      const client = authed ? await connect(user) : await raw();
+      client.send({ type: 'subscribe', topic: 'x'.repeat(size) });
+      if (outcome === 'refused') {
+        expect(await client.next()).toEqual({
+          type: 'refused',
+          error: 'Frames must be at most 4096 bytes.',
+        });
+        expect((await client.subscribe('nuvras_army')).type).toBe('subscribed');
+      } else {
+        expect(await client.closed()).toBe(Number(outcome.split(' ')[1]));
+      }
+    });
+
+    it('keeps a topic push from a subscriber suspended since subscribing', async () => {
+      const [kept, pulled] = [await backend.newUser(), await backend.newUser()];
+      const clients = [await connect(kept), await connect(pulled)];
+      for (const client of clients) await client.subscribe('nuvras_army');
+      // Suspended without the close reaching this instance (as when another instance missed it).
+      await setUser(pulled, { suspended: 1 });
+      await backend.push.deliver({
+        audience: { kind: 'topics', topics: ['nuvras_army'], exceptUserIds: [] },
+        message,
+      });
+      await backend.push.deliver({
+        audience: { kind: 'users', userIds: [kept.userId, pulled.userId] },
+        message: chatMessage('marker', 'M'),
+      });
+      for (const client of clients) await client.next((f) => f.type === 'push' && isMarker(f));
+      expect(clients.map((c) => c.takePushes().length)).toEqual([1, 0]);
+    });
+  });
+});
+
+describeEachEngine('push gateway faults', (engine) => {
+  const logged: Array<{ obj: object; msg?: string }> = [];
+  const log = {
+    info: () => {},
+    warn: () => {},
+    error: (obj: object, msg?: string) => void logged.push({ obj, msg }),
+  };
+  /** Runs once, when armed, right after the next statement of the push service's database. */
+  let afterNextQuery: (() => Promise<void>) | null = null;
+  const midQuery: KyselyPlugin = {
+    transformQuery: ({ node }) => node,
+    transformResult: async ({ result }) => {
+      const act = afterNextQuery;
+      afterNextQuery = null;
+      if (act) await act();
+      return result;
+    },
+  };
+  let backend: PushBackend;
+  beforeAll(async () => {
+    backend = await startPushBackend(engine, { log, pushDb: (db) => db.withPlugin(midQuery) });
+  });
+  afterAll(() => backend.close());
+
+  it('closes with 1011 on a database fault, logs it, and never logs the secret', async () => {
+    const user = await backend.newUser();
+    const client = await GatewayClient.open(backend.gatewayUrl);
+    await sql`alter table users rename to users_away`.execute(backend.db);
+    try {
+      client.send({ type: 'auth', user_id: user.userId, secret: user.secret });
+      expect(await client.next()).toEqual({
+        type: 'error',
+        error: 'Something went wrong on our side. Please try again.',
+      });
+      expect(await client.closed()).toBe(1011);
+    } finally {
+      await sql`alter table users_away rename to users`.execute(backend.db);
+    }
+    expect(logged.map((entry) => entry.msg)).toContain('push gateway frame failed');
+    expect(inspect(logged, { depth: 8 })).not.toContain(user.secret);
+    // The database is back: the next connection is admitted.
+    (await GatewayClient.ready(backend.gatewayUrl, user)).close();
+  });
+
+  it('closes a connection whose user is pulled while it authenticates', async () => {
+    const user = await backend.newUser();
+    const client = await GatewayClient.open(backend.gatewayUrl);
+    // The identity check has read the user in good standing; the pull lands before the
+    // connection joins the registry, so its close finds nothing to close.
+    afterNextQuery = async () => {
+      await backend.db
+        .updateTable('users')
+        .set({ suspended: 1 })
+        .where('id', '=', user.userId)
+        .execute();
+      backend.push.publish({ kind: 'user_suspended', userId: user.userId });
+      await backend.push.settled();
+    };
+    client.send({ type: 'auth', user_id: user.userId, secret: user.secret });
+    expect(await client.next()).toEqual({
+      type: 'error',
+      error: 'Your access has been suspended by a moderator.',
+    });
+    expect(await client.closed()).toBe(1008);
+    expect(afterNextQuery).toBeNull();
   });
 });

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { verifyIdentity } from '../auth/identity.js';
 import type { Db } from '../db/connect.js';
 import { mayEnterVetcorner } from '../domain/audience.js';
 import { ActionError, Refusals } from '../protocol/errors.js';
-import { findUser, type UserRow } from '../repos/users.js';
+import { findUser, inGoodStanding, type UserRow } from '../repos/users.js';
 import type { Delivery, ViewerFilter } from './audience.js';
 import type { PushLog } from './log.js';
 import { ClientRegistry, type Client } from './registry.js';
@@ -14,8 +14,13 @@ import { familyOf } from './topics.js';
 
 export const GATEWAY_PATH = '/push';
 
-/** Frames a client sends are tiny; anything larger is not one of ours. */
+/** Frames a client sends are tiny; a larger one is refused, and the connection stays. */
 const MAX_FRAME_BYTES = 4096;
+/** Past this the socket layer closes the connection (1009) without reading the frame. */
+const MAX_PAYLOAD_BYTES = 64 * 1024;
+
+/** Close codes: the app does not reconnect after a refused identity, and does after a fault. */
+export const CloseCodes = { refused: 1008, fault: 1011 } as const;
 const AUTH_DEADLINE_MS = 10_000;
 /** Dead connections (a laptop closed, a proxy gone) are found by unanswered pings. */
 const HEARTBEAT_MS = 30_000;
@@ -41,26 +46,55 @@ export class Gateway {
   constructor(private readonly parts: GatewayParts) {}
 
   async register(app: FastifyInstance): Promise<void> {
-    await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+    await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD_BYTES } });
     app.get(GATEWAY_PATH, { websocket: true }, (socket) => this.accept(socket));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
   }
 
-  /** Delivers to this instance's connections; returns how many sockets got the frame. */
-  async deliver(delivery: Delivery): Promise<number> {
+  /**
+   * Delivers to this instance's connections; returns how many sockets got the frame. Audiences
+   * are resolved at once, but frames go out in the order the deliveries came: a push that needs
+   * a database read is not overtaken by a later one that needs none.
+   */
+  deliver(delivery: Delivery): Promise<number> {
+    const reached = this.reach(delivery);
+    const turn = this.order.then(() => reached).then((clients) => this.send(delivery, clients));
+    this.order = turn.catch(() => {});
+    return turn;
+  }
+
+  private order: Promise<unknown> = Promise.resolve();
+
+  private async reach(delivery: Delivery): Promise<Client[]> {
     const reached = await this.clients.resolve(delivery.audience, this.parts.viewers);
-    if (reached.length === 0) return 0;
+    if (reached.length === 0 || delivery.close !== undefined) return reached;
+    return this.inGoodStanding(delivery.audience, reached);
+  }
+
+  private send(delivery: Delivery, reached: Client[]): number {
     if (delivery.close !== undefined) {
       const frame = JSON.stringify({ type: 'error', error: delivery.close });
       for (const { socket } of reached) {
         socket.send(frame);
-        socket.close(1008);
+        socket.close(CloseCodes.refused);
       }
       return reached.length;
     }
-    const frame = JSON.stringify({ type: 'push', ...delivery.message });
-    return ClientRegistry.send(reached, frame);
+    return ClientRegistry.send(reached, JSON.stringify({ type: 'push', ...delivery.message }));
+  }
+
+  /**
+   * A subscription is only a socket's say-so: standing is read again for every topic push, so a
+   * suspension that this instance never heard of (or heard too early) still stops delivery.
+   * Person-by-person audiences were read from the database for this very push.
+   */
+  private async inGoodStanding(audience: Delivery['audience'], reached: Client[]) {
+    if (audience.kind !== 'topics' || audience.viewersOf) return reached;
+    const standing = await inGoodStanding(this.parts.db, [
+      ...new Set(reached.map((c) => c.userId)),
+    ]);
+    return reached.filter((client) => standing.has(client.userId));
   }
 
   close(): void {
@@ -107,12 +141,18 @@ class Session {
 
   start(): void {
     this.socket.on('message', (raw, isBinary) => {
+      const size = byteLength(raw);
       // Frames are handled one after another: a subscribe sent right after auth waits for it.
       this.queue = this.queue
-        .then(() => this.handle(isBinary ? null : parseFrame(raw.toString())))
+        .then(() =>
+          size > MAX_FRAME_BYTES
+            ? this.tooLarge()
+            : this.handle(isBinary ? null : parseFrame(raw.toString())),
+        )
         .catch((error: unknown) => {
+          // A database that failed for a moment: the app reconnects and tries again.
           this.parts.log().error({ err: error }, 'push gateway frame failed');
-          this.fail(Refusals.internal);
+          this.fail(Refusals.internal, CloseCodes.fault);
         });
     });
     this.socket.on('close', () => {
@@ -121,6 +161,11 @@ class Session {
       this.client = null;
     });
     this.socket.on('error', () => this.socket.terminate());
+  }
+
+  private tooLarge(): void {
+    const error = `Frames must be at most ${MAX_FRAME_BYTES} bytes.`;
+    return this.client ? this.refuse(error) : this.fail(error);
   }
 
   private async handle(frame: Frame | null): Promise<void> {
@@ -150,13 +195,25 @@ class Session {
     try {
       user = await verifyIdentity(this.parts.db, id, secret);
     } catch (error) {
-      return this.fail(error instanceof ActionError ? error.message : Refusals.notAuthenticated);
+      // Only a refused identity is final; anything else (a database error) is passed on.
+      if (!(error instanceof ActionError)) throw error;
+      return this.fail(error.message);
     }
     if (this.socket.readyState !== this.socket.OPEN) return;
     clearTimeout(this.deadline);
-    this.client = { socket: this.socket, userId: user.id, topics: new Set() };
-    this.clients.add(this.client);
-    this.send({ type: 'ready', token: keptOrNewToken(user, token) });
+    const client: Client = { socket: this.socket, userId: user.id, topics: new Set() };
+    this.client = client;
+    this.clients.add(client);
+    // A pull that landed between the check above and joining the registry found no connection
+    // to close; read the standing again now that a later pull will find this one.
+    const current = await findUser(this.parts.db, user.id);
+    if (this.client !== client) return;
+    if (!current || current.suspended === 1) {
+      this.clients.remove(client);
+      this.client = null;
+      return this.fail(Refusals.suspended);
+    }
+    this.send({ type: 'ready', token: keptOrNewToken(current, token) });
   }
 
   private async subscribe(client: Client, topic: unknown): Promise<void> {
@@ -190,10 +247,10 @@ class Session {
   }
 
   /** A refused connection: told why, then closed. */
-  private fail(error: string): void {
+  private fail(error: string, code: number = CloseCodes.refused): void {
     clearTimeout(this.deadline);
     this.send({ type: 'error', error });
-    this.socket.close(1008);
+    this.socket.close(code);
   }
 }
 
@@ -206,6 +263,11 @@ function keptOrNewToken(user: UserRow, offered: unknown): string {
     return offered;
   }
   return newDeviceToken();
+}
+
+function byteLength(raw: RawData): number {
+  if (Array.isArray(raw)) return raw.reduce((sum, part) => sum + part.length, 0);
+  return raw instanceof ArrayBuffer ? raw.byteLength : raw.length;
 }
 
 function parseFrame(raw: string): Frame | null {

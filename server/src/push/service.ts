@@ -119,9 +119,8 @@ function viewerFilter(db: Db, now: () => Date): ViewerFilter {
   return async (nuvraId, userIds) => {
     const nuvra = await findNuvra(db, nuvraId);
     if (!nuvra) return new Set();
-    const wanted = new Set(userIds);
-    const viewers = await eligibleViewers(db, nuvra, now());
-    return new Set(viewers.map((user) => user.id).filter((id) => wanted.has(id)));
+    const viewers = await eligibleViewers(db, nuvra, now(), { among: userIds });
+    return new Set(viewers.map((user) => user.id));
   };
 }
 

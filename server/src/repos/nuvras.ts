@@ -29,19 +29,43 @@ export async function findNuvraOwnerStanding(db: Db, nuvra: NuvraRow): Promise<b
   return owner?.suspended === 0;
 }
 
+/**
+ * Narrows who is asked about: only these ids (the connected ones), or only people with a phone
+ * to push to. The query then costs what the reachable audience costs, not what all users do.
+ */
+export interface ViewerScope {
+  among?: readonly string[];
+  withPhone?: boolean;
+}
+
+/** Bound parameters per statement stay well below either engine's limit. */
+const IDS_PER_QUERY = 500;
+
 /** Everyone but the owner who may see this nuvra now; nobody once it is no longer open. */
 export async function eligibleViewers(
   db: Db,
   nuvra: NuvraRow,
   now: Date = new Date(),
+  scope: ViewerScope = {},
 ): Promise<UserRow[]> {
   if (!isOpenNuvra(nuvra, now) || !(await findNuvraOwnerStanding(db, nuvra))) return [];
-  return db
-    .selectFrom('users')
-    .selectAll('users')
-    .where(admittedUsers(nuvra))
-    .orderBy('users.id')
-    .execute();
+  const query = (ids?: readonly string[]) => {
+    let q = db.selectFrom('users').selectAll('users').where(admittedUsers(nuvra));
+    if (ids) q = q.where('users.id', 'in', ids);
+    if (scope.withPhone) {
+      // Gateway device tokens ("ws:…") are reached through the gateway, not FCM.
+      q = q
+        .where('users.fcm_token', 'is not', null)
+        .where(sql<string>`substr(users.fcm_token, 1, 3)`, '!=', 'ws:');
+    }
+    return q.orderBy('users.id').execute();
+  };
+  if (!scope.among) return query();
+  const found: UserRow[] = [];
+  for (let at = 0; at < scope.among.length; at += IDS_PER_QUERY) {
+    found.push(...(await query(scope.among.slice(at, at + IDS_PER_QUERY))));
+  }
+  return found;
 }
 
 /** A nuvra with both parties' public facts, as the records need them. */

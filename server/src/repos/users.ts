@@ -199,3 +199,19 @@ export function findUsers(db: Db, ids: string[]): Promise<UserRow[]> {
   if (ids.length === 0) return Promise.resolve([]);
   return db.selectFrom('users').selectAll().where('id', 'in', ids).execute();
 }
+
+/** Which of these users may still be reached: they exist and are not suspended. */
+export async function inGoodStanding(db: Db, ids: readonly string[]): Promise<Set<string>> {
+  const kept = new Set<string>();
+  // Bound parameters per statement stay well below either engine's limit.
+  for (let at = 0; at < ids.length; at += 500) {
+    const rows = await db
+      .selectFrom('users')
+      .select('id')
+      .where('id', 'in', ids.slice(at, at + 500))
+      .where('suspended', '=', 0)
+      .execute();
+    for (const row of rows) kept.add(row.id);
+  }
+  return kept;
+}

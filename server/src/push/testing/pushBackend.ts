@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
-import type { Engine } from '../../db/connect.js';
+import type { Db, Engine } from '../../db/connect.js';
+import type { PushLog } from '../log.js';
 import { startTestBackend, type BackendOptions, type TestBackend } from '../../testing/harness.js';
 import type { FcmSender } from '../fcm/sender.js';
 import { createPushService, type PushRuntime } from '../service.js';
@@ -13,7 +14,12 @@ export interface PushBackend extends TestBackend {
 /** A real backend on a free port with the real push service, for gateway clients to reach. */
 export async function startPushBackend(
   engine: Engine,
-  options: BackendOptions & { fcm?: FcmSender | null } = {},
+  options: BackendOptions & {
+    fcm?: FcmSender | null;
+    log?: PushLog;
+    /** The database as the push service sees it (a test may add a plugin that acts mid-query). */
+    pushDb?: (db: Db) => Db;
+  } = {},
 ): Promise<PushBackend> {
   let push: PushRuntime | undefined;
   const backend = await startTestBackend(engine, {
@@ -21,6 +27,8 @@ export async function startPushBackend(
     push: async (parts) => {
       push = await createPushService({
         ...parts,
+        db: options.pushDb ? options.pushDb(parts.db) : parts.db,
+        ...(options.log ? { log: options.log } : {}),
         ...('fcm' in options ? { fcm: options.fcm } : {}),
       });
       return push;
