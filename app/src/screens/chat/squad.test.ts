@@ -1,7 +1,7 @@
 import { buddyStatus, menuEntries, squadIndicator } from './squad';
 
 const OTHER = 'u-other';
-const rel = (status: string, is_requester: boolean, id = 'r1', buddy_user_id = OTHER) => ({
+const rel = (status: string, is_requester: unknown, id = 'r1', buddy_user_id = OTHER) => ({
   id,
   status,
   is_requester,
@@ -26,6 +26,8 @@ describe('buddyStatus and the indicator', () => {
       'incoming',
       'b',
     ],
+    ['a pending record that does not say who asked', [rel('pending', undefined)], 'add', null],
+    ['"is_requester" as text', [rel('pending', 'false')], 'add', null],
     [
       'first incoming id, as text',
       [{ ...rel('pending', false), id: 12 }, rel('pending', false, 'z')],

@@ -1,4 +1,5 @@
 import type { BackendRecord as ApiReply } from '../../api/records';
+import { squadLists } from '../people/squadLists';
 
 export interface BuddyStatus {
   inSquad: boolean;
@@ -16,13 +17,13 @@ export const NO_BUDDY_STATUS: BuddyStatus = {
 
 /** The squad relation between this user and `otherUserId`, from a `list_buddies` reply's records. */
 export function buddyStatus(buddies: ReadonlyArray<ApiReply>, otherUserId: string): BuddyStatus {
-  const mine = buddies.filter((b) => b.buddy_user_id === otherUserId);
-  const pending = mine.filter((b) => b.status === 'pending');
-  const incoming = pending.filter((b) => b.is_requester !== true);
+  const { squad, incoming, sent } = squadLists(
+    buddies.filter((b) => b.buddy_user_id === otherUserId),
+  );
   const first = incoming[0];
   return {
-    inSquad: mine.some((b) => b.status === 'accepted'),
-    requestSent: pending.some((b) => b.is_requester === true),
+    inSquad: squad.length > 0,
+    requestSent: sent.length > 0,
     hasIncoming: incoming.length > 0,
     incomingRequestId: first === undefined || first.id == null ? null : String(first.id),
   };

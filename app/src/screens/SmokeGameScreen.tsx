@@ -1,0 +1,247 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
+import type { Random } from '../painting/random';
+import { Colors, css, withOpacity } from '../ui/colors';
+import { showDialog } from '../ui/dialog';
+import { Icon } from '../ui/Icon';
+import { useNavigator } from '../ui/navigation';
+import { Tooltip } from '../ui/Tooltip';
+import { PageBar } from './fire/PageBar';
+import {
+  flipCard,
+  isWon,
+  MATCH_SETTLE_MS,
+  MISS_SETTLE_MS,
+  PAIRS,
+  settle,
+  startGame,
+  type SmokeCard,
+  type SmokeGame,
+} from './game/smokeGame';
+import { useShown } from './home/screenLife';
+
+/** Unseeded on purpose: every opening deals differently. */
+const pageRandom = (): Random => ({
+  nextInt: (n) => Math.floor(Math.random() * n),
+  nextDouble: Math.random,
+});
+
+const COLUMNS = 3;
+const GAP = 10;
+
+/** "Smoke Signals": turn two cards per move and keep the pairs of matching smoke colours. */
+export function SmokeGameScreen() {
+  const navigator = useNavigator();
+  const shown = useShown();
+  const random = useRef<Random | null>(null);
+  random.current ??= pageRandom();
+  const held = useRef<SmokeGame | null>(null);
+  held.current ??= startGame(random.current);
+  const [game, setGame] = useState<SmokeGame>(held.current);
+  const [gridWidth, setGridWidth] = useState(0);
+  const cardWidth = Math.max(0, Math.floor((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS));
+  // A settle belongs to the board it was made on: a new game or a closed page makes it idle.
+  const board = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const update = (next: SmokeGame) => {
+    held.current = next;
+    setGame(next);
+  };
+
+  function _startGame() {
+    board.current += 1;
+    update(startGame(random.current!, held.current!.best));
+  }
+
+  function _flipCard(p: number) {
+    const { game: next, settle: how } = flipCard(held.current!, p);
+    if (next === held.current) return;
+    update(next);
+    if (how === null) return;
+    const myBoard = board.current;
+    const timer = setTimeout(
+      () => {
+        timers.current.delete(timer);
+        if (!shown.current || board.current !== myBoard) return;
+        const settled = settle(held.current!, how);
+        update(settled);
+        if (isWon(settled)) void _showWin(settled);
+      },
+      how === 'match' ? MATCH_SETTLE_MS : MISS_SETTLE_MS,
+    );
+    timers.current.add(timer);
+  }
+
+  async function _showWin(won: SmokeGame) {
+    const lines = [`Matched all signals in ${won.moves} moves`];
+    if (won.best > 0) lines.push(`Best: ${won.best} moves`);
+    const again = await showDialog<boolean>({
+      title: 'Smoke Cleared!',
+      titleColor: Colors.green,
+      body: lines.join('\n'),
+      actions: [
+        { label: 'Play Again', value: true },
+        { label: 'Done', value: false, color: Colors.secondaryText },
+      ],
+    });
+    if (again === true && shown.current) _startGame();
+  }
+
+  return (
+    <View style={styles.screen} testID="smoke-game-screen">
+      <PageBar
+        title="Smoke Signals"
+        onBack={() => navigator.pop()}
+        actions={
+          <>
+            <Text style={styles.moves} testID="game-moves">
+              Moves: {game.moves}
+            </Text>
+            <Tooltip
+              label="New Game"
+              onPress={_startGame}
+              style={styles.iconButton}
+              testID="game-new"
+            >
+              <Icon name="refresh" color={Colors.text} />
+            </Tooltip>
+          </>
+        }
+      />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.prompt}>Match the smoke colors</Text>
+        <Text style={styles.pairs} testID="game-pairs">
+          {game.pairs} / {PAIRS} pairs found
+        </Text>
+        <View style={styles.grid} onLayout={(e) => setGridWidth(e.nativeEvent.layout.width)}>
+          {game.cards.map((card, p) => (
+            <SmokeCardView
+              key={`${p}`}
+              card={card}
+              width={cardWidth}
+              position={p}
+              settling={game.busy}
+              onPress={() => _flipCard(p)}
+            />
+          ))}
+        </View>
+        {game.best > 0 ? (
+          <Text style={styles.best} testID="game-best">
+            Best: {game.best} moves
+          </Text>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function SmokeCardView(props: {
+  card: SmokeCard;
+  width: number;
+  position: number;
+  settling: boolean;
+  onPress: () => void;
+}) {
+  const { card, width, position, settling, onPress } = props;
+  const up = card.faceUp || card.matched;
+  const idle = settling || up;
+  const label = up
+    ? `Card ${position + 1}, ${card.name}${card.matched ? ', matched' : ''}`
+    : `Card ${position + 1}, face down`;
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: idle }}
+      aria-disabled={idle}
+      testID={`game-card-${position}`}
+      style={[styles.cardCell, { width }, cardLook(card)]}
+    >
+      {up ? (
+        <>
+          <SmokeDisc color={card.color} />
+          <View style={styles.nameRow}>
+            <Text style={[styles.cardName, { color: css(card.color) }]}>{card.name}</Text>
+            {card.matched ? <Icon name="check" size={14} color={Colors.green} /> : null}
+          </View>
+        </>
+      ) : (
+        <Icon name="local-fire-department" size={28} color={Colors.dimText} />
+      )}
+    </Pressable>
+  );
+}
+
+function cardLook(card: SmokeCard) {
+  if (card.matched) {
+    return {
+      backgroundColor: css(withOpacity(card.color, 0.2)),
+      borderColor: css(withOpacity(card.color, 0.5)),
+      borderWidth: 2,
+    };
+  }
+  if (card.faceUp) {
+    return {
+      backgroundColor: css(Colors.card),
+      borderColor: css(withOpacity(card.color, 0.6)),
+      borderWidth: 2,
+      boxShadow: `0 0 12px -2px ${css(withOpacity(card.color, 0.3))}`,
+    };
+  }
+  return { backgroundColor: css(0xff1e2a42), borderColor: css(0xff2a3a52), borderWidth: 1 };
+}
+
+/** The signal itself: a glowing disc, bright in the middle and fading to the rim. */
+function SmokeDisc({ color }: { color: number }) {
+  const id = `smoke-${(color >>> 0).toString(16)}`;
+  return (
+    <View style={[styles.disc, { boxShadow: `0 0 16px ${css(withOpacity(color, 0.4))}` }]}>
+      <Svg width={48} height={48}>
+        <Defs>
+          <RadialGradient id={id} cx="50%" cy="50%" r="50%">
+            <Stop offset="0" stopColor={css(color)} stopOpacity={0.8} />
+            <Stop offset="1" stopColor={css(color)} stopOpacity={0.1} />
+          </RadialGradient>
+        </Defs>
+        <Circle cx={24} cy={24} r={24} fill={`url(#${id})`} />
+      </Svg>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  moves: { color: css(Colors.text), fontSize: 14, marginRight: 4 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  body: { padding: 16, gap: 8, alignItems: 'stretch' },
+  prompt: { color: css(Colors.secondaryText), fontSize: 14, textAlign: 'center' },
+  pairs: { color: css(Colors.text), fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: GAP,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    marginTop: 8,
+  },
+  cardCell: {
+    aspectRatio: 0.75,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  disc: { width: 48, height: 48, borderRadius: 24 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  cardName: { fontSize: 13, fontWeight: '700' },
+  best: { color: css(Colors.gold), fontSize: 14, textAlign: 'center', marginTop: 8 },
+});

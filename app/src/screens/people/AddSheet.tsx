@@ -1,0 +1,153 @@
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { ApiService } from '../../api/ApiService';
+import { list, str, type BackendRecord } from '../../api/records';
+import { isKnownBranch, lookupTheme, type BranchTheme } from '../../main/branchThemes';
+import { Colors, css, withOpacity } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+import { debugLog, useShown } from '../home/screenLife';
+import { addCandidates } from './buddyModel';
+
+type Load =
+  { state: 'loading' } | { state: 'failed' } | { state: 'ready'; nuvras: BackendRecord[] };
+
+/** The add sheet: the people met through the user's nuvras who have no squad record yet. */
+export function AddSheet(props: {
+  api: ApiService;
+  theme: BranchTheme;
+  buddies: ReadonlyArray<BackendRecord>;
+  close: (candidate?: BackendRecord) => void;
+}) {
+  const { api, theme, buddies, close } = props;
+  const shown = useShown();
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  useEffect(() => {
+    api.myNuvras().then(
+      (reply) => {
+        if (!shown.current) return;
+        setLoad(
+          Array.isArray(reply.nuvras)
+            ? { state: 'ready', nuvras: list(reply, 'nuvras') }
+            : { state: 'failed' },
+        );
+      },
+      (e: unknown) => {
+        debugLog('Load interactions error: ', e);
+        if (shown.current) setLoad({ state: 'failed' });
+      },
+    );
+  }, [api, shown]);
+
+  return (
+    <View style={styles.sheet} testID="add-sheet">
+      <View style={styles.heading}>
+        <Text style={[styles.title, { color: css(theme.accent) }]} accessibilityRole="header">
+          Add to Squad
+        </Text>
+        <Pressable
+          onPress={() => close()}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          testID="add-sheet-close"
+          hitSlop={8}
+        >
+          <Icon name="close" color={Colors.secondaryText} />
+        </Pressable>
+      </View>
+      {load.state === 'loading' ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={css(theme.primary)} accessibilityLabel="Loading" />
+        </View>
+      ) : load.state === 'failed' ? (
+        <View style={styles.centre}>
+          <Text style={styles.empty} testID="add-sheet-failed">
+            Could not load your nuvra interactions. Close and try again.
+          </Text>
+        </View>
+      ) : (
+        <Candidates
+          candidates={addCandidates(load.nuvras, buddies)}
+          theme={theme}
+          onPick={(c) => close(c)}
+        />
+      )}
+    </View>
+  );
+}
+
+function Candidates(props: {
+  candidates: BackendRecord[];
+  theme: BranchTheme;
+  onPick: (candidate: BackendRecord) => void;
+}) {
+  const { candidates, theme, onPick } = props;
+  if (candidates.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>
+          {'No one to add yet.\nChat with someone from a nuvra first.'}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      {candidates.map((c) => {
+        const branch = str(c, 'other_branch', '');
+        const known = isKnownBranch(branch);
+        const look = known ? lookupTheme(branch) : theme;
+        const callsign = str(c, 'other_callsign', 'Unknown');
+        return (
+          <Pressable
+            key={str(c, 'other_user_id')}
+            onPress={() => onPick(c)}
+            accessibilityRole="button"
+            accessibilityLabel={`Add ${callsign} to squad`}
+            testID={`candidate-${str(c, 'other_user_id')}`}
+            style={[
+              styles.row,
+              {
+                backgroundColor: css(theme.background),
+                borderColor: css(withOpacity(theme.primary, 0.3)),
+              },
+            ]}
+          >
+            <Icon name={known ? look.icon : 'person'} color={look.accent} />
+            <View style={styles.rowText}>
+              <Text style={styles.callsign} numberOfLines={1}>
+                {callsign}
+              </Text>
+              {known ? (
+                <Text style={[styles.branch, { color: css(withOpacity(look.accent, 0.6)) }]}>
+                  {look.label}
+                </Text>
+              ) : null}
+            </View>
+            <Icon name="person_add" color={theme.accent} />
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { height: 400, maxHeight: '100%', paddingHorizontal: 20, paddingTop: 8, gap: 12 },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { fontSize: 16, fontWeight: '700' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: css(Colors.dimText), fontSize: 13, textAlign: 'center', lineHeight: 20 },
+  list: { gap: 8, paddingBottom: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 10,
+    borderWidth: 1,
+  },
+  rowText: { flex: 1 },
+  callsign: { color: css(Colors.text), fontSize: 14, fontWeight: '600' },
+  branch: { fontSize: 11 },
+});

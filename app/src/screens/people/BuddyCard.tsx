@@ -1,0 +1,160 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { str, type BackendRecord } from '../../api/records';
+import type { BranchTheme } from '../../main/branchThemes';
+import { fromProfile } from '../../painting/avatar';
+import { camoStyleFromName } from '../../painting/camo';
+import { Colors, css, withOpacity } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+import { AvatarCombo } from '../../widgets/AvatarCombo';
+import { CamoBackground } from '../../widgets/CamoBackground';
+import { buddyColor, callsignSeed, topicText, toursTag } from './buddyModel';
+
+export type RequestMark = 'pending' | 'sent';
+
+/** `_buddyCard`: a squad request; pending ones answer at once from the card. */
+export function BuddyCard(props: {
+  record: BackendRecord;
+  mark: RequestMark;
+  theme: BranchTheme;
+  onOpen: () => void;
+  onRespond: (accept: boolean) => void;
+}) {
+  const { record, mark, theme, onOpen, onRespond } = props;
+  const style = camoStyleFromName(str(record, 'camo_style', ''));
+  const callsign = str(record, 'callsign', 'Unknown');
+  const tours = toursTag(record);
+  const topic = str(record, 'nuvra_topic', '');
+  const code = str(record, 'nuvra_code', '');
+  const pending = mark === 'pending';
+  const id = str(record, 'buddy_user_id');
+  return (
+    <View
+      testID={`buddy-card-${id}`}
+      style={[
+        styles.card,
+        {
+          backgroundColor: css(style ? withOpacity(theme.surface, 0.85) : theme.surface),
+          borderColor: css(
+            pending ? withOpacity(theme.accent, 0.5) : withOpacity(theme.primary, 0.3),
+          ),
+        },
+      ]}
+    >
+      <CamoBackground
+        style={style}
+        opacity={0.08}
+        scale={0.8}
+        seed={callsignSeed(str(record, 'callsign', ''))}
+        containerStyle={styles.camo}
+      >
+        <View style={styles.row}>
+          {/* The card's own tap and the answer buttons are siblings: no button inside a button. */}
+          <Pressable
+            onPress={onOpen}
+            accessibilityRole="button"
+            accessibilityLabel={`${callsign}, details`}
+            testID={`buddy-card-open-${id}`}
+            style={styles.main}
+          >
+            <AvatarCombo avatar={fromProfile(record, '', buddyColor(record, theme))} size={36} />
+            <Text style={styles.callsign} numberOfLines={1}>
+              {callsign}
+            </Text>
+            {tours !== null ? <Text style={styles.tours}>{tours}</Text> : null}
+            {topic !== '' ? (
+              <View style={styles.comms}>
+                <Text style={styles.commsLabel}>LAST COMMS: </Text>
+                <Text style={styles.commsTopic} numberOfLines={1}>
+                  {topicText(topic)}
+                </Text>
+              </View>
+            ) : null}
+            {code !== '' ? <Text style={styles.code}>{code}</Text> : null}
+          </Pressable>
+          {pending ? (
+            <>
+              <AnswerButton
+                icon="check_circle"
+                color={Colors.green}
+                label={`Accept ${callsign}`}
+                testID={`buddy-accept-${id}`}
+                onPress={() => onRespond(true)}
+              />
+              <AnswerButton
+                icon="cancel"
+                color={Colors.red}
+                label={`Decline ${callsign}`}
+                testID={`buddy-decline-${id}`}
+                onPress={() => onRespond(false)}
+              />
+            </>
+          ) : (
+            <Icon name="chevron_right" size={24} color={Colors.secondaryText} />
+          )}
+        </View>
+      </CamoBackground>
+    </View>
+  );
+}
+
+function AnswerButton(props: {
+  icon: string;
+  color: number;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      hitSlop={8}
+      style={styles.answer}
+    >
+      <Icon name={props.icon} size={24} color={props.color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12, borderWidth: 1, overflow: 'hidden', marginBottom: 8 },
+  camo: { padding: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  callsign: { color: css(Colors.text), fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  tours: {
+    color: css(Colors.gold),
+    fontSize: 10,
+    fontWeight: '700',
+    borderWidth: 1,
+    borderColor: css(withOpacity(Colors.gold, 0.4)),
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
+  comms: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: css(withOpacity(Colors.orange, 0.15)),
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    flexShrink: 1,
+  },
+  commsLabel: { color: css(Colors.secondaryText), fontSize: 10, fontWeight: '700' },
+  commsTopic: { color: css(Colors.orange), fontSize: 10, fontWeight: '700', flexShrink: 1 },
+  code: {
+    color: css(Colors.gold),
+    fontSize: 10,
+    fontWeight: '800',
+    borderWidth: 1,
+    borderColor: css(withOpacity(Colors.gold, 0.5)),
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
+  answer: { padding: 2 },
+});

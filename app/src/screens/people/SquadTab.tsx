@@ -1,0 +1,212 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  type ScrollViewInstance,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { BackendRecord } from '../../api/records';
+import type { BranchTheme } from '../../main/branchThemes';
+import { Colors, css, withOpacity } from '../../ui/colors';
+import { BuddyCard, type RequestMark } from './BuddyCard';
+import { pageCount, pageSlots } from './buddyModel';
+import type { SquadLists } from './squadLists';
+import { EmptySlot, type SlotSize, SquadSlot } from './SquadSlot';
+
+const PAGER_HEIGHT = 450;
+const GAP = 12;
+/** Cells are this much as wide as they are high. */
+const CELL_RATIO = 0.85;
+
+/** A cell as large as the page allows, in both directions, so narrow screens clip nothing. */
+function slotSize(pageWidth: number): SlotSize {
+  const byHeight = (PAGER_HEIGHT - 2 * GAP) / 3;
+  const byWidth = (pageWidth - 2 * GAP) / 3 / CELL_RATIO;
+  const height = Math.max(0, Math.floor(Math.min(byHeight, byWidth)));
+  return { height, width: Math.floor(height * CELL_RATIO) };
+}
+
+export interface SquadTabProps {
+  lists: SquadLists;
+  loading: boolean;
+  theme: BranchTheme;
+  page: number;
+  onPage: (page: number) => void;
+  onOpen: (record: BackendRecord, mark: RequestMark | null) => void;
+  onRemove: (record: BackendRecord) => void;
+  onRespond: (record: BackendRecord, accept: boolean) => void;
+  onAdd: () => void;
+}
+
+/** `_buildSquad`: the squad pager and the two request lists. */
+export function SquadTab(props: SquadTabProps) {
+  const { lists, loading, theme } = props;
+  if (loading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator color={css(theme.primary)} accessibilityLabel="Loading squad" />
+      </View>
+    );
+  }
+  const pages = pageCount(lists.squad.length);
+  return (
+    <View testID="squad-tab">
+      <View style={styles.titleRow}>
+        <Text style={[styles.section, { color: css(theme.accent) }]} accessibilityRole="header">
+          MY SQUAD
+        </Text>
+        {pages >= 2 ? (
+          <Text
+            style={[styles.indicator, { color: css(withOpacity(theme.accent, 0.4)) }]}
+            testID="squad-page-indicator"
+          >
+            {props.page + 1}/{pages}
+          </Text>
+        ) : null}
+      </View>
+      <Pager {...props} pages={pages} />
+      {pages >= 2 ? <Dots {...props} pages={pages} /> : null}
+      {lists.squad.length === 0 ? (
+        <Text style={styles.hint}>Tap an empty slot to add from your nuvra interactions</Text>
+      ) : null}
+      <Text style={[styles.note, { color: css(withOpacity(theme.accent, 0.5)) }]}>
+        Squad nuvras only reach your people
+      </Text>
+      <Requests {...props} mark="pending" records={lists.incoming} />
+      <Requests {...props} mark="sent" records={lists.sent} />
+    </View>
+  );
+}
+
+function Pager(props: SquadTabProps & { pages: number }) {
+  const { lists, theme, page, pages, onPage, onOpen, onRemove, onAdd } = props;
+  const [width, setWidth] = useState(0);
+  const scroller = useRef<ScrollViewInstance>(null);
+  const size = slotSize(width);
+  // A dot pressed, or the page kept across a reload: bring that page into view.
+  useEffect(() => {
+    if (width > 0) scroller.current?.scrollTo({ x: page * width, animated: false });
+  }, [page, width]);
+  const onScrollEnd = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const next = Math.min(
+      pages - 1,
+      Math.max(0, Math.round(e.nativeEvent.contentOffset.x / width)),
+    );
+    if (next !== page) onPage(next);
+  };
+  return (
+    <View style={styles.pager} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      {width > 0 ? (
+        <ScrollView
+          ref={scroller}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onMomentumScrollEnd={onScrollEnd}
+          onScrollEndDrag={onScrollEnd}
+          onScroll={onScrollEnd}
+          scrollEventThrottle={100}
+          testID="squad-pager"
+        >
+          {Array.from({ length: pages }, (_, p) => (
+            <View key={p} style={[styles.page, { width }]} testID={`squad-page-${p}`}>
+              {pageSlots(lists.squad, p).map((record, c) =>
+                record ? (
+                  <SquadSlot
+                    key={`${p}-${c}`}
+                    record={record}
+                    theme={theme}
+                    size={size}
+                    onOpen={() => onOpen(record, null)}
+                    onRemove={() => onRemove(record)}
+                  />
+                ) : (
+                  <EmptySlot key={`${p}-${c}`} theme={theme} size={size} onAdd={onAdd} />
+                ),
+              )}
+            </View>
+          ))}
+        </ScrollView>
+      ) : null}
+    </View>
+  );
+}
+
+/** One dot per page; each is also a way to the page for anyone who cannot swipe. */
+function Dots({ theme, page, pages, onPage }: SquadTabProps & { pages: number }) {
+  return (
+    <View style={styles.dots}>
+      {Array.from({ length: pages }, (_, p) => (
+        <Pressable
+          key={p}
+          onPress={() => onPage(p)}
+          accessibilityRole="button"
+          accessibilityLabel={`Squad page ${p + 1} of ${pages}`}
+          accessibilityState={{ selected: p === page }}
+          aria-selected={p === page}
+          hitSlop={6}
+          testID={`squad-dot-${p}`}
+          style={[
+            styles.dot,
+            {
+              backgroundColor: css(p === page ? theme.accent : withOpacity(theme.primary, 0.3)),
+            },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
+
+function Requests(props: SquadTabProps & { mark: RequestMark; records: BackendRecord[] }) {
+  const { mark, records, theme, onOpen, onRespond } = props;
+  if (records.length === 0) return null;
+  const pending = mark === 'pending';
+  return (
+    <View style={styles.requests} testID={`requests-${mark}`}>
+      <Text
+        style={[styles.section, { color: css(pending ? theme.accent : Colors.secondaryText) }]}
+        accessibilityRole="header"
+      >
+        {pending ? 'WANTS TO JOIN YOUR SQUAD' : 'YOU ASKED TO JOIN THEIRS'}
+      </Text>
+      {records.map((record, i) => (
+        <BuddyCard
+          key={`${mark}-${String(record.id ?? i)}`}
+          record={record}
+          mark={mark}
+          theme={theme}
+          onOpen={() => onOpen(record, mark)}
+          onRespond={(accept) => onRespond(record, accept)}
+        />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingVertical: 48, alignItems: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  section: { fontSize: 12, fontWeight: '700', letterSpacing: 1, marginBottom: 8 },
+  indicator: { fontSize: 11 },
+  pager: { height: PAGER_HEIGHT },
+  page: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignContent: 'center',
+    justifyContent: 'center',
+    gap: GAP,
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  hint: { color: css(Colors.dimText), fontSize: 12, textAlign: 'center', marginTop: 8 },
+  note: { fontSize: 11, textAlign: 'center', marginTop: 8 },
+  requests: { marginTop: 20 },
+});
