@@ -47,10 +47,8 @@ function Toggle(props: {
         onValueChange={onChanged}
         trackColor={{ true: css(Colors.green), false: css(Colors.border) }}
         thumbColor={css(Colors.text)}
+        // The switch is a native checkbox of role "switch" in the browser: it states itself.
         accessibilityLabel={label}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: value }}
-        aria-checked={value}
         testID={testID}
         style={styles.switch}
       />

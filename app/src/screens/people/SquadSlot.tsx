@@ -97,7 +97,7 @@ export function EmptySlot(props: { theme: BranchTheme; size: SlotSize; onAdd: ()
       testID="squad-empty-slot"
       style={[
         styles.cell,
-        styles.centre,
+        styles.emptyCell,
         size,
         {
           backgroundColor: css(theme.surface),
@@ -124,6 +124,7 @@ export function EmptySlot(props: { theme: BranchTheme; size: SlotSize; onAdd: ()
 const styles = StyleSheet.create({
   cell: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
   fill: { flex: 1 },
+  emptyCell: { alignItems: 'center', justifyContent: 'center', gap: 4 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 6, gap: 4 },
   badge: {
     position: 'absolute',

@@ -8,6 +8,7 @@ import {
   type ScrollViewInstance,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -20,6 +21,8 @@ import type { SquadLists } from './squadLists';
 import { EmptySlot, type SlotSize, SquadSlot } from './SquadSlot';
 
 const PAGER_HEIGHT = 450;
+/** The people screen's own padding on either side. */
+const SCREEN_PADDING = 16;
 const GAP = 12;
 /** Cells are this much as wide as they are high. */
 const CELL_RATIO = 0.85;
@@ -86,7 +89,10 @@ export function SquadTab(props: SquadTabProps) {
 
 function Pager(props: SquadTabProps & { pages: number }) {
   const { lists, theme, page, pages, onPage, onOpen, onRemove, onAdd } = props;
-  const [width, setWidth] = useState(0);
+  // Until the pager is measured, the window less the screen's padding: the grid shows at once.
+  const windowWidth = useWindowDimensions().width;
+  const [measured, setWidth] = useState<number | null>(null);
+  const width = measured ?? Math.max(0, windowWidth - 2 * SCREEN_PADDING);
   const scroller = useRef<ScrollViewInstance>(null);
   const size = slotSize(width);
   // A dot pressed, or the page kept across a reload: bring that page into view.

@@ -11,12 +11,17 @@ export const MAX_CONTACTS = 20;
 /** The stored form joins name and number with it, so neither may hold one. */
 const SEPARATOR = '|';
 
-/** The stored texts "name|phone"; anything that does not split into exactly two parts is skipped. */
+/**
+ * The stored texts "name|phone". A text that does not split into exactly two parts, or has a
+ * blank part (no number to dial, no name to show), is skipped.
+ */
 export function parseContacts(stored: ReadonlyArray<string>): Contact[] {
   const contacts: Contact[] = [];
   for (const text of stored) {
-    const parts = text.split(SEPARATOR);
-    if (parts.length === 2) contacts.push({ name: parts[0]!, phone: parts[1]! });
+    const [name, phone, ...rest] = text.split(SEPARATOR);
+    if (rest.length > 0 || name === undefined || phone === undefined) continue;
+    if (name.trim() === '' || phone.trim() === '') continue;
+    contacts.push({ name, phone });
   }
   return contacts;
 }

@@ -1,0 +1,169 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { openApp as openAppAt, type AppUser } from './fixtures/app.js';
+import type { Backend, Reply } from './fixtures/backend.js';
+import { expect, test } from './fixtures/test.js';
+
+const openApp = (browser: Browser, backend: Backend, branch: string) =>
+  openAppAt(browser, backend, branch, 'nuvra-shell');
+
+/** The Squads tab of the shell. */
+const openPeople = async (page: Page) => {
+  await page.getByTestId('tab-1').click();
+  await expect(page.getByTestId('my-people-screen')).toBeVisible();
+};
+
+/** A nuvra of `owner` answered by `responder`: the two have met. */
+async function meet(backend: Backend, owner: AppUser, responder: AppUser) {
+  const fired = await backend.api(
+    'create_nuvra',
+    { topic: 'just_talk', expires_minutes: 60, code: 'RTB' },
+    owner,
+  );
+  const id = String((fired.nuvra as Reply).id);
+  expect(
+    (await backend.api('respond_to_nuvra', { nuvra_id: id }, responder)).error,
+  ).toBeUndefined();
+  return id;
+}
+
+const sharingOf = async (backend: Backend, as: AppUser, buddy: AppUser) => {
+  const buddies = (await backend.api('list_buddies', {}, as)).buddies as Reply[];
+  return buddies.find((b) => b.buddy_user_id === buddy.userId)?.my_sharing;
+};
+
+test('two people who met through a nuvra join each other’s squad and choose what to share', async ({
+  browser,
+  backend,
+}) => {
+  const a = await openApp(browser, backend, 'army');
+  const b = await openApp(browser, backend, 'navy');
+  await meet(backend, a, b);
+
+  // A adds B from the add sheet; the request shows as sent.
+  await openPeople(a.page);
+  await a.page.getByTestId('squad-empty-slot').first().click();
+  await a.page.getByTestId(`candidate-${b.userId}`).click();
+  await expect(a.page.getByText(`Request sent to ${b.callsign}`)).toBeVisible();
+  await expect(a.page.getByTestId('requests-sent')).toContainText(b.callsign);
+
+  // B accepts on the card; both see the other's slot.
+  await openPeople(b.page);
+  await expect(b.page.getByTestId('requests-pending')).toContainText(a.callsign);
+  await b.page.getByTestId(`buddy-accept-${a.userId}`).click();
+  await expect(b.page.getByText(`${a.callsign} added to squad!`)).toBeVisible();
+  await expect(b.page.getByTestId(`squad-slot-${a.userId}`)).toBeVisible();
+  await a.page.getByTestId('squad-refresh').click();
+  const slotOfB = a.page.getByTestId(`squad-slot-${b.userId}`);
+  await expect(slotOfB).toBeVisible();
+  await expect(slotOfB).not.toContainText('Navy');
+
+  // B lets A see the branch; after a reload A's side shows it.
+  await b.page.getByTestId(`squad-slot-${a.userId}`).click();
+  const branchSwitch = b.page.getByRole('switch', { name: 'Branch' });
+  await expect(branchSwitch).not.toBeChecked();
+  await branchSwitch.click();
+  await expect(branchSwitch).toBeChecked();
+  await expect.poll(() => sharingOf(backend, b, a)).toMatchObject({ show_branch: true });
+  await a.page.reload();
+  await openPeople(a.page);
+  await expect(a.page.getByTestId(`squad-slot-${b.userId}`)).toContainText('Navy');
+
+  // With the backend gone, turning it off again fails: the switch goes back on, with a red bar.
+  await backend.stop();
+  await branchSwitch.click();
+  await expect(b.page.getByTestId('message-bar')).toContainText('Could not save sharing');
+  await expect(branchSwitch).toBeChecked();
+});
+
+test('removing from the squad asks first; numbers stay on the phone; the game can be won', async ({
+  browser,
+  backend,
+}) => {
+  const a = await openApp(browser, backend, 'marines');
+  const b = await openApp(browser, backend, 'airforce');
+  await meet(backend, b, a);
+  const asked = await backend.api('request_buddy', { buddy_id: b.userId }, a);
+  await backend.api('respond_buddy', { buddy_request_id: asked.buddy_request_id, accept: true }, b);
+  const { page } = a;
+  await openPeople(page);
+
+  // A long press asks; "Cancel" keeps the buddy, "Remove" removes them.
+  const slot = page.getByTestId(`squad-slot-${b.userId}`);
+  await slot.click({ delay: 900 });
+  await expect(page.getByText('Remove from Squad?')).toBeVisible();
+  await page.getByTestId('dialog-action-Cancel').click();
+  await expect(slot).toBeVisible();
+  await slot.click({ delay: 900 });
+  await page.getByTestId('dialog-action-Remove').click();
+  await expect(slot).toHaveCount(0);
+  expect((await backend.api('list_buddies', {}, b)).buddies).toEqual([]);
+
+  // A number added survives a reload, in the stored form, never sent anywhere.
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(r.postData() ?? ''));
+  await page.getByTestId('people-tab-numbers').click();
+  await expect(page.getByText('No contacts yet')).toBeVisible();
+  await page.getByTestId('numbers-add').click();
+  await page.getByTestId('contact-name').fill('  Sponsor ');
+  await page.getByTestId('contact-phone').fill(' 555 0100 ');
+  await page.getByTestId('contact-add').click();
+  await expect(page.getByTestId('contact-card')).toContainText('Sponsor');
+  expect(await page.evaluate(() => localStorage.getItem('my_people'))).toBe('["Sponsor|555 0100"]');
+  await page.reload();
+  await openPeople(page);
+  await page.getByTestId('people-tab-numbers').click();
+  await expect(page.getByTestId('contact-card')).toHaveCount(1);
+  await expect(page.getByTestId('contact-card')).toContainText('555 0100');
+  expect(sent.filter((body) => body.includes('555 0100'))).toEqual([]);
+
+  // A game played to the end, pair by pair, takes at least six moves.
+  await page.getByTestId('open-smoke-game').click();
+  await expect(page.getByTestId('smoke-game-screen')).toBeVisible();
+  await winGame(page);
+  await expect(page.getByText('Smoke Cleared!')).toBeVisible();
+  await page.getByTestId('dialog-action-Done').click();
+  await expect(page.getByTestId('game-pairs')).toHaveText('6 / 6 pairs found');
+  await expect(page.getByTestId('game-best')).toContainText('Best:');
+});
+
+/** Plays by memory: turns unknown cards, remembers each colour seen, and matches known pairs. */
+async function winGame(page: Page) {
+  const seen = new Map<number, string>();
+  const colourOf = async (p: number) => {
+    const label = (await page.getByTestId(`game-card-${p}`).getAttribute('aria-label')) ?? '';
+    return label.split(', ')[1] ?? '';
+  };
+  const matched = async (p: number) =>
+    ((await page.getByTestId(`game-card-${p}`).getAttribute('aria-label')) ?? '').endsWith(
+      'matched',
+    );
+  const turn = async (p: number) => {
+    await page.getByTestId(`game-card-${p}`).click();
+    const colour = await colourOf(p);
+    seen.set(p, colour);
+    return colour;
+  };
+  const settled = () => page.waitForTimeout(1000);
+  for (let guard = 0; guard < 40; guard++) {
+    const open: number[] = [];
+    for (let p = 0; p < 12; p++) if (!(await matched(p))) open.push(p);
+    if (open.length === 0) return;
+    const known = open.filter((p) => seen.has(p));
+    const pair = known.find((p) => known.some((q) => q !== p && seen.get(q) === seen.get(p)));
+    if (pair !== undefined) {
+      const other = known.find((q) => q !== pair && seen.get(q) === seen.get(pair))!;
+      await turn(pair);
+      await turn(other);
+      await settled();
+      continue;
+    }
+    const first = open.find((p) => !seen.has(p))!;
+    const colour = await turn(first);
+    const partner = known.find((q) => seen.get(q) === colour);
+    const second = partner ?? open.find((p) => p !== first && !seen.has(p))!;
+    await turn(second);
+    await settled();
+  }
+  throw new Error('the game did not end');
+}
