@@ -108,7 +108,7 @@ test('the road of one nuvra: fire, answer, chat, squad, squad-only visibility', 
   await b.page.getByTestId('squad-add').click();
   await expect(b.page.getByText('Squad request sent!')).toBeVisible();
   await expect(b.page.getByTestId('squad-sent')).toBeVisible();
-  await expect(a.page.getByText('wants to join your Squad')).toBeVisible();
+  await expect(a.page.getByTestId('dialog-title-text')).toContainText('wants to join your Squad');
   await a.page.getByTestId('squad-accept').click();
   await expect(a.page.getByText(`${b.callsign} added to your squad!`)).toBeVisible();
   await expect(a.page.getByTestId('squad-in')).toBeVisible();
