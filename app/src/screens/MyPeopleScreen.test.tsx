@@ -12,7 +12,7 @@ import {
   type TestBackend,
   type TestUser,
 } from '../main/shell/testBackend';
-import { ThemeProvider } from '../main/theme';
+import { ThemeProvider } from '../ui/theme';
 import { BottomSheetHost } from '../ui/bottomSheet';
 import { DialogHost } from '../ui/dialog';
 import { MessageBarHost } from '../ui/messageBar';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from '../main/theme';
+import { ThemeProvider } from '../ui/theme';
 import { DialogHost } from '../ui/dialog';
 import { NavigatorRoot } from '../ui/navigation';
 import { SmokeGameScreen } from './SmokeGameScreen';

@@ -3,12 +3,13 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import type { Random } from '../painting/random';
-import { Colors, css, withOpacity } from '../ui/colors';
+import { css, withOpacity } from '../ui/colors';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/Icon';
 import { useNavigator } from '../ui/navigation';
 import { Tooltip } from '../ui/Tooltip';
-import { PageBar } from './fire/PageBar';
+import { PageBar } from '../ui/PageBar';
 import {
   flipCard,
   isWon,
@@ -20,7 +21,7 @@ import {
   type SmokeCard,
   type SmokeGame,
 } from './game/smokeGame';
-import { useShown } from './home/screenLife';
+import { useShown } from '../hooks/screenLife';
 
 /** Unseeded on purpose: every opening deals differently. */
 const pageRandom = (): Random => ({
@@ -29,6 +30,7 @@ const pageRandom = (): Random => ({
 });
 
 const COLUMNS = 3;
+const FACE_DOWN_OUTLINE = 0xff2a3a52;
 const GAP = 10;
 
 /** "Smoke Signals": turn two cards per move and keep the pairs of matching smoke colours. */
@@ -84,11 +86,11 @@ export function SmokeGameScreen() {
     if (won.best > 0) lines.push(`Best: ${won.best} moves`);
     const again = await showDialog<boolean>({
       title: 'Smoke Cleared!',
-      titleColor: Colors.green,
+      titleColor: Palette.green,
       body: lines.join('\n'),
       actions: [
         { label: 'Play Again', value: true },
-        { label: 'Done', value: false, color: Colors.secondaryText },
+        { label: 'Done', value: false, color: Palette.textSecondary },
       ],
     });
     if (again === true && shown.current) _startGame();
@@ -110,7 +112,7 @@ export function SmokeGameScreen() {
               style={styles.iconButton}
               testID="game-new"
             >
-              <Icon name="refresh" color={Colors.text} />
+              <Icon name="refresh" color={Palette.text} />
             </Tooltip>
           </>
         }
@@ -170,11 +172,11 @@ function SmokeCardView(props: {
           <SmokeDisc color={card.color} />
           <View style={styles.nameRow}>
             <Text style={[styles.cardName, { color: css(card.color) }]}>{card.name}</Text>
-            {card.matched ? <Icon name="check" size={14} color={Colors.green} /> : null}
+            {card.matched ? <Icon name="check" size={14} color={Palette.green} /> : null}
           </View>
         </>
       ) : (
-        <Icon name="local-fire-department" size={28} color={Colors.dimText} />
+        <Icon name="local-fire-department" size={28} color={Palette.textDim} />
       )}
     </Pressable>
   );
@@ -190,13 +192,17 @@ function cardLook(card: SmokeCard) {
   }
   if (card.faceUp) {
     return {
-      backgroundColor: css(Colors.card),
+      backgroundColor: css(Palette.surface),
       borderColor: css(withOpacity(card.color, 0.6)),
       borderWidth: 2,
       boxShadow: `0 0 12px -2px ${css(withOpacity(card.color, 0.3))}`,
     };
   }
-  return { backgroundColor: css(0xff1e2a42), borderColor: css(0xff2a3a52), borderWidth: 1 };
+  return {
+    backgroundColor: css(Palette.border),
+    borderColor: css(FACE_DOWN_OUTLINE),
+    borderWidth: 1,
+  };
 }
 
 /** The signal itself: a glowing disc, bright in the middle and fading to the rim. */
@@ -219,11 +225,16 @@ function SmokeDisc({ color }: { color: number }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  moves: { color: css(Colors.text), fontSize: 14, marginRight: 4 },
+  moves: { color: css(Palette.text), fontSize: FontSize.body, marginRight: Space.xs },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  body: { padding: 16, gap: 8, alignItems: 'stretch' },
-  prompt: { color: css(Colors.secondaryText), fontSize: 14, textAlign: 'center' },
-  pairs: { color: css(Colors.text), fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  body: { padding: Space.xl, gap: Space.md, alignItems: 'stretch' },
+  prompt: { color: css(Palette.textSecondary), fontSize: FontSize.body, textAlign: 'center' },
+  pairs: {
+    color: css(Palette.text),
+    fontSize: FontSize.bodyLarge,
+    fontWeight: FontWeight.semibold,
+    textAlign: 'center',
+  },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -231,17 +242,22 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',
-    marginTop: 8,
+    marginTop: Space.md,
   },
   cardCell: {
     aspectRatio: 0.75,
-    borderRadius: 12,
+    borderRadius: Radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: Space.sm,
   },
   disc: { width: 48, height: 48, borderRadius: 24 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  cardName: { fontSize: 13, fontWeight: '700' },
-  best: { color: css(Colors.gold), fontSize: 14, textAlign: 'center', marginTop: 8 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xxs },
+  cardName: { fontSize: FontSize.label, fontWeight: FontWeight.bold },
+  best: {
+    color: css(Palette.gold),
+    fontSize: FontSize.body,
+    textAlign: 'center',
+    marginTop: Space.md,
+  },
 });

@@ -3,10 +3,11 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import type { ApiService } from '../../api/ApiService';
 import { list, str, type BackendRecord } from '../../api/records';
-import { isKnownBranch, lookupTheme, type BranchTheme } from '../../main/branchThemes';
-import { Colors, css, withOpacity } from '../../ui/colors';
+import { isKnownBranch, lookupTheme, type BranchTheme } from '../../ui/branchThemes';
+import { css, withOpacity } from '../../ui/colors';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
-import { debugLog, useShown } from '../home/screenLife';
+import { debugLog, useShown } from '../../hooks/screenLife';
 import { addCandidates } from './buddyModel';
 
 type Load =
@@ -52,7 +53,7 @@ export function AddSheet(props: {
           testID="add-sheet-close"
           hitSlop={8}
         >
-          <Icon name="close" color={Colors.secondaryText} />
+          <Icon name="close" color={Palette.textSecondary} />
         </Pressable>
       </View>
       {load.state === 'loading' ? (
@@ -133,21 +134,32 @@ function Candidates(props: {
 }
 
 const styles = StyleSheet.create({
-  sheet: { height: 400, maxHeight: '100%', paddingHorizontal: 20, paddingTop: 8, gap: 12 },
+  sheet: {
+    height: 400,
+    maxHeight: '100%',
+    paddingHorizontal: Space.xxl,
+    paddingTop: Space.md,
+    gap: Space.lg,
+  },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 16, fontWeight: '700' },
+  title: { fontSize: FontSize.bodyLarge, fontWeight: FontWeight.bold },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: css(Colors.dimText), fontSize: 13, textAlign: 'center', lineHeight: 20 },
-  list: { gap: 8, paddingBottom: 8 },
+  empty: {
+    color: css(Palette.textDim),
+    fontSize: FontSize.label,
+    textAlign: 'center',
+    lineHeight: 20,
+  },
+  list: { gap: Space.md, paddingBottom: Space.md },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
-    borderRadius: 10,
+    gap: Space.lg,
+    padding: Space.lg,
+    borderRadius: Radius.ml,
     borderWidth: 1,
   },
   rowText: { flex: 1 },
-  callsign: { color: css(Colors.text), fontSize: 14, fontWeight: '600' },
-  branch: { fontSize: 11 },
+  callsign: { color: css(Palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+  branch: { fontSize: FontSize.caption },
 });

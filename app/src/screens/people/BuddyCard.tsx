@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { str, type BackendRecord } from '../../api/records';
-import type { BranchTheme } from '../../main/branchThemes';
+import type { BranchTheme } from '../../ui/branchThemes';
 import { fromProfile } from '../../painting/avatar';
 import { camoStyleFromName } from '../../painting/camo';
-import { Colors, css, withOpacity } from '../../ui/colors';
+import { css, withOpacity } from '../../ui/colors';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { CamoBackground } from '../../widgets/CamoBackground';
@@ -76,21 +77,21 @@ export function BuddyCard(props: {
             <>
               <AnswerButton
                 icon="check_circle"
-                color={Colors.green}
+                color={Palette.green}
                 label={`Accept ${callsign}`}
                 testID={`buddy-accept-${id}`}
                 onPress={() => onRespond(true)}
               />
               <AnswerButton
                 icon="cancel"
-                color={Colors.red}
+                color={Palette.red}
                 label={`Decline ${callsign}`}
                 testID={`buddy-decline-${id}`}
                 onPress={() => onRespond(false)}
               />
             </>
           ) : (
-            <Icon name="chevron_right" size={24} color={Colors.secondaryText} />
+            <Icon name="chevron_right" size={24} color={Palette.textSecondary} />
           )}
         </View>
       </CamoBackground>
@@ -120,41 +121,55 @@ function AnswerButton(props: {
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, borderWidth: 1, overflow: 'hidden', marginBottom: 8 },
-  camo: { padding: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
-  callsign: { color: css(Colors.text), fontSize: 15, fontWeight: '600', flexShrink: 1 },
+  card: { borderRadius: Radius.lg, borderWidth: 1, overflow: 'hidden', marginBottom: Space.md },
+  camo: { padding: Space.lg },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Space.md },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Space.md },
+  callsign: {
+    color: css(Palette.text),
+    fontSize: FontSize.callout,
+    fontWeight: FontWeight.semibold,
+    flexShrink: 1,
+  },
   tours: {
-    color: css(Colors.gold),
-    fontSize: 10,
-    fontWeight: '700',
+    color: css(Palette.gold),
+    fontSize: FontSize.micro,
+    fontWeight: FontWeight.bold,
     borderWidth: 1,
-    borderColor: css(withOpacity(Colors.gold, 0.4)),
-    borderRadius: 4,
-    paddingHorizontal: 4,
+    borderColor: css(withOpacity(Palette.gold, 0.4)),
+    borderRadius: Radius.sm,
+    paddingHorizontal: Space.xs,
     paddingVertical: 1,
   },
   comms: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: css(withOpacity(Colors.orange, 0.15)),
+    backgroundColor: css(withOpacity(Palette.orange, 0.15)),
     borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingHorizontal: Space.sm,
+    paddingVertical: Space.xxs,
     flexShrink: 1,
   },
-  commsLabel: { color: css(Colors.secondaryText), fontSize: 10, fontWeight: '700' },
-  commsTopic: { color: css(Colors.orange), fontSize: 10, fontWeight: '700', flexShrink: 1 },
+  commsLabel: {
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.micro,
+    fontWeight: FontWeight.bold,
+  },
+  commsTopic: {
+    color: css(Palette.orange),
+    fontSize: FontSize.micro,
+    fontWeight: FontWeight.bold,
+    flexShrink: 1,
+  },
   code: {
-    color: css(Colors.gold),
-    fontSize: 10,
-    fontWeight: '800',
+    color: css(Palette.gold),
+    fontSize: FontSize.micro,
+    fontWeight: FontWeight.heavy,
     borderWidth: 1,
-    borderColor: css(withOpacity(Colors.gold, 0.5)),
-    borderRadius: 4,
-    paddingHorizontal: 4,
+    borderColor: css(withOpacity(Palette.gold, 0.5)),
+    borderRadius: Radius.sm,
+    paddingHorizontal: Space.xs,
     paddingVertical: 1,
   },
-  answer: { padding: 2 },
+  answer: { padding: Space.xxs },
 });

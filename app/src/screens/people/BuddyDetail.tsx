@@ -1,10 +1,11 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { str, type BackendRecord } from '../../api/records';
-import type { BranchTheme } from '../../main/branchThemes';
+import type { BranchTheme } from '../../ui/branchThemes';
 import { fromProfile } from '../../painting/avatar';
 import { camoStyleFromName } from '../../painting/camo';
-import { Colors, css, withOpacity, type Argb } from '../../ui/colors';
+import { css, withOpacity, type Argb } from '../../ui/colors';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { CamoBackground } from '../../widgets/CamoBackground';
@@ -74,7 +75,7 @@ export function BuddyDetail(props: {
               </Text>
               {isVerified(record) ? (
                 <View accessible accessibilityLabel="Verified" testID="detail-verified">
-                  <Icon name="verified" size={16} color={Colors.green} />
+                  <Icon name="verified" size={16} color={Palette.green} />
                 </View>
               ) : null}
             </View>
@@ -88,9 +89,9 @@ export function BuddyDetail(props: {
         {badge || tours ? (
           <View style={styles.chips}>
             {badge ? (
-              <InfoChip icon={badge.icon} text={badge.text} color={Colors.secondaryText} />
+              <InfoChip icon={badge.icon} text={badge.text} color={Palette.textSecondary} />
             ) : null}
-            {tours ? <InfoChip icon="flight_takeoff" text={tours} color={Colors.gold} /> : null}
+            {tours ? <InfoChip icon="flight_takeoff" text={tours} color={Palette.gold} /> : null}
           </View>
         ) : null}
         <LastComms record={record} onOpen={() => close('chat')} />
@@ -127,13 +128,13 @@ function LastComms({ record, onOpen }: { record: BackendRecord; onOpen: () => vo
         testID="detail-last-comms"
         style={styles.comms}
       >
-        <Icon name="local_fire_department" size={20} color={Colors.orange} />
+        <Icon name="local_fire_department" size={20} color={Palette.orange} />
         <View style={styles.commsText}>
           <Text style={styles.commsTopic}>{topicText(topic)}</Text>
           {code !== '' ? <Text style={styles.commsCode}>CODE: {code}</Text> : null}
         </View>
         <Text style={styles.openChat}>Open chat</Text>
-        <Icon name="chevron_right" size={18} color={Colors.orange} />
+        <Icon name="chevron_right" size={18} color={Palette.orange} />
       </Pressable>
     </View>
   );
@@ -164,55 +165,82 @@ function Actions(props: {
 }
 
 const styles = StyleSheet.create({
-  camo: { borderTopLeftRadius: 20, borderTopRightRadius: 20, overflow: 'hidden', flexShrink: 1 },
-  body: { paddingHorizontal: 24, paddingTop: 12, paddingBottom: 24, gap: 14 },
-  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2 },
-  banner: { fontSize: 13, textAlign: 'center', padding: 10, borderRadius: 8 },
-  pendingBanner: { color: css(Colors.text), fontWeight: '600' },
+  camo: {
+    borderTopLeftRadius: Radius.xxl,
+    borderTopRightRadius: Radius.xxl,
+    overflow: 'hidden',
+    flexShrink: 1,
+  },
+  body: { paddingHorizontal: Space.x3l, paddingTop: Space.lg, paddingBottom: Space.x3l, gap: 14 },
+  handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: Radius.xs },
+  banner: {
+    fontSize: FontSize.label,
+    textAlign: 'center',
+    padding: Space.ml,
+    borderRadius: Radius.md,
+  },
+  pendingBanner: { color: css(Palette.text), fontWeight: FontWeight.semibold },
   sentBanner: {
-    color: css(Colors.secondaryText),
-    backgroundColor: css(withOpacity(Colors.border, 0.5)),
+    color: css(Palette.textSecondary),
+    backgroundColor: css(withOpacity(Palette.border, 0.5)),
   },
   who: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  whoText: { flex: 1, gap: 2 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  callsign: { color: css(Colors.text), fontSize: 18, fontWeight: '700', flexShrink: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  whoText: { flex: 1, gap: Space.xxs },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
+  callsign: {
+    color: css(Palette.text),
+    fontSize: FontSize.title,
+    fontWeight: FontWeight.bold,
+    flexShrink: 1,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.md },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: Space.xs,
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    borderRadius: Radius.md,
+    paddingHorizontal: Space.md,
+    paddingVertical: Space.xs,
   },
-  chipText: { fontSize: 11, fontWeight: '600' },
-  section: { gap: 8 },
-  sectionLabel: { color: css(Colors.secondaryText), fontSize: 11, fontWeight: '700' },
+  chipText: { fontSize: FontSize.caption, fontWeight: FontWeight.semibold },
+  section: { gap: Space.md },
+  sectionLabel: {
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.caption,
+    fontWeight: FontWeight.bold,
+  },
   comms: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
-    borderRadius: 10,
+    gap: Space.ml,
+    padding: Space.lg,
+    borderRadius: Radius.ml,
     borderWidth: 1,
-    borderColor: css(withOpacity(Colors.orange, 0.3)),
-    backgroundColor: css(withOpacity(Colors.orange, 0.1)),
+    borderColor: css(withOpacity(Palette.orange, 0.3)),
+    backgroundColor: css(withOpacity(Palette.orange, 0.1)),
   },
   commsText: { flex: 1 },
-  commsTopic: { color: css(Colors.orange), fontSize: 13, fontWeight: '600' },
-  commsCode: { color: css(Colors.gold), fontSize: 11, fontWeight: '700' },
-  openChat: { color: css(Colors.orange), fontSize: 12 },
-  canSee: { color: css(Colors.dimText), fontSize: 11, fontWeight: '600' },
+  commsTopic: {
+    color: css(Palette.orange),
+    fontSize: FontSize.label,
+    fontWeight: FontWeight.semibold,
+  },
+  commsCode: { color: css(Palette.gold), fontSize: FontSize.caption, fontWeight: FontWeight.bold },
+  openChat: { color: css(Palette.orange), fontSize: FontSize.small },
+  canSee: {
+    color: css(Palette.textDim),
+    fontSize: FontSize.caption,
+    fontWeight: FontWeight.semibold,
+  },
   remove: {
     alignSelf: 'stretch',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: css(Colors.dimText),
-    borderRadius: 8,
-    paddingVertical: 10,
-    marginTop: 8,
+    borderColor: css(Palette.textDim),
+    borderRadius: Radius.md,
+    paddingVertical: Space.ml,
+    marginTop: Space.md,
   },
-  removeText: { color: css(Colors.dimText), fontSize: 13 },
+  removeText: { color: css(Palette.textDim), fontSize: FontSize.label },
 });

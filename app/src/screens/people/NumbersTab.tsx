@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { BranchTheme } from '../../main/branchThemes';
-import { Colors, css, withOpacity } from '../../ui/colors';
+import type { BranchTheme } from '../../ui/branchThemes';
+import { css, withOpacity } from '../../ui/colors';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { checkContact, type Contact } from './contacts';
 
@@ -48,7 +49,7 @@ export function NumbersTab(props: {
               <Text style={styles.name}>{c.name}</Text>
               <Text style={styles.phone}>{c.phone}</Text>
             </View>
-            <Icon name="call" size={28} color={Colors.green} />
+            <Icon name="call" size={28} color={Palette.green} />
           </Pressable>
           <Pressable
             onPress={() => onRemove(i)}
@@ -58,7 +59,7 @@ export function NumbersTab(props: {
             hitSlop={8}
             style={styles.remove}
           >
-            <Icon name="close" size={20} color={Colors.dimText} />
+            <Icon name="close" size={20} color={Palette.textDim} />
           </Pressable>
         </View>
       ))}
@@ -91,7 +92,7 @@ export function AddContactBody(props: { theme: BranchTheme; close: (contact?: Co
         value={name}
         onChangeText={setName}
         placeholder="Name (e.g. Sponsor, Mom, Doc)"
-        placeholderTextColor={css(Colors.dimText)}
+        placeholderTextColor={css(Palette.textDim)}
         accessibilityLabel="Name"
         autoFocus
         onFocus={() => setFocused('name')}
@@ -103,7 +104,7 @@ export function AddContactBody(props: { theme: BranchTheme; close: (contact?: Co
         value={phone}
         onChangeText={setPhone}
         placeholder="Phone number"
-        placeholderTextColor={css(Colors.dimText)}
+        placeholderTextColor={css(Palette.textDim)}
         accessibilityLabel="Phone number"
         keyboardType="phone-pad"
         inputMode="tel"
@@ -141,35 +142,35 @@ export function AddContactBody(props: { theme: BranchTheme; close: (contact?: Co
 }
 
 const styles = StyleSheet.create({
-  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24, gap: 8 },
-  emptyTitle: { color: css(Colors.secondaryText), fontSize: 16 },
-  emptyText: { color: css(Colors.dimText), fontSize: 13, textAlign: 'center' },
-  list: { gap: 8 },
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: Space.x3l, gap: Space.md },
+  emptyTitle: { color: css(Palette.textSecondary), fontSize: FontSize.bodyLarge },
+  emptyText: { color: css(Palette.textDim), fontSize: FontSize.label, textAlign: 'center' },
+  list: { gap: Space.md },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderRadius: 12,
-    paddingRight: 8,
+    borderRadius: Radius.lg,
+    paddingRight: Space.md,
   },
-  call: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  call: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: Space.lg, padding: 14 },
   cardText: { flex: 1 },
-  name: { color: css(Colors.text), fontSize: 16, fontWeight: '600' },
-  phone: { color: css(Colors.secondaryText), fontSize: 13 },
-  remove: { padding: 6 },
-  form: { gap: 12 },
+  name: { color: css(Palette.text), fontSize: FontSize.bodyLarge, fontWeight: FontWeight.semibold },
+  phone: { color: css(Palette.textSecondary), fontSize: FontSize.label },
+  remove: { padding: Space.sm },
+  form: { gap: Space.lg },
   input: {
-    color: css(Colors.text),
-    fontSize: 15,
+    color: css(Palette.text),
+    fontSize: FontSize.callout,
     borderWidth: 1,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    borderRadius: Radius.md,
+    paddingHorizontal: Space.lg,
+    paddingVertical: Space.ml,
   },
-  problem: { color: css(Colors.red), fontSize: 12 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
-  button: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 8 },
+  problem: { color: css(Palette.red), fontSize: FontSize.small },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: Space.md, marginTop: Space.xs },
+  button: { paddingHorizontal: 14, paddingVertical: Space.ml, borderRadius: Radius.md },
   filled: {},
-  buttonText: { fontSize: 14, fontWeight: '700' },
-  filledText: { color: '#ffffff' },
+  buttonText: { fontSize: FontSize.body, fontWeight: FontWeight.bold },
+  filledText: { color: css(Palette.white) },
 });

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { SharingFlags } from '../../api/ApiService';
-import { Colors, css } from '../../ui/colors';
+import { css } from '../../ui/colors';
+import { FontSize, Palette, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { SHARING_SWITCHES, type SharingSync } from './sharing';
 
@@ -40,13 +41,13 @@ function Toggle(props: {
   const { label, icon, value, testID, onChanged } = props;
   return (
     <View style={styles.row}>
-      <Icon name={icon} size={16} color={Colors.dimText} />
+      <Icon name={icon} size={16} color={Palette.textDim} />
       <Text style={styles.label}>{label}</Text>
       <Switch
         value={value}
         onValueChange={onChanged}
-        trackColor={{ true: css(Colors.green), false: css(Colors.border) }}
-        thumbColor={css(Colors.text)}
+        trackColor={{ true: css(Palette.green), false: css(Palette.border) }}
+        thumbColor={css(Palette.text)}
         // The switch is a native checkbox of role "switch" in the browser: it states itself.
         accessibilityLabel={label}
         testID={testID}
@@ -57,7 +58,7 @@ function Toggle(props: {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 36 },
-  label: { flex: 1, color: css(Colors.secondaryText), fontSize: 13 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Space.ml, minHeight: 36 },
+  label: { flex: 1, color: css(Palette.textSecondary), fontSize: FontSize.label },
   switch: { height: 28 },
 });

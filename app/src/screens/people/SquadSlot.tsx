@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { str, type BackendRecord } from '../../api/records';
-import type { BranchTheme } from '../../main/branchThemes';
+import type { BranchTheme } from '../../ui/branchThemes';
 import { fromProfile } from '../../painting/avatar';
 import { camoStyleFromName } from '../../painting/camo';
-import { Colors, css, withOpacity } from '../../ui/colors';
+import { css, withOpacity } from '../../ui/colors';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { CamoBackground } from '../../widgets/CamoBackground';
@@ -124,27 +125,33 @@ export function EmptySlot(props: { theme: BranchTheme; size: SlotSize; onAdd: ()
 const styles = StyleSheet.create({
   cell: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
   fill: { flex: 1 },
-  emptyCell: { alignItems: 'center', justifyContent: 'center', gap: 4 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 6, gap: 4 },
+  emptyCell: { alignItems: 'center', justifyContent: 'center', gap: Space.xs },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Space.sm,
+    gap: Space.xs,
+  },
   badge: {
     position: 'absolute',
     right: -4,
     bottom: -4,
     width: 20,
     height: 20,
-    borderRadius: 10,
+    borderRadius: Radius.ml,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
   },
   callsign: {
-    color: css(Colors.text),
-    fontSize: 12,
-    fontWeight: '600',
+    color: css(Palette.text),
+    fontSize: FontSize.small,
+    fontWeight: FontWeight.semibold,
     textAlign: 'center',
     alignSelf: 'stretch',
   },
-  branch: { fontSize: 10, textAlign: 'center', alignSelf: 'stretch' },
+  branch: { fontSize: FontSize.micro, textAlign: 'center', alignSelf: 'stretch' },
   addCircle: {
     width: 52,
     height: 52,
@@ -153,5 +160,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  add: { fontSize: 11, fontWeight: '600' },
+  add: { fontSize: FontSize.caption, fontWeight: FontWeight.semibold },
 });

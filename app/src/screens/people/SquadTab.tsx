@@ -13,8 +13,9 @@ import {
 } from 'react-native';
 
 import type { BackendRecord } from '../../api/records';
-import type { BranchTheme } from '../../main/branchThemes';
-import { Colors, css, withOpacity } from '../../ui/colors';
+import type { BranchTheme } from '../../ui/branchThemes';
+import { css, withOpacity } from '../../ui/colors';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { BuddyCard, type RequestMark } from './BuddyCard';
 import { pageCount, pageSlots } from './buddyModel';
 import type { SquadLists } from './squadLists';
@@ -178,7 +179,7 @@ function Requests(props: SquadTabProps & { mark: RequestMark; records: BackendRe
   return (
     <View style={styles.requests} testID={`requests-${mark}`}>
       <Text
-        style={[styles.section, { color: css(pending ? theme.accent : Colors.secondaryText) }]}
+        style={[styles.section, { color: css(pending ? theme.accent : Palette.textSecondary) }]}
         accessibilityRole="header"
       >
         {pending ? 'WANTS TO JOIN YOUR SQUAD' : 'YOU ASKED TO JOIN THEIRS'}
@@ -198,10 +199,15 @@ function Requests(props: SquadTabProps & { mark: RequestMark; records: BackendRe
 }
 
 const styles = StyleSheet.create({
-  loading: { paddingVertical: 48, alignItems: 'center' },
+  loading: { paddingVertical: Space.x5l, alignItems: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  section: { fontSize: 12, fontWeight: '700', letterSpacing: 1, marginBottom: 8 },
-  indicator: { fontSize: 11 },
+  section: {
+    fontSize: FontSize.small,
+    fontWeight: FontWeight.bold,
+    letterSpacing: 1,
+    marginBottom: Space.md,
+  },
+  indicator: { fontSize: FontSize.caption },
   pager: { height: PAGER_HEIGHT },
   page: {
     flexDirection: 'row',
@@ -210,9 +216,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: GAP,
   },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  hint: { color: css(Colors.dimText), fontSize: 12, textAlign: 'center', marginTop: 8 },
-  note: { fontSize: 11, textAlign: 'center', marginTop: 8 },
-  requests: { marginTop: 20 },
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: Space.md, marginTop: Space.md },
+  dot: { width: 8, height: 8, borderRadius: Radius.sm },
+  hint: {
+    color: css(Palette.textDim),
+    fontSize: FontSize.small,
+    textAlign: 'center',
+    marginTop: Space.md,
+  },
+  note: { fontSize: FontSize.caption, textAlign: 'center', marginTop: Space.md },
+  requests: { marginTop: Space.xxl },
 });

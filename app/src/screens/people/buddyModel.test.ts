@@ -1,4 +1,4 @@
-import { lookupTheme } from '../../main/branchThemes';
+import { lookupTheme } from '../../ui/branchThemes';
 import {
   addCandidates,
   badgeChip,

@@ -1,6 +1,7 @@
 import { bool, int, str, type BackendRecord } from '../../api/records';
-import { isKnownBranch, lookupTheme, type BranchTheme } from '../../main/branchThemes';
+import { isKnownBranch, lookupTheme, type BranchTheme } from '../../ui/branchThemes';
 import type { Argb } from '../../ui/colors';
+import { Palette } from '../../ui/tokens';
 
 /** Slots on one squad page: a fixed 3 × 3 grid. */
 export const SLOTS_PER_PAGE = 9;
@@ -67,15 +68,15 @@ export interface BadgeLook {
 
 const SLOT_BADGES: Record<string, BadgeLook> = {
   supporter: { icon: 'shield', color: 0xffe8a0bf },
-  military_family: { icon: 'family_restroom', color: 0xff60a5fa },
-  gold_star_family: { icon: 'star', color: 0xfffbbf24 },
+  military_family: { icon: 'family_restroom', color: Palette.blue },
+  gold_star_family: { icon: 'star', color: Palette.amber },
 };
 
 /** The corner badge of a squad slot; a veteran (the usual case) and a missing type get none. */
 export function slotBadge(record: BackendRecord): BadgeLook | null {
   const badge = record.badge_type;
   if (typeof badge !== 'string' || badge === 'veteran') return null;
-  return SLOT_BADGES[badge] ?? { icon: 'shield', color: 0xff8892a8 };
+  return SLOT_BADGES[badge] ?? { icon: 'shield', color: Palette.textSecondary };
 }
 
 const CHIP_ICONS: Record<string, string> = {

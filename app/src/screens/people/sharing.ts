@@ -1,6 +1,6 @@
 import type { ApiService, SharingFlags } from '../../api/ApiService';
 import { list, obj, type BackendRecord } from '../../api/records';
-import { failureText, refusal } from '../home/screenLife';
+import { failureText, refusal } from '../../hooks/screenLife';
 
 /** The four facts a user may show a buddy, in the order the switches stand. */
 export const SHARING_SWITCHES = [
