@@ -5,6 +5,7 @@ import { allActions } from './actions/index.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import { replyBody } from './feed/index.js';
+import { registerHealth } from './ops/health.js';
 import { dispatch } from './protocol/dispatch.js';
 import { Refusals } from './protocol/errors.js';
 import type { ActionContext } from './protocol/registry.js';
@@ -36,7 +37,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     bodyLimit: config.bodyLimitBytes,
     connectionTimeout: config.connectionTimeoutMs,
     requestTimeout: config.requestTimeoutMs,
-    forceCloseConnections: true,
+    // Idle keep-alive connections close at once on shutdown; requests in flight are finished.
+    forceCloseConnections: 'idle',
     clientErrorHandler: answerClientError,
     trustProxy:
       typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
@@ -78,6 +80,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     return reply.status(status).send({ error: framingRefusal(status) });
   });
 
+  registerHealth(app, db);
   await push.routes?.(app);
   const served = config.serveWeb && (await serveWebBuild(app, config.webDir));
   if (!served) {

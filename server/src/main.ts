@@ -11,7 +11,12 @@ const db = await openDatabase(config);
 const push = await createPushService({ config, db });
 const app = await buildApp({ config, db, push });
 
+// SIGTERM (an orchestrator or `npm start` stopping): stop accepting, let requests in flight
+// finish, tell gateway clients to reconnect elsewhere, then close the database.
+let stopping = false;
 const shutdown = async () => {
+  if (stopping) return;
+  stopping = true;
   await app.close();
   await db.destroy();
   process.exit(0);

@@ -19,9 +19,10 @@ const MAX_FRAME_BYTES = 4096;
 /** Past this the socket layer closes the connection (1009) without reading the frame. */
 const MAX_PAYLOAD_BYTES = 64 * 1024;
 
-/** Close codes: the app does not reconnect after a refused identity, and does after a fault. */
-export const CloseCodes = { refused: 1008, fault: 1011 } as const;
+/** Close codes: the app does not reconnect after a refused identity; it does after a fault or a restart. */
+export const CloseCodes = { refused: 1008, fault: 1011, restarting: 1012 } as const;
 const AUTH_DEADLINE_MS = 10_000;
+
 /** Dead connections (a laptop closed, a proxy gone) are found by unanswered pings. */
 const HEARTBEAT_MS = 30_000;
 
@@ -46,7 +47,15 @@ export class Gateway {
   constructor(private readonly parts: GatewayParts) {}
 
   async register(app: FastifyInstance): Promise<void> {
-    await app.register(websocket, { options: { maxPayload: MAX_PAYLOAD_BYTES } });
+    await app.register(websocket, {
+      options: { maxPayload: MAX_PAYLOAD_BYTES },
+      // On shutdown every client is told the server is restarting, so the app reconnects to
+      // another instance instead of giving up.
+      preClose: (done) => {
+        this.close(CloseCodes.restarting);
+        done();
+      },
+    });
     app.get(GATEWAY_PATH, { websocket: true }, (socket) => this.accept(socket));
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
     this.heartbeat.unref();
@@ -97,10 +106,14 @@ export class Gateway {
     return reached.filter((client) => standing.has(client.userId));
   }
 
-  close(): void {
+  /** Ends every connection: with a close code when there is time to say it, else at once. */
+  close(code?: number): void {
     if (this.heartbeat) clearInterval(this.heartbeat);
     this.heartbeat = null;
-    for (const client of this.clients.all()) client.socket.terminate();
+    for (const client of this.clients.all()) {
+      if (code === undefined) client.socket.terminate();
+      else client.socket.close(code, 'server restarting');
+    }
   }
 
   private beat(): void {

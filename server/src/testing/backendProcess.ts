@@ -56,42 +56,59 @@ export interface BackendProcessOptions {
   stdio?: StdioOptions;
   /** Name prefix of the throwaway data folder. */
   dataDirPrefix?: string;
+  /** A data folder to reuse (a restart after a crash); it is kept when the backend stops. */
+  dataDir?: string;
 }
 
 export interface BackendProcess {
   port: number;
-  /** Ends the backend and removes its data folder. */
+  dataDir: string;
+  /** Ends the backend (SIGTERM) and removes its data folder unless it was given. */
   stop(): Promise<void>;
+  /** Kills the process at once (SIGKILL), as a crash or power loss would; keeps the data. */
+  kill(): Promise<void>;
 }
 
 /** Starts the real backend the way `npm start` does, on a free port with a fresh data folder. */
 export async function startBackendProcess(options: BackendProcessOptions): Promise<BackendProcess> {
   const { repoRoot } = options;
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), options.dataDirPrefix ?? 'nuvra-test-'));
-  const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(repoRoot, 'server', 'src', 'main.ts')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      ...options.env,
+  const ownDir = !options.dataDir;
+  const dataDir =
+    options.dataDir ??
+    fs.mkdtempSync(path.join(os.tmpdir(), options.dataDirPrefix ?? 'nuvra-test-'));
+  // The server itself, with tsx as a loader, not tsx's CLI: the CLI runs the server in a child of
+  // its own, and a SIGKILL (a crash test) would reach only the CLI and leave the server running.
+  const tsx = path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'loader.mjs');
+  const child = spawn(
+    process.execPath,
+    ['--import', tsx, path.join(repoRoot, 'server', 'src', 'main.ts')],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        ...options.env,
+      },
+      stdio: options.stdio ?? ['ignore', 'ignore', 'inherit'],
     },
-    stdio: options.stdio ?? ['ignore', 'ignore', 'inherit'],
-  });
+  );
   await waitForPort(port, child);
-  const stop = async () => {
-    if (child.exitCode === null) {
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) {
       const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
+      child.kill(signal);
       await exited;
     }
-    fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  return { port, stop };
+  const stop = async () => {
+    await end('SIGTERM');
+    if (ownDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { port, dataDir, stop, kill: () => end('SIGKILL') };
 }
 
 export type Reply = Record<string, unknown>;
