@@ -1,6 +1,8 @@
 import http from 'node:http';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.js';
+import { openDatabase } from '../db/connect.js';
 import { GatewayClient } from '../push/testing/wsClient.js';
 import {
   API_PATH,
@@ -88,12 +90,18 @@ describe.each(availableEngines())('a crash loses no acknowledged write [%s]', (e
       .messages as Reply[];
     const contents = new Set(messages.map((m) => m.content));
     expect(sent.filter((m) => !contents.has(m))).toEqual([]);
-    const own = (await after.api('my_nuvras', {}, owner)).nuvras as Reply[];
-    const ownIds = new Set(own.map((n) => n.id));
-    expect(fired.filter((id) => !ownIds.has(id))).toEqual([]);
-    const theirs = (await after.api('my_nuvras', {}, partner)).nuvras as Reply[];
-    const matched = new Set(theirs.filter((n) => n.status === 'matched').map((n) => n.id));
-    expect(answered.filter((id) => !matched.has(id))).toEqual([]);
+    // Nuvras straight from the database the restarted server recovered (lists have limits).
+    const db = await openDatabase(
+      loadConfig({ DATA_DIR: first.dataDir, DATABASE_URL: databaseUrl }),
+    );
+    try {
+      const rows = await db.selectFrom('nuvras').select(['id', 'status']).execute();
+      const status = new Map(rows.map((r) => [r.id, r.status]));
+      expect(fired.filter((id) => !status.has(id))).toEqual([]);
+      expect(answered.filter((id) => status.get(id) !== 'matched')).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
   }, 60_000);
 });
 
