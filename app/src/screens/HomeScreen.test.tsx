@@ -60,6 +60,23 @@ describe('HomeScreen loads', () => {
     expect(screen.getByTestId('card-mine-1')).toBeTruthy();
   });
 
+  test('an older reply of the same list landing last does not replace the newer one', async () => {
+    const replies = [deferred(), deferred()];
+    let round = 0;
+    const { refreshSignal } = await open({
+      list_nuvras: () =>
+        ++round === 1 ? { nuvras: [active('first')] } : replies[round - 2].promise,
+    });
+    await screen.findByTestId('card-first');
+    await act(() => refreshSignal.increment());
+    await act(() => refreshSignal.increment());
+    await act(async () => replies[1].resolve({ nuvras: [active('newer')] }));
+    await screen.findByTestId('card-newer');
+    await act(async () => replies[0].resolve({ nuvras: [active('older')] }));
+    expect(screen.queryByTestId('card-older')).toBeNull();
+    expect(screen.getByTestId('card-newer')).toBeTruthy();
+  });
+
   test('the channel goes with "active" and "mine"; the archive sends none', async () => {
     const { backend } = await open({
       list_nuvras: () => ({ nuvras: [] }),
