@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { RefreshSignal } from '../main/refreshSignal';
+import { showMessageBar } from '../ui/messageBar';
 import { ChatScreen } from './ChatScreen';
 import { StackWith } from './fire/testNavigator';
 import { deferred, paramsOf, testBackend, withHosts, type Handler } from './home/testBackend';
@@ -20,6 +21,11 @@ const msg = (id: string, mine: boolean, minute: number, content = `text ${id}`) 
   callsign: mine ? 'ME' : 'GHOST',
   created_at: `2026-12-01T10:${String(minute).padStart(2, '0')}:00Z`,
 });
+
+const RED = 'rgba(239,68,68,1)';
+
+// Bars live above the screens: one left by an earlier test must not be read by the next.
+beforeEach(() => showMessageBar({ text: '' })());
 
 const quiet: Record<string, Handler> = {
   get_messages: () => ({ messages: [] }),
@@ -124,17 +130,62 @@ describe('ChatScreen messages', () => {
     expect(paramsOf(backend.bodies('get_messages')[1])).toEqual({ nuvra_id: 'n1' });
   });
 
-  test('a failed send takes the message back into the input and says why', async () => {
-    await open({
-      send_message: () => {
+  test.each<[string, Handler, RegExp]>([
+    ['a refusal', () => ({ error: 'content must be at most 4000 characters' }), /^content must/],
+    [
+      'a transport failure',
+      () => {
         throw new Error('offline');
       },
-    });
+      /^Failed to send: /,
+    ],
+  ])('%s takes the message back into the input and says why in red', async (_, reply, bar) => {
+    const { backend } = await open({ send_message: reply });
     await fireEvent.changeText(screen.getByTestId('chat-input'), 'are you there');
     await fireEvent.press(screen.getByTestId('chat-send'));
-    expect(await screen.findByText(/^Failed to send: /)).toBeTruthy();
+    expect(await screen.findByText(bar)).toBeTruthy();
+    expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: RED });
     expect(screen.getByTestId('chat-input').props.value).toBe('are you there');
     expect(screen.queryAllByTestId('chat-bubble')).toHaveLength(0);
+    expect(backend.bodies('get_messages')).toHaveLength(1); // the opening load only
+  });
+
+  test.each<[string, Handler]>([
+    ['fails in transport', () => Promise.reject(new Error('offline'))],
+    ['is refused', () => ({ error: 'database busy' })],
+  ])('a delivered message stays when the reload after it %s', async (_, reload) => {
+    let round = 0;
+    const { backend, refreshSignal } = await open({
+      send_message: () => ({ message: msg('m1', true, 5, 'made it') }),
+      get_messages: (body) =>
+        ++round === 1 ? { messages: [] } : round === 2 ? reload(body) : { messages: [] },
+    });
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'made it');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await waitFor(() => expect(screen.queryByTestId('chat-sending')).toBeNull());
+    expect(screen.getByText('made it')).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    // The bubble is the backend's record now: the next load asks after its time.
+    await act(() => refreshSignal.increment());
+    await waitFor(() => expect(backend.bodies('get_messages')).toHaveLength(3));
+    expect(paramsOf(backend.bodies('get_messages')[2])).toEqual({
+      nuvra_id: 'n1',
+      after: '2026-12-01T10:05:00Z',
+    });
+    expect(screen.getAllByTestId('chat-bubble')).toHaveLength(1);
+  });
+
+  test('the input stops at 4000 characters and counts near the limit', async () => {
+    await open({});
+    const input = () => screen.getByTestId('chat-input');
+    expect(input().props.maxLength).toBe(4000);
+    await fireEvent.changeText(input(), 'x'.repeat(3599));
+    expect(screen.queryByTestId('chat-counter')).toBeNull();
+    await fireEvent.changeText(input(), 'x'.repeat(3600));
+    expect(screen.getByTestId('chat-counter')).toHaveTextContent('3600/4000');
+    await fireEvent.changeText(input(), 'x'.repeat(4000));
+    expect(screen.getByTestId('chat-counter')).toHaveStyle({ color: RED });
   });
 
   test('only spaces send nothing and keep the input', async () => {
@@ -223,7 +274,6 @@ describe('ChatScreen moderation menu', () => {
     expect(shown.map((n) => n.props.testID)).toEqual(entries.map((e) => `chat-menu-${e}`));
   });
 
-  const RED = 'rgba(239,68,68,1)';
   test.each([
     ['flag', 'Flag', { error: 'Already flagged' }, 'Already flagged', RED, 'flag_user'],
     ['vouch', 'Vouch', { error: 'Mods only' }, 'Mods only', RED, 'vouch_vet'],

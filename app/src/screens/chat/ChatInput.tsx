@@ -3,6 +3,7 @@ import {
   ActivityIndicator,
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   type TextInputInstance,
   View,
@@ -19,13 +20,29 @@ export interface ChatInputProps {
   sending: boolean;
 }
 
-/** The growing message field and the round send button. */
+/** The backend takes messages of at most this many characters (UTF-16 units, as both count). */
+export const MESSAGE_LIMIT = 4000;
+/** The counter shows from here on, so the limit never comes as a surprise. */
+const COUNTER_FROM = MESSAGE_LIMIT - 400;
+
+/** The growing message field, its counter near the limit, and the round send button. */
 export const ChatInput = forwardRef<TextInputInstance, ChatInputProps>(function ChatInput(
   { value, onChange, onSend, sending },
   ref,
 ) {
+  const length = value.length;
   return (
     <View style={styles.bar}>
+      {length >= COUNTER_FROM && (
+        <Text
+          style={[styles.counter, length >= MESSAGE_LIMIT && styles.counterFull]}
+          accessibilityLabel={`${length} of ${MESSAGE_LIMIT} characters`}
+          accessibilityLiveRegion="polite"
+          testID="chat-counter"
+        >
+          {length}/{MESSAGE_LIMIT}
+        </Text>
+      )}
       <TextInput
         ref={ref}
         value={value}
@@ -33,6 +50,7 @@ export const ChatInput = forwardRef<TextInputInstance, ChatInputProps>(function 
         placeholder="Type a message..."
         placeholderTextColor={css(Palette.textDim)}
         multiline
+        maxLength={MESSAGE_LIMIT}
         returnKeyType="send"
         // The keyboard's send key sends, also while a send is under way.
         submitBehavior="submit"
@@ -48,11 +66,14 @@ export const ChatInput = forwardRef<TextInputInstance, ChatInputProps>(function 
         accessibilityRole="button"
         accessibilityLabel="Send"
         accessibilityState={{ disabled: sending, busy: sending }}
+        // react-native-web drops accessibilityState; these reach the browser's tree.
+        aria-disabled={sending}
+        aria-busy={sending}
         testID="chat-send"
         style={[styles.send, { backgroundColor: css(sending ? Palette.textDim : Palette.orange) }]}
       >
         {sending ? (
-          <ActivityIndicator color="white" size="small" testID="chat-sending" />
+          <ActivityIndicator color={css(Palette.white)} size="small" testID="chat-sending" />
         ) : (
           <Icon name="send" size={20} color={Palette.white} />
         )}
@@ -64,6 +85,7 @@ export const ChatInput = forwardRef<TextInputInstance, ChatInputProps>(function 
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'flex-end',
     gap: Space.md,
     paddingHorizontal: Space.lg,
@@ -84,5 +106,12 @@ const styles = StyleSheet.create({
     fontSize: FontSize.callout,
     minHeight: 44,
   },
+  counter: {
+    width: '100%',
+    textAlign: 'right',
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.caption,
+  },
+  counterFull: { color: css(Palette.red) },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,11 +1,4 @@
-import {
-  afterOf,
-  localMessage,
-  mergeMessages,
-  showsHeader,
-  withoutLocal,
-  type MessageRecord,
-} from './messages';
+import { afterOf, localMessage, mergeMessages, showsHeader, type MessageRecord } from './messages';
 import { timeLabel } from './timeLabel';
 
 const msg = (id: string, mine = false, created_at = `2026-12-01T10:00:0${id.length}Z`) => ({
@@ -60,7 +53,6 @@ describe('local records', () => {
       callsign: '',
       created_at: new Date(1_765_000_000_123.6).toISOString(),
     });
-    expect(ids(withoutLocal([msg('a'), local, msg('b')]))).toEqual(['a', 'b']);
   });
 });
 

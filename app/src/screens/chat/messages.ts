@@ -44,11 +44,6 @@ export function localMessage(content: string, nowMs: number): MessageRecord {
   };
 }
 
-/** The held list without any unconfirmed message. */
-export function withoutLocal(messages: ReadonlyArray<MessageRecord>): MessageRecord[] {
-  return messages.filter((m) => !String(m.id).startsWith(LOCAL_PREFIX));
-}
-
 const isMine = (m: MessageRecord | undefined): boolean => m?.is_mine === true;
 
 /** The other party's callsign heads a run of their messages: first in the list or after one of ours. */

@@ -16,7 +16,7 @@ import { css, type Argb } from '../../ui/colors';
 import { showDialog } from '../../ui/dialog';
 import { showError, showMessageBar } from '../../ui/messageBar';
 import { FontSize, Palette } from '../../ui/tokens';
-import { afterOf, localMessage, mergeMessages, withoutLocal, type MessageRecord } from './messages';
+import { afterOf, localMessage, mergeMessages, type MessageRecord } from './messages';
 import { otherBranch, otherCallsign } from './otherParty';
 import {
   buddyStatus,
@@ -95,22 +95,55 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
     setSending(true);
     _scrollToBottom();
     try {
-      await api.sendMessage(nuvraId, text);
-      update(withoutLocal);
-      const reply = await api.getMessages(nuvraId);
-      if (shown.current && Array.isArray(reply.messages)) update(() => list(reply, 'messages'));
-      _scrollToBottom();
-    } catch (e) {
-      if (!shown.current) return;
-      update((current) => current.filter((m) => m.id !== local.id));
-      // Whatever was typed meanwhile stays, after the text that failed.
-      setInput((now) => (now === '' ? text : `${text} ${now}`));
-      showError(`Failed to send: ${failureText(e)}`);
+      const sent = await _deliver(local, text);
+      if (sent !== null) await _reloadAfterSend(local, sent);
     } finally {
       if (shown.current) {
         setSending(false);
         inputRef.current?.focus();
       }
+    }
+  }
+
+  /** The backend's reply when it took the message; otherwise the text goes back to the input. */
+  async function _deliver(local: MessageRecord, text: string): Promise<BackendRecord | null> {
+    let failure: string;
+    try {
+      const reply = await api.sendMessage(nuvraId, text);
+      const error = refusal(reply);
+      if (error === null) return reply;
+      failure = error;
+    } catch (e) {
+      failure = `Failed to send: ${failureText(e)}`;
+    }
+    if (shown.current) {
+      update((current) => current.filter((m) => m.id !== local.id));
+      // Whatever was typed meanwhile stays, after the text that failed.
+      setInput((now) => (now === '' ? text : `${text} ${now}`));
+      showError(failure);
+    }
+    return null;
+  }
+
+  /**
+   * The message is delivered, so a failed reload must not read as a failed send (that would
+   * invite sending it twice): the bubble stays, as the backend's own record when the send
+   * reply carried it, and the next load brings what else is new.
+   */
+  async function _reloadAfterSend(local: MessageRecord, sent: BackendRecord) {
+    try {
+      const reply = await api.getMessages(nuvraId);
+      if (shown.current && Array.isArray(reply.messages)) {
+        update(() => list(reply, 'messages'));
+        _scrollToBottom();
+        return;
+      }
+    } catch (e) {
+      debugLog('Load messages error: ', e);
+    }
+    const confirmed = obj(sent, 'message');
+    if (shown.current && confirmed !== null) {
+      update((current) => current.map((m) => (m.id === local.id ? confirmed : m)));
     }
   }
 
