@@ -1,10 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { RefreshSignal } from '../main/refreshSignal';
-import { showMessageBar } from '../ui/messageBar';
 import { ChatScreen } from './ChatScreen';
 import { StackWith } from './fire/testNavigator';
-import { deferred, paramsOf, testBackend, withHosts, type Handler } from './home/testBackend';
+import {
+  clearMessageBar,
+  deferred,
+  paramsOf,
+  testBackend,
+  withHosts,
+  type Handler,
+} from './home/testBackend';
 
 const NUVRA = {
   id: 'n1',
@@ -24,8 +30,7 @@ const msg = (id: string, mine: boolean, minute: number, content = `text ${id}`) 
 
 const RED = 'rgba(239,68,68,1)';
 
-// Bars live above the screens: one left by an earlier test must not be read by the next.
-beforeEach(() => showMessageBar({ text: '' })());
+beforeEach(clearMessageBar);
 
 const quiet: Record<string, Handler> = {
   get_messages: () => ({ messages: [] }),

@@ -1,11 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import type { ApiReply } from '../api/ApiService';
 import { css } from '../ui/colors';
 import { Palette } from '../ui/tokens';
 import { FireNuvraScreen } from './FireNuvraScreen';
 import { StackWith } from './fire/testNavigator';
-import { deferred, testBackend, withHosts, type Handler } from './home/testBackend';
+import {
+  clearMessageBar,
+  deferred,
+  testBackend,
+  withHosts,
+  type Handler,
+} from './home/testBackend';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -23,6 +30,8 @@ async function open(handlers: Record<string, Handler>, codes?: string[]) {
   await screen.findByText('Fire a Nuvra');
   return { backend, onFired };
 }
+
+beforeEach(clearMessageBar);
 
 const press = async (testID: string) => fireEvent.press(await screen.findByTestId(testID));
 
@@ -105,6 +114,24 @@ describe('FireNuvraScreen sending', () => {
     expect(onFired).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('home-page')).toBeTruthy();
   });
+
+  test.each<[string, number, () => Promise<ApiReply>]>([
+    ['accepted', 1, () => Promise.resolve({ ok: true })],
+    ['refused', 0, () => Promise.resolve({ error: 'Too many nuvras' })],
+    ['lost in transport', 0, () => Promise.reject(new Error('offline'))],
+  ])(
+    'closed during the request, a fire %s tells the feed %i times and shows no bar',
+    async (_, fired, settle) => {
+      const reply = deferred<void>();
+      const { onFired } = await open({ create_nuvra: () => reply.promise.then(settle) });
+      await press('fire-send');
+      await press('page-back');
+      expect(screen.getByTestId('home-page')).toBeTruthy();
+      await act(async () => reply.resolve());
+      expect(onFired).toHaveBeenCalledTimes(fired);
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    },
+  );
 
   test('a transport failure shows "Error: " and the description', async () => {
     await open({

@@ -58,10 +58,11 @@ export function FireNuvraScreen({ api, onFired }: FireNuvraScreenProps) {
       if (latest.current.targetGroup === 'squad' && !(await confirmSquad())) return;
       if (!shown.current) return;
       setSending(true);
-      const ok = await fire(api, latest.current);
+      const ok = await fire(api, latest.current, shown);
+      // A fired nuvra reaches the feed even when its page was closed while the request ran.
+      if (ok) onFired();
       if (!shown.current) return;
       if (ok) {
-        onFired();
         navigator.pop();
         return; // `_sending` stays set: the page is closing, the button must not fire twice
       }
@@ -178,8 +179,15 @@ async function confirmSquad(): Promise<boolean> {
   return answer === true;
 }
 
-/** Sends `create_nuvra`; true when accepted. Refusals and failures are shown in a red bar. */
-async function fire(api: ApiService, choices: FireChoices): Promise<boolean> {
+/**
+ * Sends `create_nuvra`; true when accepted. Refusals and failures are shown in a red bar while
+ * the page is still shown; a page that is gone says nothing.
+ */
+async function fire(
+  api: ApiService,
+  choices: FireChoices,
+  shown: { readonly current: boolean },
+): Promise<boolean> {
   const p = fireRequest(choices);
   const text = (key: string) => (typeof p[key] === 'string' ? (p[key] as string) : null);
   try {
@@ -195,10 +203,10 @@ async function fire(api: ApiService, choices: FireChoices): Promise<boolean> {
       },
     );
     const error = refusal(reply);
-    if (error !== null) showError(error);
+    if (error !== null && shown.current) showError(error);
     return error === null;
   } catch (e) {
-    showError(`Error: ${failureText(e)}`);
+    if (shown.current) showError(`Error: ${failureText(e)}`);
     return false;
   }
 }

@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import { ApiService, type ApiReply } from '../../api/ApiService';
 import { BottomSheetHost } from '../../ui/bottomSheet';
 import { DialogHost } from '../../ui/dialog';
-import { MessageBarHost } from '../../ui/messageBar';
+import { MessageBarHost, showMessageBar } from '../../ui/messageBar';
 
 export type Params = Record<string, unknown>;
 /** Answers one action; throwing makes the exchange fail in transport. */
@@ -70,4 +70,9 @@ export function withHosts(screen: ReactElement) {
       <MessageBarHost />
     </>
   );
+}
+
+/** Bars live above the screens: one left by an earlier test must not be read by the next. */
+export function clearMessageBar(): void {
+  showMessageBar({ text: '' })();
 }
