@@ -7,7 +7,14 @@ import { RefreshSignal } from '../main/refreshSignal';
 import { css } from '../ui/colors';
 import { Palette } from '../ui/tokens';
 import { HomeScreen } from './HomeScreen';
-import { deferred, paramsOf, testBackend, withHosts, type Handler } from './home/testBackend';
+import {
+  clearMessageBar,
+  deferred,
+  paramsOf,
+  testBackend,
+  withHosts,
+  type Handler,
+} from './home/testBackend';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -42,6 +49,7 @@ const army = lookupTheme('army');
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
 
 beforeEach(async () => {
+  clearMessageBar();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('tutorial_shown', 'true');
 });
@@ -270,20 +278,33 @@ describe('HomeScreen own nuvras', () => {
     );
   });
 
+  const RED = css(Palette.red);
   test.each([
-    ['  sos  ', 'SOS'],
-    ['', ''],
-  ])('"Save" with %p sends code %p', async (typed, code) => {
+    // typed, what the field keeps, code sent (null: none), reply, bar
+    ['  sos  ', 'SOS', 'SOS', { ok: true }, null],
+    ['', '', '', { ok: true }, null],
+    ['r-t b!', 'RTB', 'RTB', { ok: true }, null],
+    ['x', 'X', null, { ok: true }, 'A code is 2 to 6 letters or digits'],
+    ['rtb', 'RTB', 'RTB', { error: 'Nuvra is no longer open' }, 'Nuvra is no longer open'],
+  ])('"Save" after typing %p keeps %p and sends %p', async (typed, kept, code, reply, bar) => {
     const { backend } = await open({
       list_nuvras: () => ({ nuvras: [own] }),
-      update_nuvra: () => ({ ok: true }),
+      update_nuvra: () => reply,
     });
     await fireEvent.press(await screen.findByTestId('card-n1'));
     await fireEvent.press(await screen.findByTestId('nuvra-option-edit'));
     await fireEvent.changeText(await screen.findByTestId('edit-code-input'), typed);
+    expect(screen.getByTestId('edit-code-input').props.value).toBe(kept);
     await fireEvent.press(screen.getByTestId('dialog-action-Save'));
-    await waitFor(() => expect(backend.bodies('update_nuvra')).toHaveLength(1));
-    expect(paramsOf(backend.bodies('update_nuvra')[0])).toEqual({ nuvra_id: 'n1', code });
+    if (bar === null) {
+      await waitFor(() => expect(backend.bodies('update_nuvra')).toHaveLength(1));
+      expect(screen.queryByTestId('message-bar')).toBeNull();
+    } else {
+      expect(await screen.findByText(bar)).toBeTruthy();
+      expect(screen.getByTestId('message-bar')).toHaveStyle({ backgroundColor: RED });
+    }
+    const sent = backend.bodies('update_nuvra').map(paramsOf);
+    expect(sent).toEqual(code === null ? [] : [{ nuvra_id: 'n1', code }]);
   });
 });
 

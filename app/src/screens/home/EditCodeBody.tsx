@@ -13,6 +13,22 @@ export function codeToSave(text: string): string {
   return text.trim().toUpperCase();
 }
 
+/** What the field keeps of what was typed or pasted: capitals and digits, at most six. */
+export function codeInput(text: string): string {
+  return text
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '')
+    .slice(0, CODE_LIMIT);
+}
+
+/** A code the backend takes: 2 to 6 of A to Z and 0 to 9, or none, which clears it. */
+export function isSavableCode(code: string): boolean {
+  return /^([A-Z0-9]{2,6})?$/.test(code);
+}
+
+/** Shown instead of sending a code the backend would refuse. */
+export const CODE_RULE = 'A code is 2 to 6 letters or digits';
+
 export interface EditCodeBodyProps {
   initial: string;
   quickCodes: string[];
@@ -21,12 +37,12 @@ export interface EditCodeBodyProps {
   onChange: (text: string) => void;
 }
 
-/** The field of "Update Code": capitals, at most six, with the quick codes as shortcuts. */
+/** The field of "Update Code": capitals and digits, at most six, with the quick codes as shortcuts. */
 export function EditCodeBody({ initial, quickCodes, theme, onChange }: EditCodeBodyProps) {
   const [text, setText] = useState(initial);
   const [focused, setFocused] = useState(false);
   const change = (value: string) => {
-    const next = value.toUpperCase().slice(0, CODE_LIMIT);
+    const next = codeInput(value);
     setText(next);
     onChange(next);
   };

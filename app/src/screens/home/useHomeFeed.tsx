@@ -17,7 +17,7 @@ import { lookupTheme } from '../../ui/branchThemes';
 import { showDialog } from '../../ui/dialog';
 import { showError, showMessageBar } from '../../ui/messageBar';
 import { Palette } from '../../ui/tokens';
-import { codeToSave, EditCodeBody } from './EditCodeBody';
+import { CODE_RULE, codeToSave, EditCodeBody, isSavableCode } from './EditCodeBody';
 import type { FeedChannel, FeedView } from './HomeHeader';
 import { type NuvraOption, NuvraOptionsSheet } from './NuvraOptionsSheet';
 import { type Audience, QuickFireSheet } from './QuickFireSheet';
@@ -210,8 +210,16 @@ export function useHomeFeed({ api, branch, onOpenChat, refreshSignal }: HomeFeed
       ],
     });
     if (save !== true || !shown.current) return;
+    const code = codeToSave(typed.current);
+    if (!isSavableCode(code)) {
+      showError(CODE_RULE);
+      return;
+    }
     try {
-      await api.updateNuvra(str(record, 'id'), codeToSave(typed.current));
+      const reply = await api.updateNuvra(str(record, 'id'), code);
+      if (!shown.current) return;
+      const error = refusal(reply);
+      if (error !== null) showError(error);
       await _load();
     } catch (e) {
       if (shown.current) showError(`Error: ${failureText(e)}`);
