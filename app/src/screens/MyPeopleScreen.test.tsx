@@ -195,6 +195,51 @@ describe('answers and requests', () => {
   });
 });
 
+describe('the squad', () => {
+  test('ten buddies make two pages; the page in view stays across the Numbers tab', async () => {
+    const me = await backend.newUser();
+    const buddies = await Promise.all(Array.from({ length: 10 }, () => backend.newUser()));
+    for (const buddy of buddies) await befriend(buddy, me);
+    await openPeople(me);
+    await screen.findByTestId(`squad-slot-${buddies[0]!.userId}`);
+    expect(screen.getByTestId('squad-page-indicator')).toHaveTextContent('1/2');
+    const second = screen.getByTestId('squad-page-1');
+    expect(within(second).getAllByTestId(/^squad-slot-/)).toHaveLength(1);
+    expect(within(second).getAllByTestId('squad-empty-slot')).toHaveLength(8);
+    expect(within(screen.getByTestId('squad-page-0')).queryAllByTestId('squad-empty-slot')).toEqual(
+      [],
+    );
+    await fireEvent.press(screen.getByTestId('squad-dot-1'));
+    expect(screen.getByTestId('squad-page-indicator')).toHaveTextContent('2/2');
+    await fireEvent.press(screen.getByTestId('people-tab-numbers'));
+    await fireEvent.press(screen.getByTestId('people-tab-squad'));
+    expect(screen.getByTestId('squad-page-indicator')).toHaveTextContent('2/2');
+    expect(screen.getByTestId('squad-dot-1')).toBeSelected();
+    expect(screen.getByTestId('squad-dot-0')).not.toBeSelected();
+  });
+
+  test('the last comms open the shared chat as a live one', async () => {
+    const [me, buddy] = [await backend.newUser(), await backend.newUser()];
+    await befriend(me, buddy);
+    const { onOpenChat } = await openPeople(me);
+    await fireEvent.press(await screen.findByTestId(`squad-slot-${buddy.userId}`));
+    await fireEvent.press(screen.getByTestId('detail-last-comms'));
+    await waitFor(() => expect(onOpenChat).toHaveBeenCalledTimes(1));
+    const [[chat]] = onOpenChat.mock.calls as [[Reply]];
+    const nuvraId = ((await backend.api('my_nuvras', {}, me)).nuvras as Reply[])[0]!.id;
+    expect(chat).toMatchObject({
+      id: nuvraId,
+      topic: 'career',
+      other_callsign: buddy.callsign,
+      other_user_id: buddy.userId,
+    });
+    // The chat reads the messages of that nuvra for this user.
+    const api = new ApiService(me.userId, me.secret, backend.endpoint);
+    expect((await api.getMessages(String(chat.id))).error).toBeUndefined();
+    expect(screen.queryByTestId('buddy-detail')).toBeNull();
+  });
+});
+
 describe('personal numbers', () => {
   test('"Add" shows below 20 entries only; removing one brings it back', async () => {
     const stored = Array.from({ length: 19 }, (_, i) => `Friend ${i}|555 01${i}`);

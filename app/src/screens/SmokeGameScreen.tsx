@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import type { Random } from '../painting/random';
@@ -153,6 +153,7 @@ function SmokeCardView(props: {
 }) {
   const { card, width, position, settling, onPress } = props;
   const up = card.faceUp || card.matched;
+  const reveal = useLookChange(card.matched ? 'matched' : up ? 'up' : 'down');
   const idle = settling || up;
   const label = up
     ? `Card ${position + 1}, ${card.name}${card.matched ? ', matched' : ''}`
@@ -167,19 +168,43 @@ function SmokeCardView(props: {
       testID={`game-card-${position}`}
       style={[styles.cardCell, { width }, cardLook(card)]}
     >
-      {up ? (
-        <>
-          <SmokeDisc color={card.color} />
-          <View style={styles.nameRow}>
-            <Text style={[styles.cardName, { color: css(card.color) }]}>{card.name}</Text>
-            {card.matched ? <Icon name="check" size={14} color={Palette.green} /> : null}
-          </View>
-        </>
-      ) : (
-        <Icon name="local-fire-department" size={28} color={Palette.textDim} />
-      )}
+      <Animated.View style={[styles.cardFace, { opacity: reveal }]}>
+        {up ? (
+          <>
+            <SmokeDisc color={card.color} />
+            <View style={styles.nameRow}>
+              <Text style={[styles.cardName, { color: css(card.color) }]}>{card.name}</Text>
+              {card.matched ? <Icon name="check" size={14} color={Palette.green} /> : null}
+            </View>
+          </>
+        ) : (
+          <Icon name="local-fire-department" size={28} color={Palette.textDim} />
+        )}
+      </Animated.View>
     </Pressable>
   );
+}
+
+const LOOK_CHANGE_MS = 300;
+
+/** Fades a card's face in over 300 ms whenever its look changes (turned, matched, turned back). */
+function useLookChange(look: string): Animated.Value {
+  const opacity = useRef(new Animated.Value(1)).current;
+  const last = useRef(look);
+  useEffect(() => {
+    if (last.current === look) return;
+    last.current = look;
+    opacity.setValue(0);
+    const fade = Animated.timing(opacity, {
+      toValue: 1,
+      duration: LOOK_CHANGE_MS,
+      easing: Easing.out(Easing.quad),
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [look, opacity]);
+  return opacity;
 }
 
 function cardLook(card: SmokeCard) {
@@ -251,6 +276,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: Space.sm,
   },
+  cardFace: { alignItems: 'center', justifyContent: 'center', gap: Space.sm },
   disc: { width: 48, height: 48, borderRadius: 24 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xxs },
   cardName: { fontSize: FontSize.label, fontWeight: FontWeight.bold },
