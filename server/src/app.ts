@@ -12,6 +12,7 @@ import type { ActionContext } from './protocol/registry.js';
 import { silentPushService, type PushService } from './push/bus.js';
 import { folderPhotoStorage, type PhotoStorage } from './storage/photoStorage.js';
 import { servePhotos } from './web/photos.js';
+import { addSecurityHeaders } from './web/securityHeaders.js';
 import { serveWebBuild } from './web/static.js';
 
 export const API_PATH = '/.netlify/functions/nuvra-api';
@@ -50,6 +51,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   allowOrigins(app, config.allowedOrigins);
+  addSecurityHeaders(app);
 
   app.post(API_PATH, async (request, reply) => {
     const ctx: ActionContext = {
