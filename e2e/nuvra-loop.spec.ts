@@ -57,7 +57,8 @@ test('the road of one nuvra: fire, answer, chat, squad, squad-only visibility', 
 
   // A fires from the composer with a message and a code.
   await a.page.getByTestId('fire-nuvra-button').click();
-  await a.page.getByTestId('topic-family').click();
+  // The profile tab, mounted underneath, has help-topic switches of the same test id.
+  await a.page.getByRole('button').and(a.page.getByTestId('topic-family')).click();
   await a.page.getByTestId('fire-message').fill('Rough week at home, could use a voice');
   await a.page.getByTestId('code-SOS').click();
   await a.page.getByTestId('fire-send').click();
