@@ -56,6 +56,8 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
   // load, would put old values back.
   const loads = useRef(0);
   const changes = useRef({ inFlight: 0, done: 0 });
+  const changeTickets = useRef(0);
+  const latestTicket = useRef(new Map<string, number>());
 
   const theme = isKnownBranch(branch) ? lookupTheme(branch) : null;
 
@@ -101,6 +103,9 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
    * in a red bar and resolves null, so the old value stays. Transport failures are logged.
    */
   const _change = async (fields: ProfileFields, logPrefix: string): Promise<ApiReply | null> => {
+    const ticket = ++changeTickets.current;
+    const keys = Object.keys(fields);
+    for (const key of keys) latestTicket.current.set(key, ticket);
     changes.current.inFlight += 1;
     try {
       const reply = await api.updateProfile(fields);
@@ -110,6 +115,8 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
         bar(error, Palette.red);
         return null;
       }
+      // A later change of the same field decides what the screen shows.
+      if (keys.some((key) => latestTicket.current.get(key) !== ticket)) return null;
       return reply;
     } catch (error) {
       debugLog(logPrefix, error);

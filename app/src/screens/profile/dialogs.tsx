@@ -1,5 +1,13 @@
-import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { type ReactNode, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { css } from '../../ui/colors';
 import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
@@ -39,10 +47,24 @@ export async function askText(options: TextFieldOptions): Promise<string | null>
   return answer === true ? typed.current.trim() : null;
 }
 
+/** Large text on a small screen still reaches every field and button. */
+function Scrolling({ children }: { children: ReactNode }) {
+  const { height } = useWindowDimensions();
+  return (
+    <ScrollView
+      style={{ maxHeight: height * 0.6 }}
+      contentContainerStyle={styles.gap}
+      keyboardShouldPersistTaps="handled"
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
 function TextFieldBody(props: TextFieldOptions & { onChange: (text: string) => void }) {
   const [text, setText] = useState(props.initial);
   return (
-    <View style={styles.gap}>
+    <Scrolling>
       <Text style={styles.text}>{props.text}</Text>
       <TextInput
         value={text}
@@ -63,7 +85,7 @@ function TextFieldBody(props: TextFieldOptions & { onChange: (text: string) => v
           {text.length}/{NAME_LIMIT}
         </Text>
       ) : null}
-    </View>
+    </Scrolling>
   );
 }
 
@@ -94,7 +116,7 @@ function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string 
     onDone({ email: email.trim(), password });
   };
   return (
-    <View style={styles.gap}>
+    <Scrolling>
       <Text style={styles.text}>Add email and password to keep your account across devices.</Text>
       <TextInput
         value={email}
@@ -144,7 +166,7 @@ function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string 
           <Text style={[styles.actionText, { color: css(Palette.orange) }]}>Claim</Text>
         </Pressable>
       </View>
-    </View>
+    </Scrolling>
   );
 }
 
