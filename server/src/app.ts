@@ -6,6 +6,7 @@ import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import { replyBody } from './feed/index.js';
 import { registerHealth } from './ops/health.js';
+import { metrics, registerMetrics } from './ops/metrics.js';
 import { dispatch } from './protocol/dispatch.js';
 import { Refusals } from './protocol/errors.js';
 import type { ActionContext } from './protocol/registry.js';
@@ -36,6 +37,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const app = Fastify({
     logger: parts.logger ?? { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
+    // One line per request from the hook below, with the action and never a body or an address.
+    disableRequestLogging: true,
     connectionTimeout: config.connectionTimeoutMs,
     requestTimeout: config.requestTimeoutMs,
     // Idle keep-alive connections close at once on shutdown; requests in flight are finished.
@@ -52,6 +55,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
 
   allowOrigins(app, config.allowedOrigins);
   addSecurityHeaders(app);
+  logRequests(app);
 
   app.post(API_PATH, async (request, reply) => {
     const ctx: ActionContext = {
@@ -64,7 +68,10 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
       now: parts.now ?? (() => new Date()),
     };
     const raw = typeof request.body === 'string' ? request.body : '';
+    const started = performance.now();
     const outcome = await dispatch(allActions, ctx, raw, request.log);
+    metrics.request(outcome.action, outcome.status, (performance.now() - started) / 1000);
+    request.action = outcome.action;
     // Serialised here, not by Fastify: records shared between replies are written from their text.
     return reply
       .status(outcome.status)
@@ -83,6 +90,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   });
 
   registerHealth(app, db);
+  registerMetrics(app);
   await push.routes?.(app);
   const served = config.serveWeb && (await serveWebBuild(app, config.webDir));
   if (!served) {
@@ -131,6 +139,29 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The declared action this request named, for the request log. */
+    action?: string;
+  }
+}
+
+/** The request log: what was asked and how it went, in one line, without bodies or addresses. */
+function logRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        action: request.action,
+        status: reply.statusCode,
+        durationMs: Math.round(reply.elapsedTime * 10) / 10,
+      },
+      'request',
+    );
+  });
 }
 
 /** Trusts the nearest `hops` proxies in front of the server, as Fastify does for a number. */

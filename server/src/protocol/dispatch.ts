@@ -14,6 +14,8 @@ import {
 } from './registry.js';
 
 export interface Outcome {
+  /** The declared action's name, "unknown" for any other name, "none" when none was read. */
+  action: string;
   status: number;
   reply: Reply;
 }
@@ -72,15 +74,16 @@ export async function dispatch(
   raw: string,
   log: FastifyBaseLogger,
 ): Promise<Outcome> {
-  let actionName: string | undefined;
+  // Only a declared name may leave here as `action` (figures and logs): never a caller's text.
+  let action = 'none';
   try {
     const envelope = parseEnvelope(raw);
-    actionName = envelope.action;
-    return { status: 200, reply: await run(actions, ctx, envelope) };
+    action = Object.hasOwn(actions, envelope.action) ? envelope.action : 'unknown';
+    return { action, status: 200, reply: await run(actions, ctx, envelope) };
   } catch (error) {
     if (error instanceof ActionError)
-      return { status: error.status, reply: { error: error.message } };
-    log.error({ err: error, action: actionName }, 'action failed');
-    return { status: 500, reply: { error: Refusals.internal } };
+      return { action, status: error.status, reply: { error: error.message } };
+    log.error({ err: error, action }, 'action failed');
+    return { action, status: 500, reply: { error: Refusals.internal } };
   }
 }

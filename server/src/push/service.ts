@@ -4,6 +4,7 @@ import { engineOf, type Db } from '../db/connect.js';
 import { eligibleViewers, findNuvra } from '../repos/nuvras.js';
 import type { Delivery, ViewerFilter } from './audience.js';
 import type { PushEvent, PushService } from './bus.js';
+import { metrics } from '../ops/metrics.js';
 import { loadServiceAccount } from './fcm/credentials.js';
 import { createFcmSender, type FcmSender } from './fcm/sender.js';
 import { planEvent, type PhonePush } from './fanout.js';
@@ -42,11 +43,19 @@ export async function createPushService(parts: PushParts): Promise<PushRuntime> 
   const fcm = parts.fcm === undefined ? account && createFcmSender(account) : parts.fcm;
 
   const gateway = new Gateway({ db, viewers: viewerFilter(db, now), log: currentLog });
+  const uncount = metrics.gatewayConnections(() => gateway.clients.size);
   const deliverHere = (delivery: Delivery) =>
-    gateway.deliver(delivery).catch((error: unknown) => {
-      currentLog().error({ err: error }, 'push gateway delivery failed');
-      return 0;
-    });
+    gateway.deliver(delivery).then(
+      (reached) => {
+        metrics.push('gateway', 'sent', reached);
+        return reached;
+      },
+      (error: unknown) => {
+        metrics.push('gateway', 'failed');
+        currentLog().error({ err: error }, 'push gateway delivery failed');
+        return 0;
+      },
+    );
   const relay: Relay =
     engineOf(config) === 'postgres' && config.databaseUrl
       ? await createPgRelay({
@@ -70,13 +79,16 @@ export async function createPushService(parts: PushParts): Promise<PushRuntime> 
   const sendPhone = async ({ target, message }: PhonePush, sender: FcmSender) => {
     try {
       const outcome = await sender.send(target, message);
+      metrics.push('fcm', outcome.ok ? 'sent' : 'failed');
       if (outcome.ok) return;
       if (outcome.stale) {
         if ('token' in target) await forgetPhone(db, target.token);
+        metrics.tokenDropped();
         return;
       }
       currentLog().warn({ status: outcome.status, reason: outcome.reason }, 'FCM refused a push');
     } catch (error) {
+      metrics.push('fcm', 'failed');
       currentLog().warn({ err: error }, 'FCM unreachable');
     }
   };
@@ -107,6 +119,7 @@ export async function createPushService(parts: PushParts): Promise<PushRuntime> 
       await gateway.register(app);
     },
     close: async () => {
+      uncount();
       gateway.close();
       while (inFlight.size > 0) await Promise.allSettled([...inFlight]);
       await relay.close();
