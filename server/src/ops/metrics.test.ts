@@ -34,7 +34,7 @@ describeEachEngine('metrics and request logs', (engine) => {
     try {
       const ids = [randomUUID(), randomUUID()];
       const users = await Promise.all(
-        ids.map(async (id) => ({
+        ids.map(async (id): Promise<Reply> => ({
           user_id: id,
           ...(await call({ action: 'register', user_id: id })),
         })),
