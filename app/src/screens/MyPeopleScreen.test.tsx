@@ -46,6 +46,7 @@ beforeEach(async () => {
 async function openPeople(me: TestUser, endpoint = backend.endpoint) {
   const api = new ApiService(me.userId, me.secret, endpoint);
   const onOpenChat = jest.fn();
+  const refreshSignal = new RefreshSignal();
   await render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ThemeProvider>
@@ -54,7 +55,7 @@ async function openPeople(me: TestUser, endpoint = backend.endpoint) {
             <MyPeopleScreen
               api={api}
               branch="army"
-              refreshSignal={new RefreshSignal()}
+              refreshSignal={refreshSignal}
               onOpenChat={onOpenChat}
             />
           )}
@@ -70,7 +71,7 @@ async function openPeople(me: TestUser, endpoint = backend.endpoint) {
     await fireEvent.press(backdrop);
   }
   await screen.findByTestId('squad-tab', {}, { timeout: 10_000 });
-  return { onOpenChat };
+  return { onOpenChat, refreshSignal };
 }
 
 async function meet(owner: TestUser, responder: TestUser) {
@@ -127,6 +128,33 @@ describe('sharing switches', () => {
     await fireEvent.press(screen.getByTestId(`squad-slot-${buddy.userId}`));
     expect(switchOf('show_tours').props.value).toBe(true);
     expect(switchOf('show_branch').props.value).toBe(false);
+    globalThis.fetch = realFetch;
+  });
+
+  test('a reload answered before a change is stored does not undo the change', async () => {
+    const [me, buddy] = [await backend.newUser(), await backend.newUser()];
+    await befriend(buddy, me);
+    const realFetch = globalThis.fetch;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    globalThis.fetch = async (input, init) => {
+      if (String(init?.body).includes('update_buddy_sharing')) await held;
+      return realFetch(input, init);
+    };
+    const { refreshSignal } = await openPeople(me);
+    await fireEvent.press(await screen.findByTestId(`squad-slot-${buddy.userId}`));
+    await flip('show_tours', true);
+    // The reload reads the old value while the change waits on the way.
+    await act(async () => refreshSignal.increment());
+    await waitFor(() => expect(screen.queryByTestId('squad-tab')).not.toBeNull());
+    expect(switchOf('show_tours').props.value).toBe(true);
+    release();
+    await waitFor(async () =>
+      expect(await storedSharing(me, buddy)).toMatchObject({ show_tours: true }),
+    );
+    await fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
+    await fireEvent.press(screen.getByTestId(`squad-slot-${buddy.userId}`));
+    expect(switchOf('show_tours').props.value).toBe(true);
     globalThis.fetch = realFetch;
   });
 

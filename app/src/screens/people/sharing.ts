@@ -36,6 +36,11 @@ function mayBeShown(a: SharingFlags, b: SharingFlags): SharingFlags {
   return flags;
 }
 
+/** Orders sharing changes against buddy loads: a load only speaks for changes made before it. */
+let changes = 0;
+/** The count of sharing changes so far; a load notes it when it starts. */
+export const sharingChanges = (): number => changes;
+
 export interface SharingSyncOptions {
   api: ApiService;
   buddyUserId: string;
@@ -60,6 +65,8 @@ export class SharingSync {
   private stored: SharingFlags;
   private wanted: SharingFlags | null = null;
   private running = false;
+  /** `sharingChanges()` at this buddy's last change: a flip, or a request that ended. */
+  private lastChange = 0;
   private readonly listeners = new Set<(flags: SharingFlags) => void>();
 
   constructor(private readonly options: SharingSyncOptions) {
@@ -76,12 +83,24 @@ export class SharingSync {
     return this.running;
   }
 
+  /**
+   * The backend's values as a load read them, taken only when that load started after this
+   * buddy's last change and nothing is on its way: an older read would undo a newer choice.
+   */
+  adopt(flags: SharingFlags, loadStartedAt: number): void {
+    if (this.running || this.lastChange > loadStartedAt) return;
+    this.stored = flags;
+    this.shownFlags = flags;
+    for (const listener of [...this.listeners]) listener(flags);
+  }
+
   subscribe(listener: (flags: SharingFlags) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
   set(flags: SharingFlags): void {
+    this.lastChange = ++changes;
     this.show(flags);
     this.wanted = flags;
     if (!this.running) void this.run();
@@ -100,6 +119,7 @@ export class SharingSync {
         const flags = this.wanted;
         this.wanted = null;
         const failure = await this.send(flags);
+        this.lastChange = ++changes;
         if (failure === null) continue;
         // The flips made meanwhile are dropped with it: the switches show the truth instead.
         this.wanted = null;

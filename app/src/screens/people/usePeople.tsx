@@ -25,7 +25,7 @@ import { BuddyDetail, type DetailChoice } from './BuddyDetail';
 import { lastCommsChat, pageCount } from './buddyModel';
 import { type Contact, loadContacts, MAX_CONTACTS, saveContacts } from './contacts';
 import { AddContactBody } from './NumbersTab';
-import { parseSharing, SharingSync } from './sharing';
+import { parseSharing, sharingChanges, sharingObject, SharingSync } from './sharing';
 import { squadLists } from './squadLists';
 
 export interface PeopleSource {
@@ -64,11 +64,12 @@ export function usePeople({ api, branch, refreshSignal, onOpenChat }: PeopleSour
 
   async function _loadBuddies() {
     const ticket = loads.begin();
+    const asOf = sharingChanges();
     setLoading(true);
     try {
       const reply = await api.listBuddies();
       if (shown.current && Array.isArray(reply.buddies) && loads.apply(ticket)) {
-        putBuddies(list(reply, 'buddies'));
+        putBuddies(withSharingKnown(list(reply, 'buddies'), asOf));
       }
     } catch (e) {
       debugLog('Load buddies error: ', e);
@@ -147,10 +148,23 @@ export function usePeople({ api, branch, refreshSignal, onOpenChat }: PeopleSour
     }
   }
 
+  /**
+   * The records with each buddy's sharing as this screen knows it: what the load read, unless a
+   * change made since is newer (the load may have been answered before that change was stored).
+   */
+  function withSharingKnown(records: BackendRecord[], asOf: number): BackendRecord[] {
+    return records.map((record) => {
+      const sync = sharingSyncs.current.get(str(record, 'buddy_user_id'));
+      if (!sync || record.status !== 'accepted') return record;
+      sync.adopt(parseSharing(obj(record, 'my_sharing')), asOf);
+      return { ...record, my_sharing: sharingObject(sync.flags) };
+    });
+  }
+
   function sharingFor(record: BackendRecord): SharingSync {
     const buddyUserId = str(record, 'buddy_user_id');
-    const running = sharingSyncs.current.get(buddyUserId);
-    if (running?.busy) return running;
+    const known = sharingSyncs.current.get(buddyUserId);
+    if (known) return known;
     const sync = new SharingSync({
       api,
       buddyUserId,
