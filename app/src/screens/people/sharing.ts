@@ -78,11 +78,6 @@ export class SharingSync {
     return this.shownFlags;
   }
 
-  /** True while a change is on its way to the backend. */
-  get busy(): boolean {
-    return this.running;
-  }
-
   /**
    * The backend's values as a load read them, taken only when that load started after this
    * buddy's last change and nothing is on its way: an older read would undo a newer choice.
