@@ -92,11 +92,11 @@ describe('ProfileScreen', () => {
     expect(checked('badge-veteran')).toBe(false);
     expect(checked('gender-female')).toBe(true);
     expect(checked('gender-none')).toBe(false);
-    expect([checked('topic-legal'), checked('topic-career'), checked('topic-housing')]).toEqual([
-      true,
-      true,
-      false,
-    ]);
+    expect([
+      checked('help-topic-legal'),
+      checked('help-topic-career'),
+      checked('help-topic-housing'),
+    ]).toEqual([true, true, false]);
     expect(screen.getByTestId('profile-available').props.value).toBe(true);
     expect(screen.getByTestId('profile-callsign')).toHaveTextContent(user.callsign, {
       exact: false,
@@ -115,12 +115,12 @@ describe('ProfileScreen', () => {
       expect(screen.getByTestId('tours-count')).toHaveTextContent('20', { exact: false }),
     );
     await press('tours-plus'); // at 20: nothing to send
-    await press('topic-housing');
-    await waitFor(() => expect(checked('topic-housing')).toBe(true));
-    await press('topic-legal');
-    await waitFor(() => expect(checked('topic-legal')).toBe(true));
-    await press('topic-housing');
-    await waitFor(() => expect(checked('topic-housing')).toBe(false));
+    await press('help-topic-housing');
+    await waitFor(() => expect(checked('help-topic-housing')).toBe(true));
+    await press('help-topic-legal');
+    await waitFor(() => expect(checked('help-topic-legal')).toBe(true));
+    await press('help-topic-housing');
+    await waitFor(() => expect(checked('help-topic-housing')).toBe(false));
     await press('gender-nonbinary');
     await waitFor(() => expect(checked('gender-nonbinary')).toBe(true));
     await press('badge-veteran'); // the badge worn: tapping takes it off
@@ -156,7 +156,7 @@ describe('ProfileScreen', () => {
     ],
     ['badge-supporter', () => expect(checked('badge-supporter')).toBe(false)],
     ['gender-male', () => expect(checked('gender-none')).toBe(true)],
-    ['topic-legal', () => expect(checked('topic-legal')).toBe(false)],
+    ['help-topic-legal', () => expect(checked('help-topic-legal')).toBe(false)],
   ])('a refused %s keeps the old value and shows the refusal in red', async (testID, unchanged) => {
     const user = await backend.newUser();
     const refused = { ...user, secret: 'not-the-secret' };
@@ -310,6 +310,6 @@ describe('ProfileScreen', () => {
     await backend.api('update_profile', { expertise_tags: ['housing'] }, user);
     await press('profile-avatar');
     await press('picker-close');
-    await waitFor(() => expect(checked('topic-housing')).toBe(true));
+    await waitFor(() => expect(checked('help-topic-housing')).toBe(true));
   });
 });

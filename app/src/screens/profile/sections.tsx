@@ -299,7 +299,7 @@ export function HelpTopicsCard(props: { tags: readonly string[]; onTap: (key: st
             fillOpacity={0.2}
             role="checkbox"
             onPress={() => props.onTap(t.key)}
-            testID={`topic-${t.key}`}
+            testID={`help-topic-${t.key}`}
           />
         ))}
       </View>
