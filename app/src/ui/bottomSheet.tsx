@@ -1,15 +1,18 @@
 import { type ReactNode, useContext } from 'react';
-import { Animated, Modal, StyleSheet, View } from 'react-native';
+import { Animated, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from './theme';
 import { type Argb, css } from './colors';
 import { Backdrop } from './Backdrop';
 import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
-import { useDragToDismiss } from './sheetDrag';
+import { type SheetResize, type SheetSizes, useDragToDismiss, useDragToResize } from './sheetDrag';
 import { Radius } from './tokens';
 
-type SheetRender = (close: (value?: unknown) => void) => ReactNode;
+/** Drag handlers for the header of a resizable sheet; empty for other sheets. */
+export type SheetGrip = SheetResize['gripHandlers'] | Record<string, never>;
+
+type SheetRender = (close: (value?: unknown) => void, grip: SheetGrip) => ReactNode;
 
 /** How a sheet is drawn; every field has the host's usual look as its default. */
 export interface BottomSheetOptions {
@@ -25,6 +28,11 @@ export interface BottomSheetOptions {
   cornerRadius?: number;
   /** Space inside the sheet's edges; the safe area's bottom inset is added below. */
   padding?: { top?: number; horizontal?: number; bottom?: number };
+  /**
+   * A sheet of its own height that the handle (and the header holding `grip`) drags taller or
+   * shorter between these shares of the screen; below the smallest it closes.
+   */
+  sizes?: SheetSizes;
 }
 
 interface SheetContent {
@@ -38,13 +46,14 @@ const DEFAULT_PADDING = { top: 8, horizontal: 0, bottom: 16 } as const;
 const DEFAULT_HANDLE_COLOR = 0x40ffffff;
 
 const sheets = createOverlayStack<SheetContent>();
+const NO_SIZES: SheetSizes = { initial: 0, min: 0, max: 0 };
 
 /**
  * Opens a sheet from the foot of the screen; `render` gets `close` to finish with a value.
  * A tap above the sheet, dragging it down or the back action closes it with undefined.
  */
 export function showBottomSheet<T>(
-  render: (close: (value?: T) => void) => ReactNode,
+  render: (close: (value?: T) => void, grip: SheetGrip) => ReactNode,
   options: BottomSheetOptions = {},
 ): Promise<T | undefined> {
   return sheets.open<T>({ render: render as SheetRender, options });
@@ -69,13 +78,17 @@ function SheetHandle({ options }: { options: BottomSheetOptions }) {
 function SheetView({ sheet }: { sheet: OpenSheet }) {
   const theme = useAppTheme();
   const insets = useContext(SafeAreaInsetsContext);
+  const { options } = sheet;
   const dismiss = () => sheet.close(undefined);
   const drag = useDragToDismiss(dismiss);
+  const screen = useWindowDimensions().height;
+  const resize = useDragToResize(options.sizes ?? NO_SIZES, screen, dismiss);
+  const resizable = options.sizes !== undefined;
   // A button under the pointer at the end of a drag gets a click; it is not a choice.
   const choose = (value?: unknown) => {
-    if (!drag.justDragged()) sheet.close(value);
+    if (!drag.justDragged() && !resize.justDragged()) sheet.close(value);
   };
-  const { options } = sheet;
+  const grip: SheetGrip = resizable ? resize.gripHandlers : {};
   const padding = { ...DEFAULT_PADDING, ...options.padding };
   const radius = options.cornerRadius ?? 20;
   return (
@@ -90,9 +103,9 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
         <Animated.View
           testID="bottom-sheet"
           onLayout={drag.onLayout}
-          {...drag.panHandlers}
+          {...(resizable ? {} : drag.panHandlers)}
           style={[
-            styles.sheet,
+            resizable ? { height: resize.height } : styles.sheet,
             {
               backgroundColor: css(options.backgroundColor ?? theme.branch.surface),
               borderTopLeftRadius: radius,
@@ -100,12 +113,14 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
               paddingTop: padding.top,
               paddingHorizontal: padding.horizontal,
               paddingBottom: padding.bottom + (insets?.bottom ?? 0),
-              transform: [{ translateY: drag.offset }],
+              transform: [{ translateY: resizable ? 0 : drag.offset }],
             },
           ]}
         >
-          <SheetHandle options={options} />
-          {sheet.render(choose)}
+          <View {...grip}>
+            <SheetHandle options={options} />
+          </View>
+          {sheet.render(choose, grip)}
         </Animated.View>
       </View>
     </Modal>

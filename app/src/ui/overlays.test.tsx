@@ -8,7 +8,7 @@ import { css } from './colors';
 import { Palette } from './tokens';
 import { type DialogOptions, DialogHost, showDialog } from './dialog';
 import { DEFAULT_MESSAGE_BAR_MS, MessageBarHost, showError, showMessageBar } from './messageBar';
-import { releaseDismisses } from './sheetDrag';
+import { releaseDismisses, resizeRelease } from './sheetDrag';
 
 // A branch whose surface differs from the fixed card colour, so the two cannot be confused.
 const army = lookupTheme('army');
@@ -410,5 +410,16 @@ describe('dragging a bottom sheet down', () => {
     ['far down before the sheet was measured', 1000, 0, null, false],
   ])('release rule: %s', (_case, dy, vy, height, dismisses) => {
     expect(releaseDismisses(dy, vy, height)).toBe(dismisses);
+  });
+
+  const SIZES = { initial: 0.7, min: 0.4, max: 0.9 };
+  it.each<[string, number, number, number | null]>([
+    ['kept where it was let go', 600, 0, 600],
+    ['no taller than the largest size', 990, 0, 900],
+    ['the smallest size is kept', 400, 0, 400],
+    ['below the smallest size it closes', 399, 0, null],
+    ['a flick down closes it at any height', 800, 0.7, null],
+  ])('resizable release on a 1000 px screen: %s', (_case, height, vy, settled) => {
+    expect(resizeRelease(height, vy, SIZES, 1000)).toBe(settled);
   });
 });

@@ -69,3 +69,77 @@ export function useDragToDismiss(onDismiss: () => void): SheetDrag {
     justDragged: () => dragging.current,
   };
 }
+
+/** Heights of a resizable sheet as shares of the screen height. */
+export interface SheetSizes {
+  initial: number;
+  min: number;
+  max: number;
+}
+
+/**
+ * Where a resizable sheet settles when a drag ends at `height` px moving at `vy` px/ms (down is
+ * positive): a flick down or a drag below the smallest size closes it (null), any other height is
+ * kept within the sizes.
+ */
+export function resizeRelease(
+  height: number,
+  vy: number,
+  sizes: SheetSizes,
+  screen: number,
+): number | null {
+  if (vy >= FLICK_SPEED || height < sizes.min * screen) return null;
+  return Math.min(height, sizes.max * screen);
+}
+
+export interface SheetResize {
+  height: Animated.Value;
+  /** Handlers for the parts of the sheet that take the drag (its handle and header). */
+  gripHandlers: ReturnType<typeof PanResponder.create>['panHandlers'];
+  justDragged(): boolean;
+}
+
+/** Lets a sheet be dragged taller or shorter between its sizes, and closed below the smallest. */
+export function useDragToResize(
+  sizes: SheetSizes,
+  screen: number,
+  onDismiss: () => void,
+): SheetResize {
+  const height = useRef(new Animated.Value(sizes.initial * screen)).current;
+  const start = useRef(sizes.initial * screen);
+  const dragging = useRef(false);
+  const latest = useRef({ sizes, screen, onDismiss });
+  latest.current = { sizes, screen, onDismiss };
+
+  useEffect(() => () => height.stopAnimation(), [height]);
+
+  const responder = useMemo(() => {
+    const current = (dy: number) =>
+      Math.min(start.current - dy, latest.current.sizes.max * latest.current.screen);
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponderCapture: (_e, g) =>
+        Math.abs(g.dy) > DRAG_SLOP && Math.abs(g.dy) > Math.abs(g.dx),
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: () => {
+        height.stopAnimation((value) => (start.current = value));
+        dragging.current = true;
+      },
+      onPanResponderMove: (_e, g) => height.setValue(Math.max(0, current(g.dy))),
+      onPanResponderRelease: (_e, g) => {
+        setTimeout(() => (dragging.current = false), 0);
+        const { sizes: s, screen: h } = latest.current;
+        const settled = resizeRelease(current(g.dy), g.vy, s, h);
+        if (settled === null) return latest.current.onDismiss();
+        start.current = settled;
+        height.setValue(settled);
+      },
+      onPanResponderTerminate: () => {
+        dragging.current = false;
+        height.setValue(start.current);
+      },
+    });
+  }, [height]);
+
+  return { height, gripHandlers: responder.panHandlers, justDragged: () => dragging.current };
+}

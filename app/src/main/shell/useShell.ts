@@ -132,8 +132,19 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
     const api = apiRef.current;
     if (!api) return;
     const { userId, callsign, registrationError } = state;
-    const props = { api, userId: userId ?? '', callsign, branch, branches, registrationError };
-    navigator.push(settingsPage(props, () => void reloadCamo()));
+    // A profile change made in the settings shows in the tabs (the profile tab) once they close.
+    let profileChanged = false;
+    const onProfileChanged = () => (profileChanged = true);
+    const props = {
+      ...{ api, userId: userId ?? '', callsign, branch, branches, registrationError },
+      onProfileChanged,
+    };
+    navigator.push(
+      settingsPage(props, () => {
+        void reloadCamo();
+        if (profileChanged) refreshSignal.increment();
+      }),
+    );
   };
 
   const _lockApp = () => {

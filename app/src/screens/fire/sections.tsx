@@ -122,11 +122,12 @@ export function CodeChips({
   }
   return (
     <View style={styles.wrap}>
-      {codes.map((c) => {
+      {/* Codes may repeat: a chip is known by its place. */}
+      {codes.map((c, index) => {
         const chosen = c === code;
         return (
           <Pressable
-            key={c}
+            key={index}
             onPress={() => onPick(chosen ? null : c)}
             accessibilityRole="button"
             accessibilityState={{ selected: chosen }}

@@ -73,9 +73,10 @@ export function EditCodeBody({ initial, quickCodes, theme, onChange }: EditCodeB
       </Text>
       {quickCodes.length > 0 && (
         <View style={styles.chips}>
-          {quickCodes.map((code) => (
+          {/* Codes may repeat: a chip is known by its place. */}
+          {quickCodes.map((code, index) => (
             <Pressable
-              key={code}
+              key={index}
               onPress={() => change(code)}
               accessibilityRole="button"
               testID={`edit-code-chip-${code}`}

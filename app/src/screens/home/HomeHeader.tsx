@@ -29,9 +29,10 @@ export function QuickChips({ codes, theme, firing, onFire }: QuickChipsProps) {
   return (
     <View>
       <View style={styles.chips}>
-        {codes.map((code) => (
+        {/* Codes may repeat: a chip is known by its place. */}
+        {codes.map((code, index) => (
           <Pressable
-            key={code}
+            key={index}
             onPress={() => onFire(code)}
             disabled={firing}
             accessibilityRole="button"

@@ -1,0 +1,290 @@
+import Slider from '@react-native-community/slider';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { CAMO_STYLES, type CamoStyleInfo } from '../../painting/camo';
+import { preferences } from '../../platform/preferences';
+import type { BranchTheme } from '../../ui/branchThemes';
+import { showBottomSheet, type SheetGrip } from '../../ui/bottomSheet';
+import { css, withOpacity } from '../../ui/colors';
+import { showDialog } from '../../ui/dialog';
+import { showError } from '../../ui/messageBar';
+import { Icon } from '../../ui/Icon';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { CamoBackground } from '../../widgets/CamoBackground';
+import { CAMO_SCALE_KEY, CAMO_STYLE_KEY, DEFAULT_CAMO_SCALE } from '../../main/shell/camoPrefs';
+import { failureText } from '../home/screenLife';
+
+const PICTURE_OPACITY = 0.3;
+const PICTURE_SEED = 42;
+const GRID_SCALE = 1.0;
+export const SCALE_MIN = 0.5;
+export const SCALE_MAX = 5.0;
+export const SCALE_STEP = 0.25;
+const SHEET_SIZES = { initial: 0.7, min: 0.4, max: 0.9 };
+
+/** The scale as the preview writes it: one decimal and "x" (2.0x). */
+export const scaleLabel = (scale: number) => `${scale.toFixed(1)}x`;
+
+export interface CamoChoice {
+  camoStyle: string | null;
+  camoScale: number;
+}
+
+function Cell(props: {
+  info: CamoStyleInfo;
+  chosen: boolean;
+  theme: BranchTheme;
+  onPress: () => void;
+}) {
+  const { info, chosen, theme } = props;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${info.label}: ${info.description}`}
+      accessibilityState={{ selected: chosen }}
+      aria-selected={chosen}
+      testID={`camo-cell-${info.name}`}
+      style={[
+        styles.cell,
+        { backgroundColor: css(theme.background) },
+        chosen
+          ? { borderWidth: 2, borderColor: css(theme.accent) }
+          : { borderWidth: 1, borderColor: css(withOpacity(theme.primary, 0.3)) },
+      ]}
+    >
+      <CamoBackground
+        style={info.name}
+        opacity={PICTURE_OPACITY}
+        seed={PICTURE_SEED}
+        scale={GRID_SCALE}
+        containerStyle={StyleSheet.absoluteFill}
+      />
+      {chosen ? (
+        <View style={styles.check}>
+          <Icon name="check_circle" size={20} color={theme.accent} />
+        </View>
+      ) : null}
+      <View style={styles.strip}>
+        <Text style={styles.cellLabel}>{info.label}</Text>
+        <Text style={styles.cellText} numberOfLines={2}>
+          {info.description}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function Preview({
+  info,
+  theme,
+  start,
+  onScale,
+}: {
+  info: CamoStyleInfo;
+  theme: BranchTheme;
+  start: number;
+  onScale: (s: number) => void;
+}) {
+  const [scale, setScale] = useState(start);
+  return (
+    <View testID="camo-preview">
+      <View style={styles.picture}>
+        <CamoBackground
+          style={info.name}
+          opacity={PICTURE_OPACITY}
+          seed={PICTURE_SEED}
+          scale={scale}
+          containerStyle={StyleSheet.absoluteFill}
+        />
+      </View>
+      <View style={styles.previewText}>
+        <Text style={styles.previewDescription}>{info.description}</Text>
+        <View style={styles.scaleRow}>
+          <Text style={styles.scaleWord}>Scale</Text>
+          <Slider
+            style={styles.slider}
+            minimumValue={SCALE_MIN}
+            maximumValue={SCALE_MAX}
+            step={SCALE_STEP}
+            value={start}
+            onValueChange={(value: number) => {
+              setScale(value);
+              onScale(value);
+            }}
+            minimumTrackTintColor={css(theme.accent)}
+            maximumTrackTintColor={css(withOpacity(theme.primary, 0.3))}
+            thumbTintColor={css(theme.accent)}
+            accessibilityLabel="Scale"
+            testID="camo-scale"
+          />
+          <Text style={styles.scaleValue} testID="camo-scale-label">
+            {scaleLabel(scale)}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The preview dialog, named by the style's label; resolves with the scale on "Set", null on
+ * "Cancel" or a tap outside.
+ */
+async function _openCamoPreview(info: CamoStyleInfo, theme: BranchTheme, start: number) {
+  let scale = start;
+  const answer = await showDialog<'set' | 'cancel'>({
+    title: info.label,
+    titleColor: theme.accent,
+    backgroundColor: theme.surface,
+    body: <Preview info={info} theme={theme} start={start} onScale={(s) => (scale = s)} />,
+    actions: [
+      { label: 'Cancel', value: 'cancel', color: Palette.textSecondary },
+      { label: 'Set', value: 'set', color: theme.primary, filled: true },
+    ],
+  });
+  return answer === 'set' ? scale : null;
+}
+
+function Gallery(props: {
+  theme: BranchTheme;
+  current: CamoChoice;
+  grip: SheetGrip;
+  onNone: () => void;
+  onCell: (info: CamoStyleInfo) => void;
+}) {
+  const { theme, current, grip } = props;
+  return (
+    <View style={styles.sheet} testID="camo-gallery">
+      <View style={styles.header} {...grip}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Choose Your Camo
+        </Text>
+        <Pressable onPress={props.onNone} accessibilityRole="button" testID="camo-none" hitSlop={8}>
+          <Text style={[styles.none, { color: css(theme.accent) }]}>None</Text>
+        </Pressable>
+      </View>
+      <ScrollView contentContainerStyle={styles.grid}>
+        {CAMO_STYLES.map((info) => (
+          <Cell
+            key={info.name}
+            info={info}
+            theme={theme}
+            chosen={info.name === current.camoStyle}
+            onPress={() => props.onCell(info)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+export interface GalleryHooks {
+  theme: BranchTheme;
+  /** The stored choice as the settings screen holds it. */
+  current: () => CamoChoice;
+  /** The new stored choice, for the settings screen's own state. */
+  onChosen: (choice: CamoChoice) => void;
+  /** Sends the style to the backend; nobody waits for it. */
+  sendStyle: (camoStyle: string | null) => void;
+}
+
+/** Runs the preference writes in order; a failure shows in a red bar and the sheet stays. */
+async function stored(...writes: Array<() => Promise<void>>): Promise<boolean> {
+  try {
+    for (const write of writes) await write();
+    return true;
+  } catch (error) {
+    showError('Error: ' + failureText(error));
+    return false;
+  }
+}
+
+/** Opens the gallery sheet; settles when it closes. */
+export async function _openCamoGallery({ theme, current, onChosen, sendStyle }: GalleryHooks) {
+  await showBottomSheet<void>(
+    (close, grip) => {
+      const onNone = async () => {
+        if (
+          !(await stored(
+            () => preferences.remove(CAMO_STYLE_KEY),
+            () => preferences.remove(CAMO_SCALE_KEY),
+          ))
+        )
+          return;
+        sendStyle(null);
+        onChosen({ camoStyle: null, camoScale: DEFAULT_CAMO_SCALE });
+        close();
+      };
+      const onCell = async (info: CamoStyleInfo) => {
+        const scale = await _openCamoPreview(info, theme, current().camoScale);
+        if (scale === null) return;
+        const written = await stored(
+          () => preferences.setString(CAMO_STYLE_KEY, info.name),
+          () => preferences.setNumber(CAMO_SCALE_KEY, scale),
+        );
+        if (!written) return;
+        sendStyle(info.name);
+        onChosen({ camoStyle: info.name, camoScale: scale });
+        close();
+      };
+      return (
+        <Gallery
+          theme={theme}
+          current={current()}
+          grip={grip}
+          onNone={() => void onNone()}
+          onCell={(info) => void onCell(info)}
+        />
+      );
+    },
+    { backgroundColor: theme.surface, sizes: SHEET_SIZES, padding: { horizontal: Space.xl } },
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    paddingVertical: Space.md,
+  },
+  heading: { color: css(Palette.text), fontSize: FontSize.title, fontWeight: FontWeight.bold },
+  none: { fontSize: FontSize.body, fontWeight: FontWeight.semibold, padding: Space.xs },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.ml, paddingBottom: Space.xl },
+  cell: {
+    width: '47%',
+    flexGrow: 1,
+    aspectRatio: 1.4,
+    borderRadius: Radius.ml,
+    overflow: 'hidden',
+    justifyContent: 'flex-end',
+  },
+  check: { position: 'absolute', top: Space.sm, right: Space.sm },
+  strip: {
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    paddingHorizontal: Space.md,
+    paddingVertical: Space.xs,
+  },
+  cellLabel: { color: css(Palette.text), fontSize: FontSize.small, fontWeight: FontWeight.bold },
+  cellText: { color: css(Palette.textSecondary), fontSize: FontSize.micro },
+  picture: {
+    height: 200,
+    borderTopLeftRadius: Radius.lg,
+    borderTopRightRadius: Radius.lg,
+    overflow: 'hidden',
+  },
+  previewText: { paddingTop: Space.md },
+  previewDescription: {
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.small,
+    marginTop: Space.xs,
+  },
+  scaleRow: { flexDirection: 'row', alignItems: 'center', gap: Space.md, marginTop: Space.lg },
+  scaleWord: { color: css(Palette.text), fontSize: FontSize.body },
+  slider: { flex: 1, height: 40 },
+  scaleValue: { color: css(Palette.text), fontSize: FontSize.body, fontVariant: ['tabular-nums'] },
+});

@@ -1,0 +1,216 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { BranchTheme } from '../../ui/branchThemes';
+import { css, withOpacity } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { BADGE_CHOICES, EXPERTISE_CHOICES, GENDER_CHOICES } from './choices';
+import { cardStyle } from './SettingsTile';
+import type { ProfileChoices } from './useProfileChoices';
+
+export function SettingsCard(props: {
+  theme: BranchTheme;
+  title: string;
+  text?: string;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.card, cardStyle(props.theme)]} testID={props.testID}>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {props.title}
+      </Text>
+      {props.text ? <Text style={styles.cardText}>{props.text}</Text> : null}
+      {props.children}
+    </View>
+  );
+}
+
+/** A choice that is on or off; the state reaches assistive technology on every platform. */
+function Choice(props: {
+  label: string;
+  chosen: boolean;
+  role: 'radio' | 'checkbox';
+  onPress: () => void;
+  style: object;
+  children: ReactNode;
+  testID: string;
+}) {
+  const { chosen, role } = props;
+  return (
+    <Pressable
+      onPress={props.onPress}
+      accessibilityRole={role}
+      accessibilityLabel={props.label}
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
+      style={props.style}
+      testID={props.testID}
+    >
+      {props.children}
+    </Pressable>
+  );
+}
+
+export interface ProfileCardsProps {
+  theme: BranchTheme;
+  values: ProfileChoices;
+  onBadge: (key: string) => void;
+  onGender: (key: string | null) => void;
+  onExpertise: (key: string) => void;
+}
+
+/** "My Badge", "Gender" and "I Can Help With": what other users see of this profile. */
+export function ProfileCards({ theme, values, onBadge, onGender, onExpertise }: ProfileCardsProps) {
+  const dim = css(withOpacity(theme.primary, 0.3));
+  return (
+    <>
+      <SettingsCard
+        theme={theme}
+        title="My Badge"
+        text="Who you are. Veterans, supporters, military families, Gold Star families — all welcome. This lets people know who they're talking to."
+      >
+        <View style={styles.row} accessibilityRole="radiogroup">
+          {BADGE_CHOICES.map((badge) => {
+            const chosen = values.badge_type === badge.key;
+            const color = chosen ? badge.color : Palette.textSecondary;
+            return (
+              <Choice
+                key={badge.key}
+                label={badge.label}
+                chosen={chosen}
+                role="radio"
+                onPress={() => onBadge(badge.key)}
+                testID={`badge-${badge.key}`}
+                style={[
+                  styles.option,
+                  chosen
+                    ? {
+                        backgroundColor: css(withOpacity(badge.color, 0.15)),
+                        borderColor: css(badge.color),
+                        borderWidth: 2,
+                      }
+                    : { backgroundColor: css(theme.background), borderColor: dim },
+                ]}
+              >
+                <Icon name={badge.icon} size={22} color={color} />
+                <Text style={[styles.optionText, { color: css(color) }]}>{badge.label}</Text>
+              </Choice>
+            );
+          })}
+        </View>
+      </SettingsCard>
+      <SettingsCard theme={theme} title="Gender" text="Used for gender-filtered nuvras (e.g. MST)">
+        <View style={styles.row} accessibilityRole="radiogroup">
+          {GENDER_CHOICES.map((gender) => {
+            const chosen = values.gender === gender.key;
+            return (
+              <Choice
+                key={gender.label}
+                label={gender.label}
+                chosen={chosen}
+                role="radio"
+                onPress={() => onGender(gender.key)}
+                testID={`gender-${gender.key ?? 'none'}`}
+                style={[
+                  styles.option,
+                  { borderColor: dim },
+                  chosen && { backgroundColor: dim, borderColor: css(theme.accent) },
+                ]}
+              >
+                <Text
+                  style={[
+                    styles.optionText,
+                    { color: css(chosen ? theme.accent : Palette.textSecondary) },
+                  ]}
+                >
+                  {gender.label}
+                </Text>
+              </Choice>
+            );
+          })}
+        </View>
+      </SettingsCard>
+      <SettingsCard
+        theme={theme}
+        title="I Can Help With"
+        text="What you know. What you've survived. Shown to people looking for help."
+      >
+        <View style={styles.wrap}>
+          {EXPERTISE_CHOICES.map((tag) => {
+            const chosen = values.expertise_tags.includes(tag.key);
+            const color = chosen ? theme.accent : Palette.textSecondary;
+            return (
+              <Choice
+                key={tag.key}
+                label={tag.label}
+                chosen={chosen}
+                role="checkbox"
+                onPress={() => onExpertise(tag.key)}
+                testID={`expertise-${tag.key}`}
+                style={[
+                  styles.chip,
+                  chosen
+                    ? { backgroundColor: dim, borderColor: css(theme.accent) }
+                    : { borderColor: css(Palette.border) },
+                ]}
+              >
+                <Icon name={tag.icon} size={16} color={color} />
+                <Text
+                  style={[
+                    styles.chipText,
+                    { color: css(color) },
+                    chosen && { fontWeight: FontWeight.bold },
+                  ]}
+                >
+                  {tag.label}
+                </Text>
+              </Choice>
+            );
+          })}
+        </View>
+      </SettingsCard>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    padding: Space.xl,
+    marginBottom: Space.lg,
+  },
+  cardTitle: { color: css(Palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
+  cardText: {
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.small,
+    marginTop: Space.xs,
+    marginBottom: Space.lg,
+  },
+  // Side by side while they fit; at large text or on a narrow screen they wrap.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.md },
+  option: {
+    flexGrow: 1,
+    flexBasis: 64,
+    alignItems: 'center',
+    gap: Space.xs,
+    borderWidth: 1,
+    borderRadius: Radius.md,
+    paddingVertical: Space.ml,
+    paddingHorizontal: Space.xs,
+  },
+  optionText: { fontSize: FontSize.small, fontWeight: FontWeight.semibold, textAlign: 'center' },
+  wrap: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.md },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Space.xs,
+    borderWidth: 1,
+    borderRadius: Radius.xxl,
+    paddingHorizontal: Space.lg,
+    paddingVertical: Space.sm,
+  },
+  chipText: { fontSize: FontSize.label },
+});

@@ -1,0 +1,76 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type Argb, css, withOpacity } from '../../ui/colors';
+import type { BranchTheme } from '../../ui/branchThemes';
+import { Icon } from '../../ui/Icon';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+
+/** The rounded surface every tile and card of the settings sits on. */
+export function cardStyle(theme: BranchTheme) {
+  return {
+    backgroundColor: css(theme.surface),
+    borderColor: css(withOpacity(theme.primary, 0.3)),
+  };
+}
+
+export interface SettingsTileProps {
+  theme: BranchTheme;
+  icon: string;
+  color: Argb;
+  title: string;
+  subtitle: string;
+  /** A tile with an action is one button; without, `control` (a switch) does the work. */
+  onPress?: () => void;
+  control?: ReactNode;
+  testID?: string;
+}
+
+/** Icon, title over subtitle, and a chevron (or the tile's own control) at the end. */
+export function SettingsTile(props: SettingsTileProps) {
+  const { theme, icon, color, title, subtitle, onPress, control, testID } = props;
+  const body = (
+    <>
+      <Icon name={icon} size={22} color={color} />
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      {control ?? <Icon name="chevron_right" size={22} color={Palette.textSecondary} />}
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={[styles.tile, cardStyle(theme)]} testID={testID}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${subtitle}`}
+      style={[styles.tile, cardStyle(theme)]}
+      testID={testID}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Space.lg,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    paddingHorizontal: Space.xl,
+    paddingVertical: Space.lg,
+    marginBottom: Space.lg,
+  },
+  texts: { flex: 1 },
+  title: { color: css(Palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.semibold },
+  subtitle: { color: css(Palette.textSecondary), fontSize: FontSize.small, marginTop: Space.xxs },
+});
