@@ -20,8 +20,8 @@ import { Icon } from '../ui/Icon';
 import { showError, showMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigation';
 import { FontSize, FontWeight, Palette, Space } from '../ui/tokens';
-import { PageBar } from './fire/PageBar';
-import { debugLog, failureText, refusal, useShown } from './home/screenLife';
+import { PageBar } from '../ui/PageBar';
+import { debugLog, failureText, refusal, useShown } from '../hooks/screenLife';
 import { _loadAll, type PanelLists } from './modpanel/loadAll';
 import { FlagCard, StaffCard, VetCard } from './modpanel/PanelCards';
 

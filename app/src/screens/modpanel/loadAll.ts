@@ -1,6 +1,6 @@
 import type { ApiReply, ApiService } from '../../api/ApiService';
 import { type BackendRecord, list } from '../../api/records';
-import { failureText, refusal } from '../home/screenLife';
+import { failureText, refusal } from '../../hooks/screenLife';
 
 export interface PanelLists {
   flags: BackendRecord[];

@@ -13,7 +13,7 @@ import { Icon } from '../../ui/Icon';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { CamoBackground } from '../../widgets/CamoBackground';
 import { CAMO_SCALE_KEY, CAMO_STYLE_KEY, DEFAULT_CAMO_SCALE } from '../../main/shell/camoPrefs';
-import { failureText } from '../home/screenLife';
+import { failureText } from '../../hooks/screenLife';
 
 const PICTURE_OPACITY = 0.3;
 const PICTURE_SEED = 42;

@@ -4,7 +4,7 @@ import type { ApiService, ApiReply } from '../../api/ApiService';
 import { obj, str, strList } from '../../api/records';
 import { preferences } from '../../platform/preferences';
 import { showError } from '../../ui/messageBar';
-import { debugLog, failureText, refusal } from '../home/screenLife';
+import { debugLog, failureText, refusal } from '../../hooks/screenLife';
 
 export interface ProfileChoices {
   badge_type: string | null;
