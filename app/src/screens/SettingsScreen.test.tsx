@@ -163,7 +163,9 @@ describe('profile choices', () => {
     expect(await stored('is_veteran')).toBe(true);
 
     await fireEvent.press(screen.getByTestId('gender-female'));
-    await waitFor(() => expect(screen.getByTestId('gender-none').props.accessibilityState?.checked).toBe(true));
+    await waitFor(() =>
+      expect(screen.getByTestId('gender-none').props.accessibilityState?.checked).toBe(true),
+    );
     expect(screen.getByTestId('gender-female').props.accessibilityState?.checked).toBe(false);
   });
 });
