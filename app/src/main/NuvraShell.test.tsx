@@ -142,7 +142,8 @@ describe('identity and registration', () => {
       secret: user.secret,
     });
     await fireEvent.press(screen.getByLabelText('Settings'));
-    expect(await screen.findByText(`Callsign: ${user.callsign}`)).toBeTruthy();
+    await fireEvent.press(await screen.findByTestId('debug-toggle'));
+    expect(screen.getByTestId('debug-Callsign')).toHaveTextContent(user.callsign);
   });
 
   test('a secret an earlier build kept in the preferences moves to the secure store', async () => {
@@ -165,7 +166,8 @@ describe('identity and registration', () => {
     await fireEvent.press(screen.getByTestId('tab-3'));
     expect(screen.getByTestId('wall-screen')).toBeTruthy();
     await fireEvent.press(screen.getByLabelText('Settings'));
-    expect(await screen.findByTestId('registration-error')).toHaveTextContent(
+    await fireEvent.press(await screen.findByTestId('debug-toggle'));
+    expect(screen.getByTestId('debug-Error')).toHaveTextContent(
       'API: This identity is already registered; its secret is required.',
     );
   });
@@ -178,9 +180,8 @@ describe('identity and registration', () => {
       await tabsShown();
       expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Register error: /));
       await fireEvent.press(screen.getByLabelText('Settings'));
-      expect(await screen.findByTestId('registration-error')).toHaveTextContent(
-        /^Could not reach the server/,
-      );
+      await fireEvent.press(await screen.findByTestId('debug-toggle'));
+      expect(screen.getByTestId('debug-Error')).toHaveTextContent(/^Could not reach the server/);
     } finally {
       mockEndpoint = backend.endpoint;
       log.mockRestore();
@@ -225,6 +226,39 @@ describe('tabs', () => {
   });
 });
 
+test('settings that changed the profile fire the refresh signal as they close, others do not', async () => {
+  const increment = jest.spyOn(RefreshSignal.prototype, 'increment');
+  await renderShell();
+  await tabsShown();
+  for (const change of [false, true]) {
+    await fireEvent.press(screen.getByLabelText('Settings'));
+    await screen.findByTestId('settings-screen');
+    increment.mockClear();
+    if (change) {
+      const sentBefore = sent.length;
+      await fireEvent.press(screen.getByTestId('gender-female'));
+      await waitFor(() => expect(sent.length).toBeGreaterThan(sentBefore));
+      await waitFor(async () => {
+        const api = sent.find((r) => r.body.gender === 'female')!.body;
+        const reply = await backend.api(
+          'get_profile',
+          {},
+          {
+            userId: String(api.user_id),
+            secret: String(api.secret),
+            callsign: '',
+          },
+        );
+        expect(reply.profile).toMatchObject({ gender: 'female' });
+      });
+    }
+    await fireEvent.press(screen.getByTestId('page-back'));
+    await waitFor(() => expect(screen.queryByTestId('settings-screen')).toBeNull());
+    expect(increment).toHaveBeenCalledTimes(change ? 1 : 0);
+  }
+  increment.mockRestore();
+});
+
 describe('camouflage', () => {
   /** Lays the body out and tells whether a pattern was painted behind the tabs. */
   async function patternShown(): Promise<boolean> {
@@ -244,7 +278,7 @@ describe('camouflage', () => {
     await AsyncStorage.setItem('camo_style', JSON.stringify('paisley'));
     await AsyncStorage.setItem('camo_scale', JSON.stringify(1.5));
     const paint = jest.spyOn(camo, 'paintCamo');
-    await fireEvent.press(await screen.findByText('Close'));
+    await fireEvent.press(await screen.findByTestId('page-back'));
     await waitFor(async () => expect(await patternShown()).toBe(true));
     expect(paint).toHaveBeenLastCalledWith(
       expect.objectContaining({ style: 'woodland', opacity: 0.12, scale: 1.5, seed: 42 }),

@@ -29,7 +29,7 @@ function DebugRow({
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}:</Text>
-      <Text style={[styles.value, { color: css(color) }]} selectable>
+      <Text style={[styles.value, { color: css(color) }]} selectable testID={`debug-${label}`}>
         {value}
       </Text>
     </View>
