@@ -9,6 +9,7 @@ import type { PushMessage } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
 import { SoundService } from '../sound/SoundService';
 import { RefreshSignal } from './refreshSignal';
+import { SECRET_SAVED_TEXT, SECRET_UNSAVED_TEXT } from './shell/secretBar';
 import { actions, recordRequests, renderShell, type SentRequest } from './shell/shellTestKit';
 import { startTestBackend, type TestBackend, installNodeFetch } from './shell/testBackend';
 
@@ -24,15 +25,26 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's own Jest mock
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The device's secure store in memory; `mockFail` makes the next reads or writes throw.
 jest.mock('../platform/secureStore', () => {
   const entries = new Map<string, string>();
+  const failing = { get: 0, set: 0 };
+  const fail = (kind: 'get' | 'set') => {
+    if (failing[kind] === 0) return;
+    failing[kind] -= 1;
+    throw new Error(`Keychain ${kind} failed`);
+  };
   return {
     secureStore: {
-      get: async (k: string) => entries.get(k) ?? null,
-      set: async (k: string, v: string) => void entries.set(k, v),
+      get: async (k: string) => (fail('get'), entries.get(k) ?? null),
+      set: async (k: string, v: string) => (fail('set'), void entries.set(k, v)),
       remove: async (k: string) => void entries.delete(k),
       isAvailable: async () => true,
-      mockClear: () => entries.clear(),
+      mockClear: () => {
+        entries.clear();
+        Object.assign(failing, { get: 0, set: 0 });
+      },
+      mockFail: (kind: 'get' | 'set', times: number) => (failing[kind] = times),
     },
   };
 });
@@ -56,6 +68,7 @@ jest.mock('../platform/push', () => {
         handlers.add(handler);
         return () => handlers.delete(handler);
       },
+      onTokenRefresh: () => () => {},
     },
     mockDeliver: (pushed: unknown) => {
       for (const handler of [...handlers]) handler(pushed);
@@ -70,6 +83,8 @@ const pushMock = jest.requireMock('../platform/push') as {
   mockListeners(): number;
 };
 const authenticateMock = authenticate as jest.Mock;
+const failSecureStore = (kind: 'get' | 'set', times: number) =>
+  (secureStore as unknown as { mockFail(kind: string, times: number): void }).mockFail(kind, times);
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -470,5 +485,107 @@ describe('app lock', () => {
     expect(screen.getByTestId('unread-count', { includeHiddenElements: true })).toHaveTextContent(
       '1',
     );
+  });
+});
+
+describe('start-up failures', () => {
+  // AsyncStorage's own mock: the next read of `key` throws, as a broken device store would.
+  const failPreferenceRead = (key: string) => {
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const real = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (k: string) => {
+      if (k !== key) return real(k);
+      getItem.mockImplementation(real);
+      throw new Error(`Storage read failed: ${k}`);
+    });
+  };
+
+  test.each([
+    ['the stored id', () => failPreferenceRead('user_id'), 'Storage read failed: user_id'],
+    ['the secret', () => failSecureStore('get', 1), 'Keychain get failed'],
+    [
+      'the unread list',
+      () => failPreferenceRead('unread_nuvra_ids'),
+      'Storage read failed: unread_nuvra_ids',
+    ],
+  ])(
+    '%s unreadable: an error view, not a spinner; "Try again" opens the tabs',
+    async (_what, breakIt, text) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      const user = await backend.newUser();
+      await AsyncStorage.setItem('user_id', JSON.stringify(user.userId));
+      await secureStore.set('secret', user.secret);
+      await AsyncStorage.setItem('unread_nuvra_ids', JSON.stringify(['A']));
+      breakIt();
+      try {
+        await renderShell();
+        await screen.findByTestId('shell-start-error', {}, { timeout: 15_000 });
+        expect(screen.getByText('NUVRA could not start')).toBeTruthy();
+        expect(screen.getByText(text)).toBeTruthy();
+        expect(screen.queryByTestId('shell-loading')).toBeNull();
+
+        await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+        await tabsShown();
+        // Same identity, no "already registered", and the unread list as it was stored.
+        expect(sent.filter((r) => r.body.action === 'register').at(-1)?.body.secret).toBe(
+          user.secret,
+        );
+        expect(screen.getByTestId('unread-count')).toHaveTextContent('1');
+        expect(await storedUnread()).toEqual(['A']);
+      } finally {
+        log.mockRestore();
+      }
+    },
+  );
+
+  test('a new secret the store refuses is used, retried until stored, and the next start signs in with it', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    failSecureStore('set', 2);
+    try {
+      const first = await renderShell();
+      await tabsShown();
+      const issued = sent.find((r) => r.body.action === 'update_profile')?.body.secret;
+      expect(typeof issued).toBe('string');
+      expect(await screen.findByText(SECRET_UNSAVED_TEXT)).toBeTruthy();
+      expect(log).toHaveBeenCalledWith('Secret store error: Keychain set failed');
+      expect(log.mock.calls.flat().join('\n')).not.toContain(String(issued));
+
+      // Tried again after 1 s, then 2 s: the third write lands and the bar says so.
+      expect(await screen.findByText(SECRET_SAVED_TEXT, {}, { timeout: 8_000 })).toBeTruthy();
+      expect(await secureStore.get('secret')).toBe(issued);
+
+      await first.unmount();
+      sent.length = 0;
+      await renderShell();
+      await tabsShown();
+      expect(sent[0].body).toMatchObject({ action: 'register', secret: issued });
+      await fireEvent.press(screen.getByLabelText('Settings'));
+      expect(await screen.findByText(/^Callsign: /)).toBeTruthy();
+      expect(screen.queryByTestId('registration-error')).toBeNull();
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  test('while the store still refuses, a shell opened again in the same run keeps the secret', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    failSecureStore('set', 3);
+    try {
+      const first = await renderShell();
+      await tabsShown();
+      const issued = sent.find((r) => r.body.action === 'update_profile')?.body.secret;
+      await first.unmount();
+      sent.length = 0;
+      await renderShell();
+      await tabsShown();
+      expect(sent[0].body).toMatchObject({ action: 'register', secret: issued });
+      expect(sent[1].body).toMatchObject({ action: 'update_profile', secret: issued });
+      // Let the retries land, so nothing is left running after the test.
+      await waitFor(async () => expect(await secureStore.get('secret')).toBe(issued), {
+        timeout: 10_000,
+      });
+    } finally {
+      log.mockRestore();
+    }
   });
 });

@@ -16,6 +16,7 @@ import { AppBar } from './shell/AppBar';
 import { backgroundStyle } from './shell/camoStyle';
 import { FireButton } from './shell/FireButton';
 import { LoadingView } from './shell/LoadingView';
+import { StartErrorView } from './shell/StartErrorView';
 import { TabBar } from './shell/TabBar';
 import { HOME_TAB } from './shell/tabs';
 import { TabHost } from './shell/TabHost';
@@ -58,6 +59,9 @@ export function NuvraShell({ branch, branches }: NuvraShellProps) {
   const pulse = useBlinkPulse(unread.blink && unread.unreadIds.length > 0);
   const insets = useContext(SafeAreaInsetsContext);
 
+  if (state.startError !== null) {
+    return <StartErrorView theme={theme} message={state.startError} onRetry={shell.retryStart} />;
+  }
   if (state.loading) return <LoadingView theme={theme} />;
 
   const camo = backgroundStyle(state.camoStyle);

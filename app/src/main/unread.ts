@@ -32,16 +32,13 @@ export class UnreadTracker {
   /** Changes identity on every change, for useSyncExternalStore. */
   getSnapshot = (): UnreadSnapshot => this.snap;
 
-  /** Reads the stored set once; duplicates collapse and `blink` stays as it is. */
+  /**
+   * Reads the stored set; duplicates collapse and `blink` stays as it is. Rejects when the list
+   * cannot be read: until a later call reads it, the set stays in memory only, so the stored
+   * list is never overwritten.
+   */
   async load(): Promise<void> {
-    let stored: string[];
-    try {
-      stored = (await preferences.getStringList(UNREAD_KEY)) ?? [];
-    } catch (error) {
-      // Unreadable: keep the set in memory only, so the stored list is never overwritten.
-      console.log(`Load unread error: ${String(error)}`);
-      return;
-    }
+    const stored = (await preferences.getStringList(UNREAD_KEY)) ?? [];
     // Ids that arrived by push while the stored list was being read come after the stored ones.
     this.ids = [...new Set([...stored, ...this.ids])];
     this.loaded = true;

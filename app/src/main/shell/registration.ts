@@ -1,12 +1,13 @@
 import { ApiService } from '../../api/ApiService';
-import { secureStore } from '../../platform/secureStore';
 import { describeError } from './describeError';
-import { SECRET_KEY } from './identity';
+import { keepSecret } from './secretKeeper';
 
 export interface Registration {
   api: ApiService;
   callsign: string | null;
   registrationError: string | null;
+  /** The backend issued a secret that the secure store would not take (it is retried). */
+  secretUnsaved: boolean;
 }
 
 /**
@@ -16,22 +17,25 @@ export interface Registration {
 export async function registerIdentity(api: ApiService, branch: string): Promise<Registration> {
   let current = api;
   let callsign: string | null = null;
+  let secretUnsaved = false;
   try {
     const reply = await api.register();
     if (reply.error !== undefined && reply.error !== null) {
-      return { api, callsign: null, registrationError: `API: ${String(reply.error)}` };
+      const registrationError = `API: ${String(reply.error)}`;
+      return { api, callsign: null, registrationError, secretUnsaved };
     }
     if (typeof reply.secret === 'string' && reply.secret !== '') {
-      // The new client first, so this session keeps working even if storing the secret fails.
-      current = new ApiService(api.userId, reply.secret);
-      await secureStore.set(SECRET_KEY, reply.secret);
+      // The new client first, so this session keeps working even if storing the secret fails;
+      // the registration itself succeeded, so the branch is still reported.
+      current = new ApiService(api.userId, reply.secret, api.endpoint);
+      secretUnsaved = !(await keepSecret(api.userId, reply.secret));
     }
     callsign = typeof reply.callsign === 'string' ? reply.callsign : null;
     await current.updateProfile({ branch });
-    return { api: current, callsign, registrationError: null };
+    return { api: current, callsign, registrationError: null, secretUnsaved };
   } catch (error) {
     const text = describeError(error);
     console.log(`Register error: ${text}`);
-    return { api: current, callsign, registrationError: text };
+    return { api: current, callsign, registrationError: text, secretUnsaved };
   }
 }

@@ -17,10 +17,14 @@ import { countOpenNuvras } from './nuvraCount';
 import { chatPage, firePage, lockPage, settingsPage } from './pages';
 import { announcePush } from './pushBar';
 import { registerIdentity } from './registration';
+import { announceUnsavedSecret } from './secretBar';
+import { heldSecret } from './secretKeeper';
 
 export interface ShellState {
   tab: number;
   loading: boolean;
+  /** Why the opening sequence stopped (a stored value could not be read); "Try again" reruns it. */
+  startError: string | null;
   userId: string | null;
   callsign: string | null;
   registrationError: string | null;
@@ -34,6 +38,7 @@ export interface ShellState {
 const INITIAL: ShellState = {
   tab: 0,
   loading: true,
+  startError: null,
   userId: null,
   callsign: null,
   registrationError: null,
@@ -55,6 +60,8 @@ export interface Shell {
   _openSettings(): void;
   _lockApp(): void;
   closeUpdateDialog(): void;
+  /** Runs the opening sequence again after it stopped on `startError`. */
+  retryStart(): void;
 }
 
 /** The shell's values and operations; NuvraShell only draws them. */
@@ -190,14 +197,17 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
   handler.current = onPushMessage;
 
   const _init = async () => {
-    const identity = await readIdentity();
+    const stored = await readIdentity();
+    // A secret issued in this process that the secure store has not taken yet is still ours.
+    const identity = { ...stored, secret: heldSecret(stored.userId) ?? stored.secret };
     const camo = await readCamoPrefs();
     apiRef.current = new ApiService(identity.userId, identity.secret);
     const registration = await registerIdentity(apiRef.current, branch);
     apiRef.current = registration.api;
-    const { api, callsign, registrationError } = registration;
+    const { api, callsign, registrationError, secretUnsaved } = registration;
     patch({ userId: identity.userId, callsign, registrationError, api, ...camo });
     if (!alive.current) return;
+    if (secretUnsaved) announceUnsavedSecret();
     const stop = await setupPush({
       messaging: push,
       api,
@@ -217,11 +227,23 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
     });
   };
 
+  // A failed read leaves an error view with "Try again" rather than an endless spinner.
+  const start = () => {
+    patch({ loading: true, startError: null });
+    _init().catch((error: unknown) => {
+      const text = describeError(error);
+      console.log(`Shell start error: ${text}`);
+      stopPush.current();
+      stopPush.current = () => {};
+      patch({ startError: text });
+    });
+  };
+
   useEffect(() => {
     alive.current = true;
     if (!started.current) {
       started.current = true;
-      _init().catch((error: unknown) => console.log(`Shell start error: ${describeError(error)}`));
+      start();
     }
     return () => {
       alive.current = false;
@@ -243,5 +265,6 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
     _openSettings,
     _lockApp,
     closeUpdateDialog: () => patch({ updateOffer: null }),
+    retryStart: start,
   };
 }
