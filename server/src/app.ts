@@ -11,7 +11,7 @@ import { dispatch } from './protocol/dispatch.js';
 import { Refusals } from './protocol/errors.js';
 import type { ActionContext } from './protocol/registry.js';
 import { silentPushService, type PushService } from './push/bus.js';
-import { folderPhotoStorage, type PhotoStorage } from './storage/photoStorage.js';
+import { photoStorageFor, type PhotoStorage } from './storage/photoStorage.js';
 import { servePhotos } from './web/photos.js';
 import { addSecurityHeaders } from './web/securityHeaders.js';
 import { serveWebBuild } from './web/static.js';
@@ -33,7 +33,7 @@ export interface AppParts {
 export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { config, db } = parts;
   const push = parts.push ?? silentPushService;
-  const photos = parts.photos ?? folderPhotoStorage(config.photoDir);
+  const photos = parts.photos ?? photoStorageFor(config);
   const app = Fastify({
     logger: parts.logger ?? { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,

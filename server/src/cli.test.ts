@@ -156,3 +156,63 @@ describeEachEngine('resources import command', (engine) => {
     },
   );
 });
+
+describeEachEngine('operator commands for access and backups', (engine) => {
+  let backend: TestBackend;
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-operator-'));
+  beforeAll(async () => {
+    backend = await startTestBackend(engine);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterAll(async () => {
+    vi.restoreAllMocks();
+    await backend.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  });
+  const env = () => ({
+    DATA_DIR: backend.config.dataDir,
+    ...(backend.config.databaseUrl ? { DATABASE_URL: backend.config.databaseUrl } : {}),
+  });
+
+  it('removes an administrator, and restores a pulled user who can then act again', async () => {
+    const admin = await backend.newUser();
+    expect(await runCli(['make-admin', admin.userId.toUpperCase()], env())).toBe(0);
+    expect(await runCli(['remove-admin', admin.userId], env())).toBe(0);
+    expect((await findUser(backend.db, admin.userId))?.role).toBe('user');
+    expect(await runCli(['remove-admin', admin.userId], env())).toBe(1);
+
+    const pulled = await backend.newUser();
+    await backend.db
+      .updateTable('users')
+      .set({ suspended: 1 })
+      .where('id', '=', pulled.userId)
+      .execute();
+    expect(String((await backend.call('get_profile', {}, pulled)).error)).toContain('suspended');
+    expect(await runCli(['restore', pulled.userId], env())).toBe(0);
+    expect((await backend.call('get_profile', {}, pulled)).profile).toBeDefined();
+    expect(await runCli(['restore', pulled.userId], env())).toBe(1);
+  });
+
+  it('runs the retention job on demand', async () => {
+    expect(await runCli(['retention'], env())).toBe(0);
+  });
+
+  it.runIf(engine === 'sqlite')(
+    'copies the live database to a new file, never over one',
+    async () => {
+      const user = await backend.newUser();
+      const target = path.join(folder, 'backup.sqlite');
+      expect(await runCli(['backup', target], env())).toBe(0);
+      const { DatabaseSync } = await import('node:sqlite');
+      const copy = new DatabaseSync(target, { readOnly: true });
+      try {
+        const row = copy.prepare('select callsign from users where id = ?').get(user.userId);
+        expect(row).toEqual({ callsign: user.callsign });
+      } finally {
+        copy.close();
+      }
+      expect(await runCli(['backup', target], env())).toBe(1);
+    },
+  );
+});

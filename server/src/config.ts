@@ -32,6 +32,18 @@ export interface Config {
   /** Which proxies may name the client's address (X-Forwarded-For); none unless configured. */
   trustProxy: boolean | number | string[];
   fcm: FcmSettings;
+  retention: RetentionSettings;
+}
+
+/** How long what people leave behind is kept; the job runs every `intervalMinutes` (0: never). */
+export interface RetentionSettings {
+  /** Days a chat's messages are kept once its nuvra is over and nobody has written. */
+  messageDays: number;
+  /** Days a resolved flag is kept. */
+  flagDays: number;
+  /** Days an identity that has not been used is kept, with its chats and squad links. */
+  identityDays: number;
+  intervalMinutes: number;
 }
 
 /**
@@ -112,6 +124,12 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    retention: {
+      messageDays: int(env, 'RETENTION_MESSAGE_DAYS', 30, 1),
+      flagDays: int(env, 'RETENTION_FLAG_DAYS', 180, 1),
+      identityDays: int(env, 'RETENTION_IDENTITY_DAYS', 365, 1),
+      intervalMinutes: int(env, 'RETENTION_INTERVAL_MINUTES', 60),
+    },
     fcm: {
       credentialsFile: env.FCM_CREDENTIALS_FILE ? path.resolve(env.FCM_CREDENTIALS_FILE) : null,
       projectId: env.FCM_PROJECT_ID || null,

@@ -1,7 +1,9 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
+import { scheduleRetention } from './ops/retention.js';
 import { createPushService } from './push/service.js';
+import { photoStorageFor } from './storage/photoStorage.js';
 import { ensureWebBuild } from './web/ensure.js';
 
 const config = loadConfig();
@@ -9,7 +11,9 @@ if (config.serveWeb) ensureWebBuild(config.webDir);
 
 const db = await openDatabase(config);
 const push = await createPushService({ config, db });
-const app = await buildApp({ config, db, push });
+const photos = photoStorageFor(config);
+const app = await buildApp({ config, db, push, photos });
+const stopRetention = scheduleRetention({ db, photos, settings: config.retention }, app.log);
 
 // SIGTERM (an orchestrator or `npm start` stopping): stop accepting, let requests in flight
 // finish, tell gateway clients to reconnect elsewhere, then close the database.
@@ -17,6 +21,7 @@ let stopping = false;
 const shutdown = async () => {
   if (stopping) return;
   stopping = true;
+  stopRetention();
   await app.close();
   await db.destroy();
   process.exit(0);

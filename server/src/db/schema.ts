@@ -32,6 +32,8 @@ export interface UsersTable {
   avatar_shape: string | null;
   camo_style: string | null;
   created_at: string;
+  /** When the identity last proved itself, to the day; null means not since it was made. */
+  last_seen_at: Generated<string | null>;
 }
 
 export interface NuvrasTable {

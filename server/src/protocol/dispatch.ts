@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { verifyIdentityWithToken } from '../auth/identity.js';
+import { touchLastSeen } from '../repos/users.js';
 import { admit } from './access.js';
 import { MAX_NESTING, nestsDeeperThan, nulPath } from './bodyWalk.js';
 import { ActionError, Refusals } from './errors.js';
@@ -62,6 +63,7 @@ async function run(actions: ActionTable, ctx: ActionContext, envelope: Envelope)
   }
   const identified = await verifyIdentityWithToken(ctx.db, envelope.user_id, envelope.secret);
   const caller: AuthedContext = { ...ctx, ...identified };
+  await touchLastSeen(ctx.db, identified.user, ctx.now());
   const params = parseParams(action.params, envelope);
   await countRequest(caller, envelope, caller.user.id);
   return action.handler(await admit(action.access, caller, params), params, envelope);

@@ -215,3 +215,41 @@ export async function inGoodStanding(db: Db, ids: readonly string[]): Promise<Se
   }
   return kept;
 }
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Notes that the identity was used, at most once a day per user: the retention job deletes
+ * identities nobody has used for a long time, and a write on every request would cost more.
+ */
+export async function touchLastSeen(db: Db, user: UserRow, now: Date): Promise<void> {
+  const seen = user.last_seen_at ?? user.created_at;
+  if (now.getTime() - Date.parse(seen) < DAY_MS) return;
+  await db
+    .updateTable('users')
+    .set({ last_seen_at: now.toISOString() })
+    .where('id', '=', user.id)
+    .execute();
+}
+
+/** An administrator back to a plain user (the operator's command; the protocol cannot). */
+export async function removeAdmin(db: Db, id: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ role: 'user' })
+    .where('id', '=', id)
+    .where('role', '=', 'admin')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Gives a pulled user their access back; their flags stay as the moderators left them. */
+export async function restoreAccess(db: Db, id: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ suspended: 0 })
+    .where('id', '=', id)
+    .where('suspended', '=', 1)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Config } from '../config.js';
 
 export type PhotoType = 'image/jpeg' | 'image/png';
 
@@ -30,6 +31,13 @@ export interface PhotoStorage {
   exists(name: string): Promise<boolean>;
   /** Removes the photo; removing one that is not there is not an error. */
   remove(name: string): Promise<void>;
+  /** Every stored photo with the time it was stored, for the retention job. */
+  list(): Promise<StoredPhoto[]>;
+}
+
+export interface StoredPhoto {
+  name: string;
+  storedAt: Date;
 }
 
 const checked = (name: string): string => {
@@ -72,5 +80,30 @@ export function folderPhotoStorage(folder: string): PhotoStorage {
     async remove(name) {
       await fs.rm(file(name), { force: true });
     },
+    async list() {
+      let names: string[];
+      try {
+        names = (await fs.readdir(folder)).filter(isPhotoName);
+      } catch (error) {
+        if (missing(error)) return [];
+        throw error;
+      }
+      const photos = await Promise.all(
+        names.map(async (name) => {
+          try {
+            return { name, storedAt: (await fs.stat(file(name))).mtime };
+          } catch (error) {
+            if (missing(error)) return null; // removed meanwhile
+            throw error;
+          }
+        }),
+      );
+      return photos.filter((photo): photo is StoredPhoto => photo !== null);
+    },
   };
+}
+
+/** The photo storage the configuration names. */
+export function photoStorageFor(config: Config): PhotoStorage {
+  return folderPhotoStorage(config.photoDir);
 }

@@ -4,6 +4,7 @@ import * as m002 from './002_nuvras.js';
 import * as m003 from './003_feed_order.js';
 import * as m004 from './004_canonical_names.js';
 import * as m005 from './005_community.js';
+import * as m007 from './007_last_seen.js';
 
 /** Every migration in order; names sort the way they must run. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '003_feed_order': m003,
   '004_canonical_names': m004,
   '005_community': m005,
+  '007_last_seen': m007,
 };
