@@ -77,11 +77,15 @@ describe.each(availableEngines())('a crash loses no acknowledged write [%s]', (e
         }),
       ),
     ];
-    await new Promise((r) => setTimeout(r, 1500));
+    // Killed once plenty is acknowledged, however slow the machine is today.
+    const acknowledged = () => sent.length + fired.length + answered.length;
+    for (let waited = 0; acknowledged() < 30 && waited < 30_000; waited += 50) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
     await first.kill();
     alive = false;
     await Promise.all(writers);
-    expect(sent.length + fired.length + answered.length).toBeGreaterThan(10);
+    expect(acknowledged()).toBeGreaterThanOrEqual(30);
 
     const second = await start(env, first.dataDir);
     stopped.push(second, first);
