@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 
 import { openApp as openAppAt, type AppUser } from './fixtures/app.js';
@@ -27,6 +28,17 @@ async function meet(backend: Backend, owner: AppUser, responder: AppUser) {
   return id;
 }
 
+/**
+ * Accessibility faults axe finds in what is on screen. Colour contrast is the design's to judge,
+ * and landmark regions the shell's (no screen of the app draws its own).
+ */
+async function axeViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page })
+    .disableRules(['color-contrast', 'region'])
+    .analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`);
+}
+
 const sharingOf = async (backend: Backend, as: AppUser, buddy: AppUser) => {
   const buddies = (await backend.api('list_buddies', {}, as)).buddies as Reply[];
   return buddies.find((b) => b.buddy_user_id === buddy.userId)?.my_sharing;
@@ -43,6 +55,8 @@ test('two people who met through a nuvra join each other’s squad and choose wh
   // A adds B from the add sheet; the request shows as sent.
   await openPeople(a.page);
   await a.page.getByTestId('squad-empty-slot').first().click();
+  await expect(a.page.getByRole('dialog', { name: 'Add to Squad' })).toBeVisible();
+  expect(await axeViolations(a.page)).toEqual([]);
   await a.page.getByTestId(`candidate-${b.userId}`).click();
   await expect(a.page.getByText(`Request sent to ${b.callsign}`)).toBeVisible();
   await expect(a.page.getByTestId('requests-sent')).toContainText(b.callsign);
@@ -50,6 +64,7 @@ test('two people who met through a nuvra join each other’s squad and choose wh
   // B accepts on the card; both see the other's slot.
   await openPeople(b.page);
   await expect(b.page.getByTestId('requests-pending')).toContainText(a.callsign);
+  expect(await axeViolations(b.page)).toEqual([]);
   await b.page.getByTestId(`buddy-accept-${a.userId}`).click();
   await expect(b.page.getByText(`${a.callsign} added to squad!`)).toBeVisible();
   await expect(b.page.getByTestId(`squad-slot-${a.userId}`)).toBeVisible();
@@ -60,8 +75,10 @@ test('two people who met through a nuvra join each other’s squad and choose wh
 
   // B lets A see the branch; after a reload A's side shows it.
   await b.page.getByTestId(`squad-slot-${a.userId}`).click();
+  await expect(b.page.getByRole('dialog', { name: a.callsign })).toBeVisible();
   const branchSwitch = b.page.getByRole('switch', { name: 'Branch' });
   await expect(branchSwitch).not.toBeChecked();
+  expect(await axeViolations(b.page)).toEqual([]);
   await branchSwitch.click();
   await expect(branchSwitch).toBeChecked();
   await expect.poll(() => sharingOf(backend, b, a)).toMatchObject({ show_branch: true });
@@ -105,6 +122,9 @@ test('removing from the squad asks first; numbers stay on the phone; the game ca
   await page.getByTestId('people-tab-numbers').click();
   await expect(page.getByText('No contacts yet')).toBeVisible();
   await page.getByTestId('numbers-add').click();
+  await expect(page.getByRole('dialog', { name: 'Add Contact' })).toBeVisible();
+  await expect(page.getByTestId('contact-name')).toBeFocused();
+  expect(await axeViolations(page)).toEqual([]);
   await page.getByTestId('contact-name').fill('  Sponsor ');
   await page.getByTestId('contact-phone').fill(' 555 0100 ');
   await page.getByTestId('contact-add').click();
@@ -120,6 +140,7 @@ test('removing from the squad asks first; numbers stay on the phone; the game ca
   // A game played to the end, pair by pair, takes at least six moves.
   await page.getByTestId('open-smoke-game').click();
   await expect(page.getByTestId('smoke-game-screen')).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
   await winGame(page);
   await expect(page.getByText('Smoke Cleared!')).toBeVisible();
   await page.getByTestId('dialog-action-Done').click();

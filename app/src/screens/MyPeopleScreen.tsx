@@ -142,7 +142,7 @@ function CrisisLine({ onCall }: { onCall: () => void }) {
     <Pressable
       onPress={onCall}
       accessibilityRole="button"
-      accessibilityLabel="Call the Veterans Crisis Line, 988, press 1"
+      accessibilityHint="Calls 988"
       testID="crisis-line"
       style={styles.crisis}
     >

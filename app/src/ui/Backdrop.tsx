@@ -13,6 +13,7 @@ export function Backdrop({ testID, accessibilityLabel, opacity, onPress }: Backd
   return (
     <Pressable
       testID={testID}
+      accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       style={[styles.fill, { backgroundColor: `rgba(0,0,0,${opacity})` }]}
       onPress={onPress}

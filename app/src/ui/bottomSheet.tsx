@@ -16,6 +16,8 @@ type SheetRender = (close: (value?: unknown) => void, grip: SheetGrip) => ReactN
 
 /** How a sheet is drawn; every field has the host's usual look as its default. */
 export interface BottomSheetOptions {
+  /** What assistive technology calls the sheet (it is a modal dialog). */
+  label?: string;
   /** Defaults to the branch's `surface`. */
   backgroundColor?: Argb;
   /** The bar at the top; defaults to a faint white. */
@@ -92,7 +94,13 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
   const padding = { ...DEFAULT_PADDING, ...options.padding };
   const radius = options.cornerRadius ?? 20;
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={dismiss}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={dismiss}
+      aria-label={options.label}
+    >
       <View style={styles.fill}>
         <Backdrop
           testID="bottom-sheet-backdrop"

@@ -131,7 +131,14 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
   };
   const content = typeof body === 'function' ? body(dialog.close) : body;
   return (
-    <Modal testID="dialog-modal" transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal
+      testID="dialog-modal"
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      aria-label={dialog.options.title}
+    >
       <KeyboardAvoidingView
         style={styles.center}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

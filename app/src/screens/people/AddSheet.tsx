@@ -104,7 +104,7 @@ function Candidates(props: {
             key={str(c, 'other_user_id')}
             onPress={() => onPick(c)}
             accessibilityRole="button"
-            accessibilityLabel={`Add ${callsign} to squad`}
+            accessibilityHint="Asks to add them to your squad"
             testID={`candidate-${str(c, 'other_user_id')}`}
             style={[
               styles.row,

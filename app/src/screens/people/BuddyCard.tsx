@@ -54,7 +54,7 @@ export function BuddyCard(props: {
           <Pressable
             onPress={onOpen}
             accessibilityRole="button"
-            accessibilityLabel={`${callsign}, details`}
+            accessibilityHint="Opens details"
             testID={`buddy-card-open-${id}`}
             style={styles.main}
           >

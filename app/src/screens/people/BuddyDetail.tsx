@@ -122,7 +122,6 @@ function LastComms({ record, onOpen }: { record: BackendRecord; onOpen: () => vo
       <Pressable
         onPress={canOpen ? onOpen : undefined}
         accessibilityRole="button"
-        accessibilityLabel={`Open chat about ${topicText(topic)}`}
         accessibilityState={{ disabled: !canOpen }}
         aria-disabled={!canOpen}
         testID="detail-last-comms"

@@ -193,7 +193,12 @@ export function usePeople({ api, branch, refreshSignal, onOpenChat }: PeopleSour
       (close) => (
         <BuddyDetail record={record} mark={mark} theme={_theme} sharing={sharing} close={close} />
       ),
-      { backgroundColor: _theme.surface, showHandle: false, padding: { top: 0, bottom: 0 } },
+      {
+        label: str(record, 'callsign', 'Unknown'),
+        backgroundColor: _theme.surface,
+        showHandle: false,
+        padding: { top: 0, bottom: 0 },
+      },
     );
     if (!shown.current) return;
     if (choice === 'accept') await _respondToBuddy(record, true);
@@ -208,7 +213,7 @@ export function usePeople({ api, branch, refreshSignal, onOpenChat }: PeopleSour
   async function _openAddFromInteractions() {
     const candidate = await showBottomSheet<BackendRecord>(
       (close) => <AddSheet api={api} theme={_theme} buddies={buddiesNow.current} close={close} />,
-      { backgroundColor: _theme.surface, padding: { top: 8, bottom: 16 } },
+      { label: 'Add to Squad', backgroundColor: _theme.surface, padding: { top: 8, bottom: 16 } },
     );
     if (candidate === undefined || !shown.current) return;
     const callsign = str(candidate, 'other_callsign', 'Unknown');
