@@ -7,7 +7,7 @@ import { openDatabase } from './db/connect.js';
 import { importResources } from './repos/resources.js';
 import { findUser, makeAdmin, removeAdmin, restoreAccess } from './repos/users.js';
 import { runRetention } from './ops/retention.js';
-import { photoStorageFor } from './storage/photoStorage.js';
+import { photoStorageFor } from './storage/fromConfig.js';
 import { canonicalId } from './domain/userIds.js';
 import { parseResourceFile, ResourceFileError } from './resources/resourceFile.js';
 

@@ -33,6 +33,21 @@ export interface Config {
   trustProxy: boolean | number | string[];
   fcm: FcmSettings;
   retention: RetentionSettings;
+  /** Photos in an S3-compatible bucket instead of PHOTO_DIR, when S3_BUCKET is set. */
+  s3: S3Settings | null;
+}
+
+export interface S3Settings {
+  bucket: string;
+  region: string;
+  /** Another S3-compatible service's address (MinIO, Ceph, R2…); empty means AWS itself. */
+  endpoint: string | null;
+  forcePathStyle: boolean;
+  /** Key prefix of the photos in the bucket. */
+  prefix: string;
+  /** Both or neither: without them the SDK's own chain (role, profile, environment) is used. */
+  accessKeyId: string | null;
+  secretAccessKey: string | null;
 }
 
 /** How long what people leave behind is kept; the job runs every `intervalMinutes` (0: never). */
@@ -124,6 +139,17 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_SECONDS', 120, 1) * 1000,
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    s3: env.S3_BUCKET
+      ? {
+          bucket: env.S3_BUCKET,
+          region: env.S3_REGION || 'us-east-1',
+          endpoint: env.S3_ENDPOINT || null,
+          forcePathStyle: env.S3_FORCE_PATH_STYLE === '1' || env.S3_FORCE_PATH_STYLE === 'true',
+          prefix: env.S3_PREFIX ?? 'photos/',
+          accessKeyId: env.S3_ACCESS_KEY_ID || null,
+          secretAccessKey: env.S3_SECRET_ACCESS_KEY || null,
+        }
+      : null,
     retention: {
       messageDays: int(env, 'RETENTION_MESSAGE_DAYS', 30, 1),
       flagDays: int(env, 'RETENTION_FLAG_DAYS', 180, 1),

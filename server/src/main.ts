@@ -3,7 +3,7 @@ import { loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { scheduleRetention } from './ops/retention.js';
 import { createPushService } from './push/service.js';
-import { photoStorageFor } from './storage/photoStorage.js';
+import { photoStorageFor } from './storage/fromConfig.js';
 import { ensureWebBuild } from './web/ensure.js';
 
 const config = loadConfig();

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { Config } from '../config.js';
 
 export type PhotoType = 'image/jpeg' | 'image/png';
 
@@ -101,9 +100,4 @@ export function folderPhotoStorage(folder: string): PhotoStorage {
       return photos.filter((photo): photo is StoredPhoto => photo !== null);
     },
   };
-}
-
-/** The photo storage the configuration names. */
-export function photoStorageFor(config: Config): PhotoStorage {
-  return folderPhotoStorage(config.photoDir);
 }
