@@ -96,6 +96,19 @@ describe('AvatarPickerScreen', () => {
     expect(onDone.mock.calls[0][0]?.avatar_color).toBe(color);
   });
 
+  it.each([
+    ['hue-bar', 'increment', 'FFFF4000'], // hue 0 → 15
+    ['hue-bar', 'decrement', 'FFFF0000'], // held at 0
+    ['sv-field', 'decrement', 'FFE60000'], // brightness 1 → 0.9
+  ])('assistive %s %s gives %s', async (area, actionName, color) => {
+    const onDone = await open({ avatarColor: 0xffff0000 });
+    await fireEvent(screen.getByTestId(area), 'accessibilityAction', {
+      nativeEvent: { actionName },
+    });
+    await press('picker-save');
+    expect(onDone.mock.calls[0][0]?.avatar_color).toBe(color);
+  });
+
   it('searches labels as typed, hiding the categories, and keeps the category for later', async () => {
     await open();
     await press('category-Animals');

@@ -7,7 +7,7 @@ import { formatAvatarColor } from '../painting/avatar';
 import { type Argb, css, withOpacity } from '../ui/colors';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
 import { Icon } from '../ui/Icon';
-import { type Navigator, useNavigator } from '../ui/navigation';
+import { useNavigator } from '../ui/navigation';
 import { AvatarCombo } from '../widgets/AvatarCombo';
 import { ColorChooser } from './avatar/ColorChooser';
 import { argbToHsv, type Hsv, hsvToArgb, hueAt, saturationValueAt } from './avatar/hsv';
@@ -36,16 +36,6 @@ export interface AvatarPickerScreenProps extends AvatarPickerInputs {
 
 const STAR = 0xe5f9;
 const FIRST_CATEGORY = 'Popular';
-
-/** Opens the picker as a full page; resolves with the saved record, or null when discarded. */
-export function pickAvatar(
-  navigator: Navigator,
-  inputs: AvatarPickerInputs,
-): Promise<AvatarRecord | null> {
-  return new Promise((resolve) => {
-    navigator.push(() => <AvatarPickerScreen {...inputs} onDone={resolve} />);
-  });
-}
 
 /** The avatar editor: shape, colour and glyph, with a live preview. */
 export function AvatarPickerScreen(props: AvatarPickerScreenProps) {
@@ -135,7 +125,13 @@ export function AvatarPickerScreen(props: AvatarPickerScreenProps) {
         <ShapeRow shape={_shape} color={_color} onPick={setShape} />
 
         <SectionHeader text="COLOR" />
-        <ColorChooser hsv={_hsv} color={_color} onHue={_updateHue} onSaturationValue={_updateSV} />
+        <ColorChooser
+          hsv={_hsv}
+          color={_color}
+          onHue={_updateHue}
+          onSaturationValue={_updateSV}
+          onAdjust={pickHsv}
+        />
 
         <SectionHeader text="ICON" />
         <View style={styles.search}>

@@ -18,6 +18,11 @@ import { NavigatorRoot } from '../ui/navigation';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.setTimeout(60_000);
+// The page openers module holds the settings page, which reads the phone's preferences.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's own Jest mock
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 let backend: TestBackend;
 /** Every request body the screen sent, in order. */

@@ -1,10 +1,16 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 
 import type { ApiReply, ApiService } from '../../api/ApiService';
+import {
+  AvatarPickerScreen,
+  type AvatarPickerInputs,
+  type AvatarRecord,
+} from '../../screens/AvatarPickerScreen';
 import { ChatScreen } from '../../screens/ChatScreen';
 import { FireNuvraScreen } from '../../screens/FireNuvraScreen';
 import { SettingsScreen, type SettingsScreenProps } from '../../screens/SettingsScreen';
 import { AppLockOverlay, type AppLockOverlayProps } from '../AppLockOverlay';
+import type { Navigator } from '../../ui/navigation';
 import type { RefreshSignal } from '../refreshSignal';
 
 // The full pages the shell opens above itself, as render closures for the navigator.
@@ -48,4 +54,14 @@ export function lockPage(props: AppLockOverlayProps, onLockedChange: (locked: bo
       <AppLockOverlay {...props} />
     </PageLife>
   );
+}
+
+/** Opens the avatar picker; resolves with the saved record, or null when it closed otherwise. */
+export function pickAvatar(
+  navigator: Navigator,
+  inputs: AvatarPickerInputs,
+): Promise<AvatarRecord | null> {
+  return new Promise((resolve) => {
+    navigator.push(() => <AvatarPickerScreen {...inputs} onDone={resolve} />);
+  });
 }

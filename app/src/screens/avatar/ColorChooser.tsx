@@ -1,5 +1,11 @@
 import { memo, useId, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import {
+  type AccessibilityActionEvent,
+  type LayoutChangeEvent,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useDragArea } from '../../platform/dragArea';
@@ -93,10 +99,20 @@ export interface ColorChooserProps {
   onHue: (x: number, width: number) => void;
   /** `_updateSV(position, box)` */
   onSaturationValue: (x: number, y: number, width: number, height: number) => void;
+  /** Assistive technology's increment and decrement: a step of hue, or of brightness. */
+  onAdjust: (change: Partial<Hsv>) => void;
 }
 
+const STEPS = [{ name: 'increment' }, { name: 'decrement' }];
+const HUE_STEP = 15;
+const VALUE_STEP = 0.1;
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+const direction = (e: AccessibilityActionEvent) =>
+  e.nativeEvent.actionName === 'increment' ? 1 : -1;
+
 /** The saturation/value field, the hue bar and the chosen colour with its hexadecimal text. */
-export function ColorChooser({ hsv, color, onHue, onSaturationValue }: ColorChooserProps) {
+export function ColorChooser(props: ColorChooserProps) {
+  const { hsv, color, onHue, onSaturationValue, onAdjust } = props;
   const [width, onLayout] = useWidth();
   const field = useDragArea((x, y, w, h) => onSaturationValue(x, y, w, h));
   const bar = useDragArea((x, _y, w) => onHue(x, w));
@@ -113,6 +129,10 @@ export function ColorChooser({ hsv, color, onHue, onSaturationValue }: ColorChoo
           accessibilityRole="adjustable"
           accessibilityLabel="Saturation and brightness"
           accessibilityValue={{ text: label }}
+          accessibilityActions={STEPS}
+          onAccessibilityAction={(e) =>
+            onAdjust({ value: clamp(hsv.value + direction(e) * VALUE_STEP, 0, 1) })
+          }
         >
           {width > 0 ? (
             <View pointerEvents="none">
@@ -133,6 +153,10 @@ export function ColorChooser({ hsv, color, onHue, onSaturationValue }: ColorChoo
           accessibilityRole="adjustable"
           accessibilityLabel="Hue"
           accessibilityValue={{ min: 0, max: 360, now: Math.round(hsv.hue) }}
+          accessibilityActions={STEPS}
+          onAccessibilityAction={(e) =>
+            onAdjust({ hue: clamp(hsv.hue + direction(e) * HUE_STEP, 0, 360) })
+          }
         >
           {width > 0 ? (
             <View pointerEvents="none">
