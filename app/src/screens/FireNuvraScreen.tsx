@@ -1,4 +1,3 @@
-import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Keyboard,
@@ -10,67 +9,22 @@ import {
   View,
 } from 'react-native';
 
-import type { ApiService } from '../api/ApiService';
-import { preferences } from '../platform/preferences';
 import { css } from '../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
-import { showDialog } from '../ui/dialog';
-import { showError, showMessageBar } from '../ui/messageBar';
+import { showMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigation';
-import { AUDIENCES, CHANNELS, MESSAGE_LIMIT } from './fire/choices';
 import { PageBar } from '../ui/PageBar';
-import { fireRequest, GENDER_TOPICS, INITIAL_CHOICES, type FireChoices } from './fire/request';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
+import { AUDIENCES, CHANNELS, MESSAGE_LIMIT } from './fire/choices';
+import { GENDER_TOPICS } from './fire/request';
 import { CodeChips, GenderBox, LifetimeTiles, SegmentRow, TopicChips } from './fire/sections';
-import { failureText, refusal, useShown } from '../hooks/screenLife';
+import { type FireNuvraSource, useFireNuvra } from './fire/useFireNuvra';
 
-export interface FireNuvraScreenProps {
-  api: ApiService;
-  /** Run once, after the backend accepted the nuvra. */
-  onFired: () => void;
-}
+export type FireNuvraScreenProps = FireNuvraSource;
 
 /** The composer: topic, lifetime, message, code and audience, then "Fire Nuvra". */
-export function FireNuvraScreen({ api, onFired }: FireNuvraScreenProps) {
+export function FireNuvraScreen(props: FireNuvraScreenProps) {
   const navigator = useNavigator();
-  const shown = useShown();
-  const [choices, setChoices] = useState<FireChoices>(INITIAL_CHOICES);
-  const [codes, setCodes] = useState<string[]>([]);
-  const [sending, setSending] = useState(false);
-  // The state flag redraws; the ref stops a second press landing before that redraw.
-  const busy = useRef(false);
-  const latest = useRef(choices);
-  latest.current = choices;
-
-  const pick = <K extends keyof FireChoices>(key: K, value: FireChoices[K]) =>
-    setChoices((c) => ({ ...c, [key]: value }));
-
-  useEffect(() => {
-    // `_loadCodes`: once per opening; codes added in Settings meanwhile show next time.
-    void preferences.getStringList('brevity_codes').then((stored) => {
-      if (shown.current) setCodes(stored ?? []);
-    });
-  }, [shown]);
-
-  async function _send() {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      if (latest.current.targetGroup === 'squad' && !(await confirmSquad())) return;
-      if (!shown.current) return;
-      setSending(true);
-      const ok = await fire(api, latest.current, shown);
-      // A fired nuvra reaches the feed even when its page was closed while the request ran.
-      if (ok) onFired();
-      if (!shown.current) return;
-      if (ok) {
-        navigator.pop();
-        return; // `_sending` stays set: the page is closing, the button must not fire twice
-      }
-      setSending(false);
-    } finally {
-      busy.current = false;
-    }
-  }
+  const { choices, pick, codes, sending, send } = useFireNuvra(props);
 
   return (
     <View style={styles.screen}>
@@ -147,7 +101,7 @@ export function FireNuvraScreen({ api, onFired }: FireNuvraScreenProps) {
           )}
 
           <Pressable
-            onPress={() => void _send()}
+            onPress={send}
             disabled={sending}
             accessibilityRole="button"
             accessibilityLabel="Fire Nuvra"
@@ -165,50 +119,6 @@ export function FireNuvraScreen({ api, onFired }: FireNuvraScreenProps) {
       </ScrollView>
     </View>
   );
-}
-
-async function confirmSquad(): Promise<boolean> {
-  const answer = await showDialog({
-    title: 'Send to Squad Only?',
-    body: 'This nuvra will only be visible to your squad members, not everyone.',
-    actions: [
-      { label: 'Cancel', value: false },
-      { label: 'Send to Squad', value: true, color: Palette.orange, filled: true },
-    ],
-  });
-  return answer === true;
-}
-
-/**
- * Sends `create_nuvra`; true when accepted. Refusals and failures are shown in a red bar while
- * the page is still shown; a page that is gone says nothing.
- */
-async function fire(
-  api: ApiService,
-  choices: FireChoices,
-  shown: { readonly current: boolean },
-): Promise<boolean> {
-  const p = fireRequest(choices);
-  const text = (key: string) => (typeof p[key] === 'string' ? (p[key] as string) : null);
-  try {
-    const reply = await api.createNuvra(
-      p.topic as string,
-      p.expires_minutes as number,
-      text('code'),
-      text('target_group'),
-      {
-        message: text('message'),
-        genderFilter: text('gender_filter'),
-        channel: text('channel'),
-      },
-    );
-    const error = refusal(reply);
-    if (error !== null && shown.current) showError(error);
-    return error === null;
-  } catch (e) {
-    if (shown.current) showError(`Error: ${failureText(e)}`);
-    return false;
-  }
 }
 
 const styles = StyleSheet.create({
