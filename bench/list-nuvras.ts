@@ -24,7 +24,7 @@ export const SEEDING_LIMITS: Record<string, string> = {
 };
 
 /** Fires one nuvra per owner through the real `create_nuvra`, as the composer would. */
-async function fireNuvras(backend: Backend, owners: Identity[]): Promise<void> {
+export async function fireNuvras(backend: Backend, owners: Identity[]): Promise<void> {
   await forEachLimited(owners, 16, async (owner, i) => {
     const reply = await backend.call(
       'create_nuvra',
