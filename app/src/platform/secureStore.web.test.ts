@@ -121,4 +121,23 @@ describe('browser secure store', () => {
     };
     expect(await createWebSecureStore(lateVault, storage).get('secret')).toBe('from tab one');
   });
+
+  it('a key store out of reach fails reads and writes instead of reading as empty; later calls retry', async () => {
+    const vault = memoryVault();
+    const storage = memoryStorage();
+    await createWebSecureStore(vault, storage).set('secret', 'kept');
+    let reachable = false;
+    const flaky: KeyVault = {
+      load: async () => {
+        if (!reachable) throw new DOMException('Storage is blocked', 'UnknownError');
+        return vault.load();
+      },
+      add: vault.add,
+    };
+    const store = createWebSecureStore(flaky, storage);
+    await expect(store.get('secret')).rejects.toThrow('Storage is blocked');
+    await expect(store.set('other', 'x')).rejects.toThrow('Storage is blocked');
+    reachable = true;
+    expect(await store.get('secret')).toBe('kept');
+  });
 });

@@ -36,7 +36,11 @@ function openDatabase(): Promise<IDBDatabase> {
 export function indexedDbVault(): KeyVault {
   let db: Promise<IDBDatabase> | null = null;
   const store = async (mode: IDBTransactionMode) => {
-    db ??= openDatabase();
+    // A failed open is not kept: the next call tries again (storage may be back by then).
+    db ??= openDatabase().catch((error: unknown) => {
+      db = null;
+      throw error;
+    });
     return (await db).transaction(DB_STORE, mode).objectStore(DB_STORE);
   };
   return {
@@ -114,11 +118,14 @@ export function createWebSecureStore(vault: KeyVault, entries: EntryStorage): Se
       const raw = entries.getItem(ENTRY_PREFIX + name);
       if (raw === null) return null;
       const sealed = parseSealed(raw);
+      // A key that cannot be reached is a failed read, not an empty entry: the caller must not
+      // go on as if nothing were stored.
+      const cryptoKey = await key();
       try {
         if (!sealed) throw new Error('malformed entry');
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: fromBase64(sealed.iv), additionalData: additionalData(name) },
-          await key(),
+          cryptoKey,
           fromBase64(sealed.data),
         );
         return new TextDecoder().decode(plain);
