@@ -52,8 +52,9 @@ export default tseslint.config(
     },
   },
   {
-    // The design system sits below every screen: it may not reach up into the shell or a screen.
-    files: ['app/src/ui/**/*.{ts,tsx}'],
+    // The design system and the screens' shared hooks sit below every screen: they may not reach
+    // up into the shell or a screen.
+    files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/hooks/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -61,7 +62,8 @@ export default tseslint.config(
           patterns: [
             {
               group: ['**/main/*', '**/screens/*', '**/main', '**/screens'],
-              message: 'ui/ is the design system; it may not import from main/ or screens/.',
+              message:
+                'ui/ and hooks/ sit below the screens; they may not import from main/ or screens/.',
             },
           ],
         },
