@@ -187,13 +187,24 @@ describe('answers and requests', () => {
     expect(screen.queryByTestId(`squad-slot-${asker.userId}`)).toBeNull();
   });
 
-  test('accepting reloads the squad, then names the new buddy', async () => {
+  test('accepting once reloads the squad, then names the new buddy', async () => {
     const [me, asker] = [await backend.newUser(), await backend.newUser()];
     await meet(me, asker);
     await backend.api('request_buddy', { buddy_id: me.userId }, asker);
+    const realFetch = globalThis.fetch;
+    const answers: string[] = [];
+    globalThis.fetch = (input, init) => {
+      if (String(init?.body).includes('respond_buddy')) answers.push(String(init?.body));
+      return realFetch(input, init);
+    };
     await openPeople(me);
-    await fireEvent.press(await screen.findByTestId(`buddy-accept-${asker.userId}`));
+    const accept = await screen.findByTestId(`buddy-accept-${asker.userId}`);
+    // A second tap while the first answer travels sends nothing more.
+    await fireEvent.press(accept);
+    await fireEvent.press(accept);
     await screen.findByTestId(`squad-slot-${asker.userId}`);
+    globalThis.fetch = realFetch;
+    expect(answers).toHaveLength(1);
     expect(barText()).toBe(`${asker.callsign} added to squad!`);
     expect(screen.queryByTestId('requests-pending')).toBeNull();
   });

@@ -50,7 +50,9 @@ export function usePeople({ api, branch, refreshSignal, onOpenChat }: PeopleSour
   const loads = useRequestOrder();
   const buddiesNow = useRef<BackendRecord[]>([]);
   const contactsNow = useRef<Contact[]>([]);
-  // One per buddy while its changes travel, so a reopened sheet never races an earlier one.
+  // Requests being answered: a second tap while the first answer travels would only be refused.
+  const answering = useRef(new Set<string>());
+  // One per buddy for the screen's life, so a reopened sheet never races an earlier one's flips.
   const sharingSyncs = useRef(new Map<string, SharingSync>());
 
   const lists = useMemo(() => squadLists(_buddies), [_buddies]);
@@ -99,8 +101,11 @@ export function usePeople({ api, branch, refreshSignal, onOpenChat }: PeopleSour
   useRefreshSignal(refreshSignal, () => void _loadBuddies());
 
   async function _respondToBuddy(record: BackendRecord, accept: boolean) {
+    const requestId = str(record, 'id');
+    if (answering.current.has(requestId)) return;
+    answering.current.add(requestId);
     try {
-      const reply = await api.respondBuddy(str(record, 'id'), accept);
+      const reply = await api.respondBuddy(requestId, accept);
       if (!shown.current) return;
       const error = refusal(reply);
       if (error !== null) {
@@ -119,6 +124,8 @@ export function usePeople({ api, branch, refreshSignal, onOpenChat }: PeopleSour
       );
     } catch (e) {
       if (shown.current) showError(`Error: ${failureText(e)}`);
+    } finally {
+      answering.current.delete(requestId);
     }
   }
 
