@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 
 import { expect, presetPreferences, test } from './fixtures/test.js';
 
@@ -90,3 +90,43 @@ test('a key store failing at start shows "Try again" instead of going on without
   await expect(page.getByTestId('nuvra-shell')).toBeVisible();
   await expect.poll(() => errorsOf(replies, 'register')).toEqual([null]);
 });
+
+// The gateway connection passes through the test, which can close the page's side with the code
+// the server would send.
+for (const [code, meaning, reconnects] of [
+  [1011, 'a passing server fault', true],
+  [1012, 'a server restart', true],
+  [1008, 'an identity refusal', false],
+] as const) {
+  test(`a gateway close with ${code} (${meaning}): ${reconnects ? 'reconnects and hears pushes again' : 'stays closed'}`, async ({
+    browser,
+    backend,
+  }) => {
+    const context = await browser.newContext();
+    await presetPreferences(context, { branch: 'army', branches: ['army'], tutorial_shown: true });
+    const routes: WebSocketRoute[] = [];
+    await context.routeWebSocket(/\/push$/, (route) => {
+      route.connectToServer();
+      routes.push(route);
+    });
+    const page = await context.newPage();
+    await page.goto(backend.url);
+    await expect(page.getByTestId('nuvra-shell')).toBeVisible();
+    const other = await backend.newUser({ branch: 'army' });
+    const fire = (topic: string) =>
+      backend.api('create_nuvra', { topic, expires_minutes: 60 }, other);
+    await fire('isolation');
+    await expect(page.getByTestId('nuvra-count')).toHaveText('1');
+
+    await routes[0].close({ code, reason: meaning });
+    if (reconnects) {
+      await expect.poll(() => routes.length).toBe(2);
+      await fire('career');
+      await expect(page.getByTestId('nuvra-count')).toHaveText('2');
+    } else {
+      await page.waitForTimeout(3_000);
+      expect(routes).toHaveLength(1);
+    }
+    await context.close();
+  });
+}
