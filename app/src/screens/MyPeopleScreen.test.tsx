@@ -193,8 +193,13 @@ describe('answers and requests', () => {
     await backend.api('request_buddy', { buddy_id: me.userId }, asker);
     const realFetch = globalThis.fetch;
     const answers: string[] = [];
-    globalThis.fetch = (input, init) => {
-      if (String(init?.body).includes('respond_buddy')) answers.push(String(init?.body));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    globalThis.fetch = async (input, init) => {
+      if (String(init?.body).includes('respond_buddy')) {
+        answers.push(String(init?.body));
+        await held;
+      }
       return realFetch(input, init);
     };
     await openPeople(me);
@@ -202,6 +207,7 @@ describe('answers and requests', () => {
     // A second tap while the first answer travels sends nothing more.
     await fireEvent.press(accept);
     await fireEvent.press(accept);
+    release();
     await screen.findByTestId(`squad-slot-${asker.userId}`);
     globalThis.fetch = realFetch;
     expect(answers).toHaveLength(1);
