@@ -1,7 +1,7 @@
 /** @jest-environment ./src/testing/nodeNetworkEnvironment.js */
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { ApiService, isTransportError, type ApiReply } from './ApiService';
+import { ApiService, isTransportError, PHOTO_NOT_STORED, type ApiReply } from './ApiService';
 
 // Under Jest, Expo's fetch is a stub; these tests talk to a real server through Node's fetch.
 (globalThis as { fetch: typeof fetch }).fetch = (
@@ -531,12 +531,17 @@ describe('action parameters', () => {
   });
 
   test.each([
-    ['the stored address', { url: 'https://cdn.example/p/1.jpg' }, 'https://cdn.example/p/1.jpg'],
-    ['null without a url', { error: 'Photo too large' }, null],
-    ['null for a url that is not text', { url: 42 }, null],
+    [
+      'the stored address',
+      { url: 'https://cdn.example/p/1.jpg' },
+      { url: 'https://cdn.example/p/1.jpg', error: null },
+    ],
+    ['the refusal', { error: 'Photo too large' }, { url: null, error: 'Photo too large' }],
+    ['a refusal for a reply without a url', {}, { url: null, error: PHOTO_NOT_STORED }],
+    ['a refusal for a url that is not text', { url: 42 }, { url: null, error: PHOTO_NOT_STORED }],
   ])('uploadPhoto returns %s', async (_name, reply, expected) => {
     respond = sendJson(200, reply);
-    await expect(new ApiService(USER, SECRET, endpoint).uploadPhoto('AAAA')).resolves.toBe(
+    await expect(new ApiService(USER, SECRET, endpoint).uploadPhoto('AAAA')).resolves.toEqual(
       expected,
     );
   });

@@ -60,6 +60,11 @@ const TRIBUTE_OPTIONAL_KEYS = [
   'message',
 ] as const;
 
+/** What an upload gave: exactly one of an address and a refusal. */
+export type PhotoUpload = { url: string; error: null } | { url: null; error: string };
+
+export const PHOTO_NOT_STORED = 'The photo could not be stored. Please try again.';
+
 export interface CreateNuvraOptions {
   channel?: string | null;
   genderFilter?: string | null;
@@ -124,10 +129,16 @@ export class ApiService {
     return this._post('claim_account', { email, password });
   }
 
-  /** Stores an image (standard Base64, no data-URI prefix); resolves to its address, or null. */
-  async uploadPhoto(photoBase64: string): Promise<string | null> {
+  /**
+   * Stores an image (standard Base64, no data-URI prefix): its address, or the refusal that
+   * came instead. A reply without an address is a refusal too, so a caller never goes on as if
+   * the photo were stored.
+   */
+  async uploadPhoto(photoBase64: string): Promise<PhotoUpload> {
     const reply = await this._post('upload_photo', { photo_base64: photoBase64 });
-    return typeof reply.url === 'string' ? reply.url : null;
+    if (typeof reply.error === 'string') return { url: null, error: reply.error };
+    if (typeof reply.url === 'string' && reply.url !== '') return { url: reply.url, error: null };
+    return { url: null, error: PHOTO_NOT_STORED };
   }
 
   // Nuvras

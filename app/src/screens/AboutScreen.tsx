@@ -1,22 +1,310 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { css } from '../ui/colors';
-import { Palette } from '../ui/tokens';
+import build from '../config/build.json';
+import { CommunityConfig } from '../config/community';
+import { copyText } from '../platform/clipboard';
+import { lookupTheme, type BranchTheme } from '../ui/branchThemes';
+import { type Argb, css, withOpacity } from '../ui/colors';
+import { Icon } from '../ui/Icon';
+import { showError, showMessageBar } from '../ui/messageBar';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
+import { openOutside, useOpenPage } from './browser/openPage';
 
 export interface AboutScreenProps {
   branch: string;
 }
 
-/** Stands in for the About tab until its screen is built. */
-export function AboutScreen(_props: AboutScreenProps) {
+const BITCOIN_ORANGE = 0xfff7931a;
+const PAYPAL_BLUE = 0xff0070ba;
+
+/** The mission, the crisis line, how the app works, and where help and thanks go. */
+export function AboutScreen({ branch }: AboutScreenProps) {
+  const _theme = lookupTheme(branch);
+  const openPage = useOpenPage();
+  const config = CommunityConfig;
+
+  async function copyWallet() {
+    if (await copyText(config.bitcoinWallet)) {
+      showMessageBar({ text: 'Wallet address copied', backgroundColor: BITCOIN_ORANGE });
+    } else {
+      showError('The wallet address could not be copied.');
+    }
+  }
+
   return (
-    <View style={styles.fill} testID="about-screen">
-      <Text style={styles.label}>About</Text>
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="about-screen">
+      <Icon name={_theme.icon} size={56} color={_theme.accent} />
+      <Text style={[styles.wordmark, { color: css(_theme.accent) }]} accessibilityRole="header">
+        NUVRA
+      </Text>
+      <Text style={styles.tagline}>{config.tagline}</Text>
+
+      <Card theme={_theme}>
+        <Text style={styles.cardTitle}>Our Mission</Text>
+        <Text style={styles.body}>
+          Built to support veterans. Not by veterans — by people who care about the ones who served.
+          No one should have to fight alone after coming home.
+        </Text>
+        <Text style={styles.motto}>Fire a nuvra. Someone will answer.</Text>
+      </Card>
+
+      <Card
+        theme={_theme}
+        borderColor={Palette.gold}
+        onPress={() => void openOutside('tel:988')}
+        label="Veterans Crisis Line. Call 988, press 1, or text 838255"
+        testID="about-crisis"
+      >
+        <View style={styles.row}>
+          <Icon name="phone_in_talk" size={28} color={Palette.gold} />
+          <View style={styles.rowText}>
+            <Text style={[styles.rowTitle, { color: css(Palette.gold) }]}>
+              Veterans Crisis Line
+            </Text>
+            <Text style={styles.secondary}>Call 988, Press 1 | Text 838255</Text>
+          </View>
+        </View>
+      </Card>
+
+      <Card
+        theme={_theme}
+        onPress={() => openPage(config.vfwPostFinder, _theme.accent)}
+        label="Support Your Local VFW. Find a VFW post near you"
+        role="link"
+        testID="about-vfw"
+      >
+        <View style={styles.row}>
+          <Icon name="location_on" size={24} color={Palette.blue} />
+          <View style={styles.rowText}>
+            <Text style={styles.rowTitle}>Support Your Local VFW</Text>
+            <Text style={styles.secondary}>Find a VFW post near you</Text>
+          </View>
+          <Icon name="open_in_new" size={18} color={Palette.blue} />
+        </View>
+      </Card>
+
+      <Card theme={_theme}>
+        <Text style={styles.cardTitle}>How It Works</Text>
+        <Step number="1" text="Fire a nuvra — pick a topic, set a timer. Anonymous." />
+        <Step number="2" text="Someone responds — you're matched for a private chat." />
+        <Step number="3" text="Talk it out. Reveal your name only if you want to." />
+        <Step number="4" text="Found a good one? Add them to your Squad." />
+      </Card>
+
+      <Card
+        theme={_theme}
+        onPress={() => openPage(config.supporter.url, _theme.accent)}
+        label={`${config.supporter.name}, veteran supporter and friend of the project`}
+        role="link"
+        testID="about-supporter"
+      >
+        <View style={styles.row}>
+          <Image
+            source={config.supporter.logo}
+            style={styles.logo}
+            accessibilityIgnoresInvertColors
+          />
+          <View style={styles.rowText}>
+            <Text style={styles.siteName}>{config.supporter.name}</Text>
+            <Text style={styles.secondary}>Veteran supporter and friend of the project</Text>
+          </View>
+          <Icon name="open_in_new" size={18} color={Palette.textSecondary} />
+        </View>
+      </Card>
+
+      <Card theme={_theme} borderColor={Palette.green}>
+        <Text style={[styles.cardTitle, { color: css(Palette.green) }]}>Support Development</Text>
+        <Text style={styles.secondary}>Help keep NUVRA free for every veteran</Text>
+        <View style={styles.supportRows}>
+          <SupportRow
+            color={PAYPAL_BLUE}
+            icon="favorite"
+            title="Donate via PayPal"
+            subtitle={config.paypal.line}
+            role="link"
+            onPress={() => void openOutside(config.paypal.url)}
+          />
+          {config.bitcoinWallet ? (
+            <SupportRow
+              color={BITCOIN_ORANGE}
+              icon="currency_bitcoin"
+              title="Bitcoin / Crypto"
+              subtitle="Tap to copy wallet address"
+              trailing="content_copy"
+              onPress={() => void copyWallet()}
+            />
+          ) : null}
+        </View>
+      </Card>
+
+      <Card
+        theme={_theme}
+        onPress={() => openPage(config.makers.url, _theme.accent)}
+        label={`${config.makers.name}, the team behind NUVRA`}
+        role="link"
+        testID="about-makers"
+      >
+        <View style={styles.row}>
+          <Icon name="language" size={24} color={Palette.blue} />
+          <View style={styles.rowText}>
+            <Text style={styles.siteName}>{config.makers.name}</Text>
+            <Text style={styles.secondary}>The team behind NUVRA</Text>
+          </View>
+          <Icon name="open_in_new" size={18} color={Palette.textSecondary} />
+        </View>
+      </Card>
+
+      <Text style={styles.version} testID="about-version">
+        {`v${build.version} b${build.buildNumber}`}
+      </Text>
+    </ScrollView>
+  );
+}
+
+interface CardProps {
+  theme: BranchTheme;
+  borderColor?: Argb;
+  children: ReactNode;
+  onPress?: () => void;
+  /** What a screen reader says for a tappable card. */
+  label?: string;
+  role?: 'button' | 'link';
+  testID?: string;
+}
+
+/** `_card` */
+function Card({
+  theme,
+  borderColor,
+  children,
+  onPress,
+  label,
+  role = 'button',
+  testID,
+}: CardProps) {
+  const style = [
+    styles.card,
+    {
+      backgroundColor: css(theme.surface),
+      borderColor: css(borderColor ?? withOpacity(theme.primary, 0.3)),
+    },
+  ];
+  if (!onPress) return <View style={style}>{children}</View>;
+  return (
+    <Pressable
+      style={style}
+      onPress={onPress}
+      accessibilityRole={role}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** `_Step` */
+function Step({ number, text }: { number: string; text: string }) {
+  return (
+    <View style={styles.step}>
+      <View style={styles.stepNumber}>
+        <Text style={styles.stepNumberText}>{number}</Text>
+      </View>
+      <Text style={styles.stepText}>{text}</Text>
     </View>
   );
 }
 
+interface SupportRowProps {
+  color: Argb;
+  icon: string;
+  title: string;
+  subtitle: string;
+  trailing?: string;
+  role?: 'button' | 'link';
+  onPress: () => void;
+}
+
+/** `_supportRow` */
+function SupportRow({
+  color,
+  icon,
+  title,
+  subtitle,
+  trailing,
+  role = 'button',
+  onPress,
+}: SupportRowProps) {
+  return (
+    <Pressable
+      style={styles.row}
+      onPress={onPress}
+      accessibilityRole={role}
+      accessibilityLabel={`${title}. ${subtitle}`}
+      testID={`support-${icon}`}
+    >
+      <Icon name={icon} size={22} color={color} />
+      <View style={styles.rowText}>
+        <Text style={[styles.supportTitle, { color: css(color) }]}>{title}</Text>
+        <Text style={styles.secondary}>{subtitle}</Text>
+      </View>
+      {trailing ? <Icon name={trailing} size={18} color={Palette.textSecondary} /> : null}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { color: css(Palette.textSecondary), fontSize: 16 },
+  screen: { flex: 1 },
+  content: { padding: Space.xxl, alignItems: 'center', gap: Space.xl, paddingBottom: 100 },
+  wordmark: { fontSize: FontSize.wordmark, fontWeight: FontWeight.black, letterSpacing: 6 },
+  tagline: {
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.body,
+    fontStyle: 'italic',
+    textAlign: 'center',
+  },
+  card: {
+    alignSelf: 'stretch',
+    padding: Space.xl,
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    gap: Space.md,
+  },
+  cardTitle: { color: css(Palette.text), fontSize: FontSize.title, fontWeight: FontWeight.bold },
+  body: { color: css(Palette.textSecondary), fontSize: FontSize.body, lineHeight: 21 },
+  motto: { color: css(Palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Space.lg },
+  rowText: { flex: 1, gap: Space.xxs },
+  rowTitle: { color: css(Palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
+  secondary: { color: css(Palette.textSecondary), fontSize: FontSize.small },
+  siteName: {
+    color: css(Palette.text),
+    fontSize: FontSize.callout,
+    fontWeight: FontWeight.semibold,
+  },
+  logo: { width: 40, height: 40, borderRadius: Radius.md },
+  supportRows: { gap: Space.ml, marginTop: Space.xs },
+  supportTitle: { fontSize: FontSize.body, fontWeight: FontWeight.bold },
+  step: { flexDirection: 'row', alignItems: 'flex-start', gap: Space.ml, marginBottom: Space.ml },
+  stepNumber: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: css(Palette.border),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepNumberText: {
+    color: css(Palette.white),
+    fontSize: FontSize.small,
+    fontWeight: FontWeight.bold,
+  },
+  stepText: {
+    flex: 1,
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.label,
+    lineHeight: 18,
+  },
+  version: { color: css(Palette.textDim), fontSize: FontSize.caption },
 });

@@ -8,10 +8,12 @@ import {
 } from '../../screens/AvatarPickerScreen';
 import { ChatScreen } from '../../screens/ChatScreen';
 import { FireNuvraScreen } from '../../screens/FireNuvraScreen';
+import { InAppBrowser } from '../../screens/InAppBrowser';
 import { SettingsScreen, type SettingsScreenProps } from '../../screens/SettingsScreen';
 import { AppLockOverlay, type AppLockOverlayProps } from '../AppLockOverlay';
 import type { Navigator } from '../../ui/navigation';
 import type { RefreshSignal } from '../refreshSignal';
+import type { Argb } from '../../ui/colors';
 
 // The full pages the shell opens above itself, as render closures for the navigator.
 
@@ -64,4 +66,9 @@ export function pickAvatar(
   return new Promise((resolve) => {
     navigator.push(() => <AvatarPickerScreen {...inputs} onDone={resolve} />);
   });
+}
+
+/** One web page inside the app (phones); `color` is the opener's. */
+export function browserPage(url: string, color: Argb) {
+  return () => <InAppBrowser url={url} color={color} />;
 }

@@ -1,0 +1,268 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  type ScrollViewInstance,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { BranchTheme } from '../../ui/branchThemes';
+import { css, withOpacity } from '../../ui/colors';
+import { Icon } from '../../ui/Icon';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { type CalendarDate, fromWheels, today, WHEEL_START, wheelYears } from './calendarDate';
+
+/** How the date sheet ends. */
+export type DateChoice =
+  { kind: 'done'; date: CalendarDate } | { kind: 'clear' } | { kind: 'calendar' };
+
+const ITEM = 42;
+const VISIBLE = 5;
+/** A scroll that has rested this long has ended (the web has no "momentum end"). */
+const SETTLE_MS = 120;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const MONTHS = Array.from({ length: 12 }, (_, i) => pad(i + 1));
+const DAYS = Array.from({ length: 31 }, (_, i) => pad(i + 1));
+
+interface WheelProps {
+  label: string;
+  values: readonly string[];
+  index: number;
+  onIndex: (index: number) => void;
+  theme: BranchTheme;
+  testID: string;
+}
+
+/** A snapping column of values; the one in the middle band is the choice. */
+function Wheel({ label, values, index, onIndex, theme, testID }: WheelProps) {
+  const scroller = useRef<ScrollViewInstance>(null);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const shownIndex = useRef(index);
+  shownIndex.current = index;
+
+  const scrollTo = (i: number, animated: boolean) =>
+    scroller.current?.scrollTo({ x: 0, y: i * ITEM, animated });
+
+  useEffect(() => {
+    scrollTo(index, false);
+    return () => clearTimeout(settle.current);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the starting place
+  }, []);
+
+  function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
+    const y = event.nativeEvent.contentOffset.y;
+    clearTimeout(settle.current);
+    settle.current = setTimeout(() => {
+      const i = Math.min(values.length - 1, Math.max(0, Math.round(y / ITEM)));
+      if (i !== shownIndex.current) onIndex(i);
+      if (Math.abs(y - i * ITEM) > 1) scrollTo(i, true);
+    }, SETTLE_MS);
+  }
+
+  function choose(i: number) {
+    onIndex(i);
+    scrollTo(i, true);
+  }
+
+  return (
+    <View style={styles.wheelColumn}>
+      <Text style={styles.wheelLabel}>{label}</Text>
+      <View
+        style={styles.wheel}
+        accessible={false}
+        accessibilityRole="adjustable"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: values[index] }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={(event) =>
+          choose(
+            Math.min(
+              values.length - 1,
+              Math.max(0, index + (event.nativeEvent.actionName === 'increment' ? 1 : -1)),
+            ),
+          )
+        }
+      >
+        <View
+          pointerEvents="none"
+          style={[
+            styles.band,
+            {
+              backgroundColor: css(withOpacity(theme.accent, 0.1)),
+              borderColor: css(withOpacity(theme.accent, 0.3)),
+            },
+          ]}
+        />
+        <ScrollView
+          ref={scroller}
+          testID={testID}
+          showsVerticalScrollIndicator={false}
+          snapToInterval={ITEM}
+          decelerationRate="fast"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          contentContainerStyle={{ paddingVertical: ITEM * Math.floor(VISIBLE / 2) }}
+        >
+          {values.map((value, i) => (
+            <Pressable
+              key={value}
+              style={styles.item}
+              onPress={() => choose(i)}
+              accessibilityRole="button"
+              accessibilityLabel={`${label} ${value}`}
+              accessibilityState={{ selected: i === index }}
+              aria-selected={i === index}
+              testID={`${testID}-${value}`}
+            >
+              <Text
+                style={[
+                  styles.itemText,
+                  i === index
+                    ? { color: css(theme.accent), fontWeight: FontWeight.bold }
+                    : { color: css(Palette.textSecondary) },
+                ]}
+              >
+                {value}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+/** The three wheels (month, day, year) with "Calendar", "Clear" and "Done". */
+export function DateSheet(props: {
+  initial: CalendarDate | null;
+  theme: BranchTheme;
+  close: (choice?: DateChoice) => void;
+}) {
+  const { theme, close } = props;
+  const latest = today();
+  const years = wheelYears(latest);
+  const start = props.initial ?? WHEEL_START;
+  const [month, setMonth] = useState(start.month - 1);
+  const [day, setDay] = useState(start.day - 1);
+  const [year, setYear] = useState(Math.max(0, years.indexOf(start.year)));
+
+  const done = () =>
+    close({ kind: 'done', date: fromWheels(years[year]!, month + 1, day + 1, latest) });
+
+  return (
+    <View style={styles.sheet} role="dialog" aria-label="Date of Death" testID="date-sheet">
+      <View style={styles.top}>
+        <Text style={[styles.title, { color: css(theme.accent) }]} accessibilityRole="header">
+          Date of Death
+        </Text>
+        <View style={styles.buttons}>
+          <Pressable
+            style={styles.textButton}
+            onPress={() => close({ kind: 'calendar' })}
+            accessibilityRole="button"
+            testID="date-calendar"
+          >
+            <Icon name="calendar_month" size={18} color={theme.accent} />
+            <Text style={[styles.buttonText, { color: css(theme.accent) }]}>Calendar</Text>
+          </Pressable>
+          <Pressable
+            style={styles.textButton}
+            onPress={() => close({ kind: 'clear' })}
+            accessibilityRole="button"
+            testID="date-clear"
+          >
+            <Text style={[styles.buttonText, { color: css(Palette.red) }]}>Clear</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.doneButton, { backgroundColor: css(theme.primary) }]}
+            onPress={done}
+            accessibilityRole="button"
+            testID="date-done"
+          >
+            <Text style={[styles.buttonText, { color: css(Palette.white) }]}>Done</Text>
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.wheels}>
+        <Wheel
+          label="MM"
+          values={MONTHS}
+          index={month}
+          onIndex={setMonth}
+          theme={theme}
+          testID="wheel-month"
+        />
+        <Text style={styles.slash}>/</Text>
+        <Wheel
+          label="DD"
+          values={DAYS}
+          index={day}
+          onIndex={setDay}
+          theme={theme}
+          testID="wheel-day"
+        />
+        <Text style={styles.slash}>/</Text>
+        <Wheel
+          label="YYYY"
+          values={years.map(String)}
+          index={year}
+          onIndex={setYear}
+          theme={theme}
+          testID="wheel-year"
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { height: 360, paddingHorizontal: Space.xl, gap: Space.md },
+  top: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Space.md },
+  title: { flex: 1, minWidth: 110, fontSize: FontSize.bodyLarge, fontWeight: FontWeight.bold },
+  buttons: { flexDirection: 'row', alignItems: 'center', gap: Space.xs, flexWrap: 'wrap' },
+  textButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Space.xs,
+    minHeight: 40,
+    paddingHorizontal: Space.md,
+  },
+  doneButton: {
+    minHeight: 40,
+    justifyContent: 'center',
+    paddingHorizontal: Space.xl,
+    borderRadius: Radius.md,
+  },
+  buttonText: { fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+  wheels: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Space.sm,
+  },
+  wheelColumn: { flex: 1, maxWidth: 96, alignItems: 'stretch', gap: Space.xs },
+  wheelLabel: {
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.caption,
+    textAlign: 'center',
+  },
+  wheel: { height: ITEM * VISIBLE },
+  band: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: ITEM * Math.floor(VISIBLE / 2),
+    height: ITEM,
+    borderRadius: Radius.md,
+    borderWidth: 1,
+  },
+  item: { height: ITEM, alignItems: 'center', justifyContent: 'center' },
+  itemText: { fontSize: FontSize.title },
+  slash: { color: css(Palette.textSecondary), fontSize: FontSize.title, marginTop: Space.xl },
+});
