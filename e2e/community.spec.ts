@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openApp } from './fixtures/app.js';
-import { REPO_ROOT, type Backend } from './fixtures/backend.js';
+import { REPO_ROOT, type Backend, type Reply } from './fixtures/backend.js';
 import { expect, test } from './fixtures/test.js';
 
 const WALL_TAB = 'tab-3';
@@ -14,7 +14,7 @@ function operator(backend: Backend, args: string[]) {
   const tsx = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
   return execFileSync(tsx, [path.join(REPO_ROOT, 'server', 'src', 'cli.ts'), ...args], {
     cwd: REPO_ROOT,
-    env: { ...process.env, ...backend.env },
+    env: { ...process.env, ...backend.env, INIT_CWD: REPO_ROOT },
     encoding: 'utf8',
   });
 }
@@ -61,7 +61,6 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await page.getByTestId('tribute-charity').click();
   await page.getByRole('radio', { name: 'Team Rubicon' }).click();
   await page.getByTestId('tribute-message').fill('Always first in.');
-  await page.screenshot({ path: '/tmp/form.png' });
   await page.getByTestId('tribute-submit').click();
 
   await expect(page.getByTestId('message-bar')).toHaveText('Tribute added');
@@ -72,7 +71,6 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await expect(card).toContainText('Gunnery Sergeant (GySgt) • Marines • 3rd Battalion');
   await expect(card).toContainText('1990-03-02');
   await expect(page.getByTestId('tribute-0-heart')).toBeVisible();
-  await page.screenshot({ path: '/tmp/wall.png' });
 
   await card.click();
   const detail = page.getByTestId('tribute-detail');
@@ -81,5 +79,104 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await expect(detail).toContainText('Team Rubicon');
   await expect(page.getByTestId('tribute-detail-photo')).toBeVisible();
   await expect(page.getByTestId('tribute-delete')).toHaveCount(0);
-  await page.screenshot({ path: '/tmp/detail.png' });
+  await page.keyboard.press('Escape');
+
+  // The photo came back through the backend's storage, as an image.
+  const photoUrl = String(
+    ((await backend.api('list_tributes', {}, a)).tributes as Reply[])[0]!.photo_url,
+  );
+  const photo = await page.request.get(photoUrl);
+  expect(photo.headers()['content-type']).toBe('image/jpeg');
+
+  // The administrator, made by the operator command, sees the delete and uses it.
+  const admin = await openApp(browser, backend, 'army', 'home-screen');
+  operator(backend, ['make-admin', admin.userId]);
+  await admin.page.reload();
+  await admin.page.getByTestId(WALL_TAB).click();
+  await admin.page.getByTestId('tribute-0').click();
+  await admin.page.getByText('Delete Tribute').click();
+  await expect(admin.page.getByText('Remove "Dana Reyes" from The Wall?')).toBeVisible();
+  await admin.page.getByText('Delete', { exact: true }).click();
+  await expect(admin.page.getByTestId('message-bar')).toHaveText('Tribute removed');
+  await expect(admin.page.getByTestId('wall-count')).toHaveText('0 honored');
+  expect((await page.request.get(photoUrl)).status()).toBe(404);
+});
+
+test('a tribute that cannot be created leaves the form filled with the reason', async ({
+  browser,
+  backend,
+}) => {
+  const a = await openApp(browser, backend, 'army', 'home-screen');
+  const page = a.page;
+  await page.getByTestId(WALL_TAB).click();
+  await page.getByTestId('wall-add').click();
+  // The backend's own limit refuses the name; the form must keep everything and say why.
+  await page.getByTestId('tribute-name').fill('x'.repeat(121));
+  await page.getByTestId('tribute-unit').fill('82nd Airborne');
+  await page.getByTestId('tribute-submit').click();
+  await expect(page.getByTestId('message-bar')).toHaveText(
+    'Invalid parameter "name": must be at most 120 characters',
+  );
+  await expect(page.getByTestId('message-bar')).toHaveCSS('background-color', 'rgb(239, 68, 68)');
+  await expect(page.getByTestId('tribute-form')).toBeVisible();
+  await expect(page.getByTestId('tribute-unit')).toHaveValue('82nd Airborne');
+  await expect(page.getByTestId('tribute-submit')).toHaveAttribute('aria-busy', 'false');
+  expect((await backend.api('list_tributes', {}, a)).tributes).toEqual([]);
+});
+
+test('resources come from the import command, filter by type and open their website', async ({
+  browser,
+  backend,
+}) => {
+  const out = operator(backend, ['resources', 'import', 'server/samples/resources.json']);
+  expect(out).toMatch(/^Imported 10 resources/);
+  const a = await openApp(browser, backend, 'army', 'home-screen');
+  const page = a.page;
+  await page.getByTestId(RESOURCES_TAB).click();
+  await expect(page.getByTestId('resources-list')).toContainText('Veterans Crisis Line');
+  await page.getByTestId('filter-legal').click();
+  await expect(page.getByTestId('filter-legal')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(/^resource-\d+$/)).toHaveCount(1);
+  await expect(page.getByTestId('resource-0')).toContainText('Stateside Legal');
+  await expect(page.getByTestId('resource-0')).toContainText('No ratings yet');
+  // The machine has no way out: the site itself answers from here.
+  await page
+    .context()
+    .route('https://www.statesidelegal.org/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>Stateside Legal</h1>' }),
+    );
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('resource-0-website').click();
+  const opened = await popup;
+  expect(opened.url()).toMatch(/^https:\/\/www\.statesidelegal\.org/);
+  // noopener: the new tab has no handle back to the app.
+  await expect(opened.getByRole('heading')).toHaveText('Stateside Legal');
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+});
+
+test('a tribute whose charity address is javascript: opens nothing', async ({
+  browser,
+  backend,
+}) => {
+  const author = await backend.newUser();
+  // Written past the backend's checks, as if an older version had stored it.
+  const script = `import { DatabaseSync } from 'node:sqlite';
+    const db = new DatabaseSync(${JSON.stringify(path.join(backend.env.DATA_DIR!, 'nuvra.sqlite'))});
+    db.prepare("INSERT INTO tributes (id, name, charity_name, charity_url, created_by, created_at) VALUES ('evil', 'Trap', 'Evil', 'javascript:alert(1)', ?, ?)")
+      
+      .run(${JSON.stringify(author.userId)}, new Date().toISOString());`;
+  execFileSync(process.execPath, ['--input-type=module', '-e', script]);
+  const { page } = await openApp(browser, backend, 'army', 'home-screen');
+  let dialogs = 0;
+  page.on('dialog', (dialog) => {
+    dialogs++;
+    void dialog.dismiss();
+  });
+  const popups: unknown[] = [];
+  page.on('popup', (p) => popups.push(p));
+  await page.getByTestId(WALL_TAB).click();
+  await page.getByTestId('tribute-0').click();
+  await page.getByTestId('donation-box').click();
+  await expect(page.getByTestId('message-bar')).toHaveText('This address could not be opened.');
+  expect([dialogs, popups.length, page.url()]).toEqual([0, 0, `${backend.url}/`]);
 });
