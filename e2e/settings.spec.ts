@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { openApp } from './fixtures/app.js';
@@ -13,6 +14,22 @@ const storedJson = (page: Page, key: string) =>
     const raw = window.localStorage.getItem(k);
     return raw === null ? null : (JSON.parse(raw) as unknown);
   }, key);
+
+/**
+ * No axe violations on what is shown (landmark regions are the whole app's layout, not a
+ * screen's) and nothing wider than the window.
+ */
+async function expectAccessible(page: Page, name: string, exclude: string[] = []) {
+  let scan = new AxeBuilder({ page }).disableRules(['region']);
+  for (const selector of exclude) scan = scan.exclude(selector);
+  const { violations } = await scan.analyze();
+  expect(
+    violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(', ')}`),
+    name,
+  ).toEqual([]);
+  const widths = await page.evaluate(() => [document.scrollingElement!.scrollWidth, innerWidth]);
+  expect(widths[0], `${name} scrolls sideways`).toBeLessThanOrEqual(widths[1]);
+}
 
 /** Opens the settings and waits until both of its profile loads have answered. */
 async function openSettings(page: Page) {
@@ -81,6 +98,7 @@ test('moderation: the first admin appoints a moderator from a chat, who resolves
     await expect(mod.page.getByTestId('mod-panel')).toBeVisible();
     await expect(mod.page.getByRole('heading', { name: 'Mod Panel' })).toBeVisible();
     await expect(mod.page.getByRole('tab')).toHaveText(['FLAGS (1)', 'VERIFIED']);
+    await expectAccessible(mod.page, 'mod panel');
     const card = mod.page.getByTestId('flag-card');
     await expect(card).toContainText(reported.callsign);
     await expect(card).toContainText(`Flagged by: ${reporter.callsign}`);
@@ -101,6 +119,7 @@ test('moderation: the first admin appoints a moderator from a chat, who resolves
     await admin.page.getByTestId('tab-staff').click();
     const modCard = admin.page.getByTestId('staff-card').filter({ hasText: mod.callsign });
     await expect(modCard).toContainText('MOD • navy');
+    await expectAccessible(admin.page, 'staff page');
     await expect(
       admin.page
         .getByTestId('staff-card')
@@ -234,4 +253,41 @@ test('Change Branch leaves the old branch topics before the picker starts the ap
       'unsubscribed vetcorner_army',
       'subscribed nuvras_navy',
     ]);
+});
+
+test.describe('on a 320 px screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the settings, their dialogs and the gallery are accessible and fit', async ({
+    browser,
+    backend,
+  }) => {
+    const { page } = await openApp(browser, backend, 'navy', 'nuvra-shell');
+    await openSettings(page);
+    await page.getByTestId('debug-toggle').click();
+    await expectAccessible(page, 'settings');
+    await page.getByTestId('code-slot-7').click();
+    await expect(page.getByRole('dialog', { name: 'Add Code' })).toBeVisible();
+    await expect(page.getByTestId('code-input')).toBeFocused();
+    await expectAccessible(page, 'code dialog');
+    await page.getByTestId('dialog-action-Cancel').click();
+    await page.getByTestId('camo-tile').click();
+    await expect(page.getByRole('dialog', { name: 'Choose Your Camo' })).toBeVisible();
+    await expectAccessible(page, 'gallery');
+    await page.getByTestId('camo-cell-naval').click();
+    // The slider moves by key as well, one step of 0.25 a press.
+    const slider = page.getByRole('slider', { name: 'Scale' });
+    // The dialog takes focus as it opens; focus the slider once that has happened.
+    await expect(async () => {
+      await slider.focus();
+      await expect(slider).toBeFocused({ timeout: 200 });
+    }).toPass();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(page.getByTestId('camo-scale-label')).toHaveText('2.5x');
+    // The sheet under the preview keeps react-native-web's aria-modal once it is not the top one.
+    await expectAccessible(page, 'preview', ['[aria-label="Choose Your Camo"][aria-modal]']);
+    await page.getByTestId('dialog-action-Set').click();
+    expect(await storedJson(page, 'camo_scale')).toBe(2.5);
+  });
 });

@@ -91,7 +91,7 @@ async function openSettings(user: TestUser) {
 const slotText = () => [0, 1, 2, 3, 4, 5, 6, 7].map((i) => screen.getByTestId(`code-slot-${i}`));
 type Element = ReturnType<typeof screen.getByTestId>;
 /** The state as assistive technology gets it (the view turns aria-* props into this). */
-const stateOf = (element: Element, key: 'checked' | 'selected') =>
+const stateOf = (element: Element, key: 'checked') =>
   element.props.accessibilityState?.[key] === true;
 const pinnedOf = (slot: Element) => stateOf(slot, 'checked');
 
@@ -218,8 +218,8 @@ describe('camouflage gallery', () => {
     await waitFor(() => expect(screen.getByTestId('camo-tile')).toHaveTextContent(/Tiger Stripe/));
 
     await fireEvent.press(screen.getByTestId('camo-tile'));
-    expect(stateOf(screen.getByTestId('camo-cell-tiger'), 'selected')).toBe(true);
-    expect(stateOf(screen.getByTestId('camo-cell-woodland'), 'selected')).toBe(false);
+    expect(stateOf(screen.getByTestId('camo-cell-tiger'), 'checked')).toBe(true);
+    expect(stateOf(screen.getByTestId('camo-cell-woodland'), 'checked')).toBe(false);
     await fireEvent.press(screen.getByTestId('camo-cell-woodland'));
     expect(screen.getByTestId('camo-scale-label')).toHaveTextContent('3.5x');
     await fireEvent.press(screen.getByTestId('dialog-action-Cancel'));

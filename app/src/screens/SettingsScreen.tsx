@@ -384,7 +384,7 @@ const styles = StyleSheet.create({
     marginBottom: Space.lg,
   },
   wordmark: { fontSize: FontSize.body, fontWeight: FontWeight.heavy, letterSpacing: 2 },
-  versionText: { color: css(Palette.textDim), fontSize: FontSize.small },
+  versionText: { color: css(Palette.textSecondary), fontSize: FontSize.small },
   reset: { alignSelf: 'center', padding: Space.lg },
   resetText: { color: css(Palette.red), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
 });

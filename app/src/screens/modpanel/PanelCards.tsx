@@ -6,6 +6,9 @@ import { Icon } from '../../ui/Icon';
 import { Tooltip } from '../../ui/Tooltip';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 
+// The flag red, lightened so that "Pull Access" stays readable on its own red tint.
+const PULL_TEXT = 0xfff87171;
+
 const disabledProps = (busy: boolean) => ({
   disabled: busy,
   accessibilityState: { disabled: busy, busy },
@@ -57,7 +60,7 @@ export function FlagCard(props: {
           testID="flag-pull"
           {...disabledProps(busy)}
         >
-          <Text style={[styles.actionText, { color: css(Palette.red) }]}>Pull Access</Text>
+          <Text style={[styles.actionText, { color: css(PULL_TEXT) }]}>Pull Access</Text>
         </Pressable>
       </View>
     </View>

@@ -23,6 +23,12 @@ export const SCALE_MAX = 5.0;
 export const SCALE_STEP = 0.25;
 const SHEET_SIZES = { initial: 0.7, min: 0.4, max: 0.9 };
 
+/** The scale `steps` slider steps away, kept within the slider's range. */
+export function stepScale(scale: number, steps: number): number {
+  const next = Math.round((scale + steps * SCALE_STEP) / SCALE_STEP) * SCALE_STEP;
+  return Math.min(SCALE_MAX, Math.max(SCALE_MIN, next));
+}
+
 /** The scale as the preview writes it: one decimal and "x" (2.0x). */
 export const scaleLabel = (scale: number) => `${scale.toFixed(1)}x`;
 
@@ -41,10 +47,10 @@ function Cell(props: {
   return (
     <Pressable
       onPress={props.onPress}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={`${info.label}: ${info.description}`}
-      accessibilityState={{ selected: chosen }}
-      aria-selected={chosen}
+      accessibilityState={{ checked: chosen }}
+      aria-checked={chosen}
       testID={`camo-cell-${info.name}`}
       style={[
         styles.cell,
@@ -76,18 +82,27 @@ function Cell(props: {
   );
 }
 
-function Preview({
-  info,
-  theme,
-  start,
-  onScale,
-}: {
+function Preview(props: {
   info: CamoStyleInfo;
   theme: BranchTheme;
   start: number;
   onScale: (s: number) => void;
 }) {
+  const { info, theme, start, onScale } = props;
   const [scale, setScale] = useState(start);
+  const change = (value: number) => {
+    setScale(value);
+    onScale(value);
+  };
+  // Arrow keys move one step, as on any slider; the pointer and the screen reader work as given.
+  const onKeyDown = (event: { nativeEvent: { key: string }; preventDefault?: () => void }) => {
+    const steps = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[
+      event.nativeEvent.key
+    ];
+    if (steps === undefined) return;
+    event.preventDefault?.();
+    change(stepScale(scale, steps));
+  };
   return (
     <View testID="camo-preview">
       <View style={styles.picture}>
@@ -103,22 +118,27 @@ function Preview({
         <Text style={styles.previewDescription}>{info.description}</Text>
         <View style={styles.scaleRow}>
           <Text style={styles.scaleWord}>Scale</Text>
-          <Slider
-            style={styles.slider}
-            minimumValue={SCALE_MIN}
-            maximumValue={SCALE_MAX}
-            step={SCALE_STEP}
-            value={start}
-            onValueChange={(value: number) => {
-              setScale(value);
-              onScale(value);
-            }}
-            minimumTrackTintColor={css(theme.accent)}
-            maximumTrackTintColor={css(withOpacity(theme.primary, 0.3))}
-            thumbTintColor={css(theme.accent)}
-            accessibilityLabel="Scale"
-            testID="camo-scale"
-          />
+          {/* Key presses on the focused slider bubble up to here. */}
+          <View style={styles.slider} {...{ onKeyDown }}>
+            <Slider
+              style={styles.fill}
+              minimumValue={SCALE_MIN}
+              maximumValue={SCALE_MAX}
+              step={SCALE_STEP}
+              value={scale}
+              onValueChange={change}
+              minimumTrackTintColor={css(theme.accent)}
+              maximumTrackTintColor={css(withOpacity(theme.primary, 0.3))}
+              thumbTintColor={css(theme.accent)}
+              accessibilityLabel="Scale"
+              aria-valuemin={SCALE_MIN}
+              aria-valuemax={SCALE_MAX}
+              aria-valuenow={scale}
+              aria-valuetext={scaleLabel(scale)}
+              focusable
+              testID="camo-scale"
+            />
+          </View>
           <Text style={styles.scaleValue} testID="camo-scale-label">
             {scaleLabel(scale)}
           </Text>
@@ -165,7 +185,7 @@ function Gallery(props: {
           <Text style={[styles.none, { color: css(theme.accent) }]}>None</Text>
         </Pressable>
       </View>
-      <ScrollView contentContainerStyle={styles.grid}>
+      <ScrollView contentContainerStyle={styles.grid} accessibilityRole="radiogroup">
         {CAMO_STYLES.map((info) => (
           <Cell
             key={info.name}
@@ -239,12 +259,18 @@ export async function _openCamoGallery({ theme, current, onChosen, sendStyle }: 
         />
       );
     },
-    { backgroundColor: theme.surface, sizes: SHEET_SIZES, padding: { horizontal: Space.xl } },
+    {
+      backgroundColor: theme.surface,
+      sizes: SHEET_SIZES,
+      padding: { horizontal: Space.xl },
+      label: 'Choose Your Camo',
+    },
   );
 }
 
 const styles = StyleSheet.create({
   sheet: { flex: 1 },
+  fill: { flex: 1 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     fontSize: FontSize.label,
     letterSpacing: 1,
   },
-  note: { color: css(Palette.textDim), fontSize: FontSize.caption, marginTop: Space.lg },
+  note: { color: css(Palette.textSecondary), fontSize: FontSize.caption, marginTop: Space.lg },
   input: {
     fontFamily: MONO,
     fontWeight: FontWeight.bold,

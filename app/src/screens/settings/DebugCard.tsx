@@ -79,14 +79,16 @@ export function DebugCard({
           <Pressable
             onPress={onCopyId}
             accessibilityRole="button"
-            accessibilityLabel="Copy ID"
+            accessibilityLabel={`Copy ID: ${facts.userId}`}
             style={styles.idRow}
             testID="debug-copy-id"
           >
             <Text style={[styles.value, styles.id]} numberOfLines={1} ellipsizeMode="tail">
               {'ID: ' + facts.userId}
             </Text>
-            <Icon name="content_copy" size={16} color={Palette.textSecondary} />
+            <View aria-hidden>
+              <Icon name="content_copy" size={16} color={Palette.textSecondary} />
+            </View>
           </Pressable>
         </View>
       ) : null}
@@ -105,7 +107,7 @@ const styles = StyleSheet.create({
   },
   rows: { paddingHorizontal: Space.xl, paddingBottom: Space.xl, gap: Space.sm },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm },
-  label: { color: css(Palette.textDim), fontSize: FontSize.small },
+  label: { color: css(Palette.textSecondary), fontSize: FontSize.small },
   value: { flexShrink: 1, fontFamily: MONO, fontSize: FontSize.caption },
   idRow: { flexDirection: 'row', alignItems: 'center', gap: Space.md, paddingVertical: Space.xs },
   id: { flex: 1, color: css(Palette.textSecondary) },

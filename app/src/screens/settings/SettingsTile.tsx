@@ -31,12 +31,18 @@ export function SettingsTile(props: SettingsTileProps) {
   const { theme, icon, color, title, subtitle, onPress, control, testID } = props;
   const body = (
     <>
-      <Icon name={icon} size={22} color={color} />
+      <View aria-hidden>
+        <Icon name={icon} size={22} color={color} />
+      </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      {control ?? <Icon name="chevron_right" size={22} color={Palette.textSecondary} />}
+      {control ?? (
+        <View aria-hidden>
+          <Icon name="chevron_right" size={22} color={Palette.textSecondary} />
+        </View>
+      )}
     </>
   );
   if (!onPress) {
@@ -50,7 +56,6 @@ export function SettingsTile(props: SettingsTileProps) {
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${subtitle}`}
       style={[styles.tile, cardStyle(theme)]}
       testID={testID}
     >
