@@ -1,8 +1,9 @@
 import { z } from 'zod';
 import { messageRecord } from '../domain/records.js';
 import { defineAction, type ActionTable } from '../protocol/registry.js';
-import { insertMessage, listMessages } from '../repos/messages.js';
+import { findMessageByClientId, insertMessage, listMessages } from '../repos/messages.js';
 import { id, multilineText } from './params.js';
+import { clientId, storeOnce } from './repeats.js';
 
 /** A long chat loads its latest messages; the app only ever appends to what it holds. */
 const CHAT_LIMIT = 1000;
@@ -34,19 +35,26 @@ export const chatActions: ActionTable = {
     params: z.object({
       nuvra_id: id,
       content: multilineText(4000).pipe(z.string().min(1, 'must not be empty')),
+      client_id: clientId.optional(),
     }),
-    handler: async (ctx, params) => {
-      const { nuvra } = ctx;
-      const row = await insertMessage(ctx.db, {
-        nuvraId: nuvra.id,
-        senderId: ctx.user.id,
-        content: params.content,
-        at: ctx.now(),
-      });
-      ctx.push.publish({ kind: 'message_sent', nuvraId: nuvra.id, senderId: ctx.user.id });
-      return {
-        message: messageRecord({ ...row, sender_callsign: ctx.user.callsign }, ctx.user.id),
-      };
+    handler: async (ctx, { client_id, ...request }) => {
+      const { nuvra, user } = ctx;
+      const { row, repeat } = await storeOnce(
+        client_id,
+        request,
+        (name) => findMessageByClientId(ctx.db, user.id, name),
+        (client) =>
+          insertMessage(ctx.db, {
+            nuvraId: nuvra.id,
+            senderId: user.id,
+            content: request.content,
+            at: ctx.now(),
+            client,
+          }),
+      );
+      // A repeat answers as the first request did and tells nobody again.
+      if (!repeat) ctx.push.publish({ kind: 'message_sent', nuvraId: nuvra.id, senderId: user.id });
+      return { message: messageRecord({ ...row, sender_callsign: user.callsign }, user.id) };
     },
   }),
 };

@@ -13,6 +13,7 @@ import {
   changeView,
   findNuvra,
   findNuvraOwnerStanding,
+  findNuvraByClientId,
   findNuvraView,
   insertWithinCap,
   listOwn,
@@ -22,6 +23,7 @@ import {
   type ViewChange,
 } from '../repos/nuvras.js';
 import { brevityCode, id, multilineText } from './params.js';
+import { clientId, storeOnce, type ClientName } from './repeats.js';
 
 /** The feed shows the newest open nuvras; older ones still reach people by push. */
 export const FEED_LIMIT = 200;
@@ -51,6 +53,7 @@ const createParams = z.object({
   target_group: z.enum(['all', 'squad']).default('all'),
   gender_filter: z.enum(['female', 'male']).optional(),
   channel: channel.default('open'),
+  client_id: clientId.optional(),
 });
 
 async function viewOf(ctx: AuthedContext, nuvraIdValue: string) {
@@ -58,39 +61,54 @@ async function viewOf(ctx: AuthedContext, nuvraIdValue: string) {
   return view && nuvraRecord(view, ctx.user.id, ctx.now().toISOString());
 }
 
-async function createNuvra(ctx: AuthedContext, params: z.infer<typeof createParams>) {
+async function createNuvra(
+  ctx: AuthedContext,
+  { client_id, ...params }: z.infer<typeof createParams>,
+) {
   const { db, user, config } = ctx;
-  if (params.channel === 'vetcorner' && !mayEnterVetcorner(user)) {
-    refuse(NuvraRefusals.vetcornerOnly, 403);
-  }
-  const now = ctx.now();
-  const id = randomUUID();
-  const stored = await insertWithinCap(
-    db,
-    {
-      id,
-      owner_id: user.id,
-      topic: params.topic,
-      channel: params.channel,
-      target_group: params.target_group,
-      gender_filter: params.gender_filter ?? null,
-      message: params.message || null,
-      code: params.code || null,
-      status: 'active',
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + params.expires_minutes * 60_000).toISOString(),
-    },
-    config.maxOpenNuvras,
-    now.toISOString(),
+  const fire = async (client?: ClientName) => {
+    if (params.channel === 'vetcorner' && !mayEnterVetcorner(user)) {
+      refuse(NuvraRefusals.vetcornerOnly, 403);
+    }
+    const now = ctx.now();
+    const id = randomUUID();
+    const stored = await insertWithinCap(
+      db,
+      {
+        id,
+        owner_id: user.id,
+        topic: params.topic,
+        channel: params.channel,
+        target_group: params.target_group,
+        gender_filter: params.gender_filter ?? null,
+        message: params.message || null,
+        code: params.code || null,
+        status: 'active',
+        created_at: now.toISOString(),
+        expires_at: new Date(now.getTime() + params.expires_minutes * 60_000).toISOString(),
+        client_id: client?.id ?? null,
+        client_digest: client?.digest ?? null,
+      },
+      config.maxOpenNuvras,
+      now.toISOString(),
+    );
+    return stored ? { id, client_digest: client?.digest ?? null } : undefined;
+  };
+  const { row, repeat } = await storeOnce(
+    client_id,
+    params,
+    (name) => findNuvraByClientId(db, user.id, name),
+    fire,
   );
-  if (!stored) {
-    refuse(
+  if (!row) {
+    return refuse(
       `You already have ${config.maxOpenNuvras} open nuvras. Cancel one or wait for one to end.`,
       409,
     );
   }
-  ctx.push.publish({ kind: 'nuvra_fired', nuvraId: id });
-  return { nuvra: await viewOf(ctx, id) };
+  // A repeat answers with the nuvra the first request fired, as it stands now.
+  if (!repeat) ctx.push.publish({ kind: 'nuvra_fired', nuvraId: row.id });
+  return { nuvra: await viewOf(ctx, row.id) };
 }
 
 /** The caller's accepted buddies, as far as the nuvra's audience asks about them. */

@@ -55,6 +55,9 @@ export interface NuvrasTable {
   owner_deleted: Generated<number>;
   responder_archived: Generated<number>;
   responder_deleted: Generated<number>;
+  /** The sender's own name for the request that stored it; see migration 008. */
+  client_id: Generated<string | null>;
+  client_digest: Generated<string | null>;
 }
 
 export interface MessagesTable {
@@ -63,6 +66,9 @@ export interface MessagesTable {
   sender_id: string;
   content: string;
   created_at: string;
+  /** The sender's own name for the request that stored it; see migration 008. */
+  client_id: Generated<string | null>;
+  client_digest: Generated<string | null>;
 }
 
 export interface BuddiesTable {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -131,5 +132,28 @@ describe.runIf(availableEngines().includes('postgres'))('two instances [postgres
     for (let i = 0; i < 8; i++) replies.push(await send(i % 2 ? one : two));
     expect(replies.slice(0, 6).every((r) => !('error' in r))).toBe(true);
     expect(replies.slice(6).every((r) => typeof r.error === 'string')).toBe(true);
+  });
+
+  it('a write repeated under its client_id on both instances at once is stored once', async () => {
+    const owner = await one.newUser();
+    const partner = await two.newUser();
+    const chat = idOf(await one.api('create_nuvra', fireParams, owner));
+    await two.api('respond_to_nuvra', { nuvra_id: chat }, partner);
+    const writes = [
+      ['send_message', { nuvra_id: chat, content: 'on a bad signal', client_id: randomUUID() }],
+      ['create_nuvra', { ...fireParams, client_id: randomUUID() }],
+    ] as const;
+    for (const [action, params] of writes) {
+      // Within the per-user message limit of these instances.
+      const replies = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => (i % 2 ? one : two).api(action, params, owner)),
+      );
+      expect(replies[0]).not.toHaveProperty('error');
+      for (const reply of replies) expect(reply).toEqual(replies[0]);
+    }
+    const messages = await two.api('get_messages', { nuvra_id: chat }, partner);
+    expect((messages.messages as Reply[]).map((m) => m.content)).toEqual(['on a bad signal']);
+    const own = await two.api('my_nuvras', {}, owner);
+    expect(own.nuvras as Reply[]).toHaveLength(2);
   });
 });

@@ -17,7 +17,13 @@ export interface MessageView extends MessageRow {
  */
 export async function insertMessage(
   db: Db,
-  message: { nuvraId: string; senderId: string; content: string; at: Date },
+  message: {
+    nuvraId: string;
+    senderId: string;
+    content: string;
+    at: Date;
+    client?: { id: string; digest: string };
+  },
 ): Promise<MessageRow> {
   return db.transaction().execute(async (trx) => {
     await holdChat(trx, message.nuvraId);
@@ -33,10 +39,26 @@ export async function insertMessage(
       sender_id: message.senderId,
       content: message.content,
       created_at: new Date(Math.max(message.at.getTime(), after)).toISOString(),
+      client_id: message.client?.id ?? null,
+      client_digest: message.client?.digest ?? null,
     };
     await trx.insertInto('messages').values(row).execute();
     return row;
   });
+}
+
+/** The message this sender stored under their own name for it, if any. */
+export function findMessageByClientId(
+  db: Db,
+  senderId: string,
+  clientId: string,
+): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('sender_id', '=', senderId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
 }
 
 /**

@@ -19,6 +19,16 @@ export function findNuvra(db: Db, id: string): Promise<NuvraRow | undefined> {
   return db.selectFrom('nuvras').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+/** The nuvra this owner fired under their own name for it, if any. */
+export function findNuvraByClientId(db: Db, ownerId: string, clientId: string) {
+  return db
+    .selectFrom('nuvras')
+    .select(['id', 'client_digest'])
+    .where('owner_id', '=', ownerId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+}
+
 /** True when the nuvra's owner exists and has not been suspended. */
 export async function findNuvraOwnerStanding(db: Db, nuvra: NuvraRow): Promise<boolean> {
   const owner = await db

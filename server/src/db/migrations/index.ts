@@ -5,6 +5,7 @@ import * as m003 from './003_feed_order.js';
 import * as m004 from './004_canonical_names.js';
 import * as m005 from './005_community.js';
 import * as m007 from './007_last_seen.js';
+import * as m008 from './008_client_ids.js';
 
 /** Every migration in order; names sort the way they must run. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004_canonical_names': m004,
   '005_community': m005,
   '007_last_seen': m007,
+  '008_client_ids': m008,
 };
