@@ -560,7 +560,8 @@ describe('start-up failures', () => {
       await tabsShown();
       expect(sent[0].body).toMatchObject({ action: 'register', secret: issued });
       await fireEvent.press(screen.getByLabelText('Settings'));
-      expect(await screen.findByText(/^Callsign: /)).toBeTruthy();
+      await fireEvent.press(await screen.findByTestId('debug-toggle'));
+      expect(screen.getByTestId('debug-Callsign')).not.toHaveTextContent('none');
       expect(screen.queryByTestId('registration-error')).toBeNull();
     } finally {
       log.mockRestore();
