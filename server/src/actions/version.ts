@@ -10,6 +10,8 @@ export const versionActions: ActionTable = {
       latest_build: config.latestBuild,
       update_url: config.updateUrl,
       changelog: config.changelog,
+      // The app's About page states how long chats are kept, from the same setting the job uses.
+      message_retention_days: config.retention.messageDays,
     }),
   }),
 };

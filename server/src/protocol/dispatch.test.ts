@@ -43,7 +43,13 @@ describeEachEngine('request envelope', (engine) => {
 
   it('answers check_version without an identity, from its defaults', async () => {
     const { reply } = await backend.post({ action: 'check_version' });
-    expect(reply).toEqual({ min_build: 0, latest_build: 13, update_url: '', changelog: '' });
+    expect(reply).toEqual({
+      min_build: 0,
+      latest_build: 13,
+      update_url: '',
+      changelog: '',
+      message_retention_days: 30,
+    });
   });
 });
 
@@ -92,6 +98,7 @@ describeEachEngine('check_version configuration', (engine) => {
       LATEST_BUILD: '15',
       UPDATE_URL: 'https://x.test/u',
       CHANGELOG: 'Fixes',
+      RETENTION_MESSAGE_DAYS: '14',
     };
     const backend = await startTestBackend(engine, { env });
     try {
@@ -101,6 +108,7 @@ describeEachEngine('check_version configuration', (engine) => {
         latest_build: 15,
         update_url: 'https://x.test/u',
         changelog: 'Fixes',
+        message_retention_days: 14,
       });
     } finally {
       await backend.close();
