@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,6 +19,14 @@ function operator(backend: Backend, args: string[]) {
     env: { ...process.env, ...backend.env, INIT_CWD: REPO_ROOT },
     encoding: 'utf8',
   });
+}
+
+/** Accessibility faults axe finds on screen; colour contrast and landmarks are the design's. */
+async function axeViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page })
+    .disableRules(['color-contrast', 'region'])
+    .analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`);
 }
 
 /** A real JPEG the browser can decode, made on the spot. */
@@ -108,8 +118,16 @@ test('a tribute that cannot be created leaves the form filled with the reason', 
 }) => {
   const a = await openApp(browser, backend, 'army', 'home-screen');
   const page = a.page;
+  // The narrowest phone: every field and the button must still be reachable.
+  await page.setViewportSize({ width: 320, height: 640 });
   await page.getByTestId(WALL_TAB).click();
   await page.getByTestId('wall-add').click();
+  expect(await axeViolations(page)).toEqual([]);
+  // The calendar is the browser's own date input; the day it gives is the day shown.
+  await page.getByTestId('tribute-date').click();
+  await page.getByTestId('date-calendar').click();
+  await page.locator('input[type=date]').fill('1990-03-02');
+  await expect(page.getByTestId('tribute-date')).toContainText('03/02/1990');
   // The backend's own limit refuses the name; the form must keep everything and say why.
   await page.getByTestId('tribute-name').fill('x'.repeat(121));
   await page.getByTestId('tribute-unit').fill('82nd Airborne');
@@ -139,6 +157,7 @@ test('resources come from the import command, filter by type and open their webs
   await expect(page.getByTestId(/^resource-\d+$/)).toHaveCount(1);
   await expect(page.getByTestId('resource-0')).toContainText('Stateside Legal');
   await expect(page.getByTestId('resource-0')).toContainText('No ratings yet');
+  expect(await axeViolations(page)).toEqual([]);
   // The machine has no way out: the site itself answers from here.
   await page
     .context()

@@ -385,7 +385,8 @@ const CATEGORIES: ReadonlyArray<readonly [string, ReadonlyArray<Row>]> = [
       ['Rock', 'front_hand'],
       ['Wave', 'waving_hand'],
     ],
-  ],];
+  ],
+];
 
 function entry([label, key = label.toLowerCase()]: Row): IconEntry {
   const icon = wireCodePointOf(key);

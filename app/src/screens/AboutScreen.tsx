@@ -53,7 +53,6 @@ export function AboutScreen({ branch }: AboutScreenProps) {
         theme={_theme}
         borderColor={Palette.gold}
         onPress={() => void openOutside('tel:988')}
-        label="Veterans Crisis Line. Call 988, press 1, or text 838255"
         testID="about-crisis"
       >
         <View style={styles.row}>
@@ -70,7 +69,6 @@ export function AboutScreen({ branch }: AboutScreenProps) {
       <Card
         theme={_theme}
         onPress={() => openPage(config.vfwPostFinder, _theme.accent)}
-        label="Support Your Local VFW. Find a VFW post near you"
         role="link"
         testID="about-vfw"
       >
@@ -95,7 +93,6 @@ export function AboutScreen({ branch }: AboutScreenProps) {
       <Card
         theme={_theme}
         onPress={() => openPage(config.supporter.url, _theme.accent)}
-        label={`${config.supporter.name}, veteran supporter and friend of the project`}
         role="link"
         testID="about-supporter"
       >
@@ -141,7 +138,6 @@ export function AboutScreen({ branch }: AboutScreenProps) {
       <Card
         theme={_theme}
         onPress={() => openPage(config.makers.url, _theme.accent)}
-        label={`${config.makers.name}, the team behind NUVRA`}
         role="link"
         testID="about-makers"
       >
@@ -167,8 +163,6 @@ interface CardProps {
   borderColor?: Argb;
   children: ReactNode;
   onPress?: () => void;
-  /** What a screen reader says for a tappable card. */
-  label?: string;
   role?: 'button' | 'link';
   testID?: string;
 }
@@ -179,7 +173,6 @@ function Card({
   borderColor,
   children,
   onPress,
-  label,
   role = 'button',
   testID,
 }: CardProps) {
@@ -192,13 +185,7 @@ function Card({
   ];
   if (!onPress) return <View style={style}>{children}</View>;
   return (
-    <Pressable
-      style={style}
-      onPress={onPress}
-      accessibilityRole={role}
-      accessibilityLabel={label}
-      testID={testID}
-    >
+    <Pressable style={style} onPress={onPress} accessibilityRole={role} testID={testID}>
       {children}
     </Pressable>
   );
@@ -241,7 +228,6 @@ function SupportRow({
       style={styles.row}
       onPress={onPress}
       accessibilityRole={role}
-      accessibilityLabel={`${title}. ${subtitle}`}
       testID={`support-${icon}`}
     >
       <Icon name={icon} size={22} color={color} />

@@ -33,14 +33,18 @@ export function WallScreen({ api, branch }: WallScreenProps) {
       (close) => (
         <AddTributeForm api={api} theme={_theme} close={() => close()} onAdded={wall._onAdded} />
       ),
-      { backgroundColor: _theme.surface, padding: { top: 8, horizontal: 0, bottom: 0 } },
+      {
+        label: 'Add a Tribute',
+        backgroundColor: _theme.surface,
+        padding: { top: 8, horizontal: 0, bottom: 0 },
+      },
     );
   }
 
   async function _openTribute(record: BackendRecord) {
     const choice = await showBottomSheet<DetailChoice>(
       (close) => <TributeDetail record={record} theme={_theme} isAdmin={_isAdmin} close={close} />,
-      { backgroundColor: _theme.surface },
+      { label: `Tribute to ${str(record, 'name')}`, backgroundColor: _theme.surface },
     );
     if (choice === 'donate') openPage(str(record, 'charity_url'), _theme.accent);
     if (choice === 'delete') await wall._deleteTribute(record);

@@ -68,8 +68,6 @@ export function AddTributeForm(props: {
         contentContainerStyle={styles.form}
         persistentScrollbar
         keyboardShouldPersistTaps="handled"
-        role="dialog"
-        aria-label="Add a Tribute"
         testID="tribute-form"
       >
         <View style={styles.titleRow}>

@@ -155,7 +155,7 @@ export function DateSheet(props: {
     close({ kind: 'done', date: fromWheels(years[year]!, month + 1, day + 1, latest) });
 
   return (
-    <View style={styles.sheet} role="dialog" aria-label="Date of Death" testID="date-sheet">
+    <View style={styles.sheet} testID="date-sheet">
       <View style={styles.top}>
         <Text style={[styles.title, { color: css(theme.accent) }]} accessibilityRole="header">
           Date of Death

@@ -27,7 +27,7 @@ const MENU_MAX_HEIGHT = 300;
 function Menu<K>(props: DropdownProps<K> & { close: (key?: K) => void }) {
   const { label, options, selected, theme, close, testID } = props;
   return (
-    <View role="dialog" aria-label={label} style={styles.menu}>
+    <View style={styles.menu}>
       <Text style={[styles.menuTitle, { color: css(theme.accent) }]} accessibilityRole="header">
         {label}
       </Text>
@@ -67,6 +67,7 @@ export function Dropdown<K>(props: DropdownProps<K>) {
   const current = options.find((option) => option.key === selected) ?? options[0];
   async function open() {
     const key = await showBottomSheet<K>((close) => <Menu {...props} close={close} />, {
+      label,
       backgroundColor: theme.surface,
     });
     if (key !== undefined) props.onChoose(key);

@@ -15,7 +15,6 @@ export function AddCard({ theme, onPress }: { theme: BranchTheme; onPress: () =>
       style={[styles.card, { backgroundColor: css(theme.surface) }]}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="Add a Tribute"
       testID="wall-add"
     >
       <View

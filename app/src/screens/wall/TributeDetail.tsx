@@ -41,12 +41,7 @@ export function TributeDetail(props: {
     </>
   );
   return (
-    <ScrollView
-      style={styles.shrink}
-      contentContainerStyle={styles.body}
-      accessibilityLabel={`Tribute to ${str(record, 'name')}`}
-      testID="tribute-detail"
-    >
+    <ScrollView style={styles.shrink} contentContainerStyle={styles.body} testID="tribute-detail">
       <View style={styles.header}>
         {look.branch ? <Icon name={look.icon} size={32} color={color} /> : null}
         <View style={styles.grow}>

@@ -98,7 +98,7 @@ export function useTributeForm(opts: {
     async chooseDate() {
       const choice = await showBottomSheet<DateChoice>(
         (close) => <DateSheet initial={draft.date} theme={theme} close={close} />,
-        { backgroundColor: theme.surface },
+        { label: 'Date of Death', backgroundColor: theme.surface },
       );
       if (!shown.current || choice === undefined) return;
       if (choice.kind === 'done') change({ date: choice.date });
