@@ -168,14 +168,7 @@ interface CardProps {
 }
 
 /** `_card` */
-function Card({
-  theme,
-  borderColor,
-  children,
-  onPress,
-  role = 'button',
-  testID,
-}: CardProps) {
+function Card({ theme, borderColor, children, onPress, role = 'button', testID }: CardProps) {
   const style = [
     styles.card,
     {
