@@ -117,6 +117,9 @@ test('moderation: the first admin appoints a moderator from a chat, who resolves
     await expect(admin.page.getByRole('heading', { name: 'Admin Panel' })).toBeVisible();
     await expect(admin.page.getByRole('tab')).toHaveText(['FLAGS (0)', 'STAFF', 'VERIFIED']);
     await admin.page.getByTestId('tab-staff').click();
+    await expect(admin.page.getByTestId('tab-staff')).toHaveAttribute('aria-selected', 'true');
+    await expect(admin.page.getByTestId('page-staff')).toBeInViewport();
+    await expect(admin.page.getByTestId('page-flags')).not.toBeInViewport();
     const modCard = admin.page.getByTestId('staff-card').filter({ hasText: mod.callsign });
     await expect(modCard).toContainText('MOD • navy');
     await expectAccessible(admin.page, 'staff page');
@@ -262,10 +265,15 @@ test.describe('on a 320 px screen', () => {
     browser,
     backend,
   }) => {
-    const { page } = await openApp(browser, backend, 'navy', 'nuvra-shell');
+    const user = await openApp(browser, backend, 'navy', 'nuvra-shell');
+    const { page } = user;
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await openSettings(page);
     await page.getByTestId('debug-toggle').click();
     await expectAccessible(page, 'settings');
+    await page.getByTestId('debug-copy-id').click();
+    await expect(page.getByText('ID copied')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(user.userId);
     await page.getByTestId('code-slot-7').click();
     await expect(page.getByRole('dialog', { name: 'Add Code' })).toBeVisible();
     await expect(page.getByTestId('code-input')).toBeFocused();

@@ -562,7 +562,7 @@ describe('start-up failures', () => {
       await fireEvent.press(screen.getByLabelText('Settings'));
       await fireEvent.press(await screen.findByTestId('debug-toggle'));
       expect(screen.getByTestId('debug-Callsign')).not.toHaveTextContent('none');
-      expect(screen.queryByTestId('registration-error')).toBeNull();
+      expect(screen.getByTestId('debug-Error')).toHaveTextContent('none');
     } finally {
       log.mockRestore();
     }

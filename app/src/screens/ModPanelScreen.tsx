@@ -72,7 +72,7 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
   }, []);
 
   /** Runs one action on a record; the list changes only when the backend took it. */
-  const act = async (
+  const runOn = async (
     id: string,
     send: () => Promise<Record<string, unknown>>,
     logPrefix: string,
@@ -105,7 +105,7 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
   };
 
   const _resolveFlag = (id: string, resolution: 'dismiss' | 'pull') =>
-    act(
+    runOn(
       id,
       () => api.resolveFlag(id, resolution),
       'Resolve flag error: ',
@@ -129,7 +129,7 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
       ],
     });
     if (answer !== 'demote' || !shown.current) return;
-    await act(
+    await runOn(
       id,
       () => api.setRole(id, 'user'),
       'Demote error: ',

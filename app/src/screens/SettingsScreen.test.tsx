@@ -5,6 +5,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { ApiService } from '../api/ApiService';
 import { installNodeFetch, type TestUser } from '../main/shell/testBackend';
 import { secureStore } from '../platform/secureStore';
+import { SoundService } from '../sound/SoundService';
 import { StackWith } from './fire/testNavigator';
 import { withHosts } from './home/testBackend';
 import { type StaffBackend, startStaffBackend } from './modpanel/staffBackend';
@@ -168,6 +169,17 @@ describe('profile choices', () => {
     );
     expect(screen.getByTestId('gender-female').props.accessibilityState?.checked).toBe(false);
   });
+});
+
+test('the sound switch goes through the sound service, which stores it', async () => {
+  await openSettings(await backend.newUser());
+  const sound = screen.getByTestId('sound-switch');
+  expect(sound.props.value).toBe(SoundService.enabled);
+  await fireEvent(sound, 'valueChange', false);
+  await waitFor(() => expect(screen.getByTestId('sound-switch').props.value).toBe(false));
+  expect(SoundService.enabled).toBe(false);
+  expect(await stored('notification_sound')).toBe(false);
+  await SoundService.setEnabled(true);
 });
 
 describe('reset and branch change', () => {

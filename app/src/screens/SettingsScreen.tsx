@@ -51,10 +51,10 @@ export interface SettingsScreenProps {
   onProfileChanged?: () => void;
 }
 
-export const LOCK_KEY = 'biometric_lock';
-export const VERIFY_REASON = 'Verify to enable fingerprint lock';
+const LOCK_KEY = 'biometric_lock';
+const VERIFY_REASON = 'Verify to enable fingerprint lock';
 /** What "Reset Profile" removes, in this order; the secret goes from the secure store after. */
-export const RESET_KEYS = ['branch', 'branches', 'user_id'] as const;
+const RESET_KEYS = ['branch', 'branches', 'user_id'] as const;
 const BRANCH_KEYS = ['branch', 'branches'] as const;
 const VERSION_LABEL = `v${build.version} b${build.buildNumber}`;
 const PANELS = {

@@ -7,7 +7,7 @@ import { showDialog } from '../../ui/dialog';
 import { Icon } from '../../ui/Icon';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { CODE_MAX_LENGTH, CODE_SLOTS } from './codes';
-import { SettingsCard } from './ProfileCards';
+import { SettingsCard } from './SettingsTile';
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
 const SLOTS = Array.from({ length: CODE_SLOTS }, (_, index) => index);

@@ -6,26 +6,8 @@ import { css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { BADGE_CHOICES, EXPERTISE_CHOICES, GENDER_CHOICES } from './choices';
-import { cardStyle } from './SettingsTile';
+import { SettingsCard } from './SettingsTile';
 import type { ProfileChoices } from './useProfileChoices';
-
-export function SettingsCard(props: {
-  theme: BranchTheme;
-  title: string;
-  text?: string;
-  children: ReactNode;
-  testID?: string;
-}) {
-  return (
-    <View style={[styles.card, cardStyle(props.theme)]} testID={props.testID}>
-      <Text style={styles.cardTitle} accessibilityRole="header">
-        {props.title}
-      </Text>
-      {props.text ? <Text style={styles.cardText}>{props.text}</Text> : null}
-      {props.children}
-    </View>
-  );
-}
 
 /** A choice that is on or off; the state reaches assistive technology on every platform. */
 function Choice(props: {
@@ -176,19 +158,6 @@ export function ProfileCards({ theme, values, onBadge, onGender, onExpertise }: 
 }
 
 const styles = StyleSheet.create({
-  card: {
-    borderRadius: Radius.lg,
-    borderWidth: 1,
-    padding: Space.xl,
-    marginBottom: Space.lg,
-  },
-  cardTitle: { color: css(Palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
-  cardText: {
-    color: css(Palette.textSecondary),
-    fontSize: FontSize.small,
-    marginTop: Space.xs,
-    marginBottom: Space.lg,
-  },
   // Side by side while they fit; at large text or on a narrow screen they wrap.
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.md },
   option: {

@@ -6,12 +6,32 @@ import type { BranchTheme } from '../../ui/branchThemes';
 import { Icon } from '../../ui/Icon';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 
+// The two surfaces the settings are built of: a tile (one line, one action) and a card.
+
 /** The rounded surface every tile and card of the settings sits on. */
 export function cardStyle(theme: BranchTheme) {
   return {
     backgroundColor: css(theme.surface),
     borderColor: css(withOpacity(theme.primary, 0.3)),
   };
+}
+
+export function SettingsCard(props: {
+  theme: BranchTheme;
+  title: string;
+  text?: string;
+  children: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View style={[styles.card, cardStyle(props.theme)]} testID={props.testID}>
+      <Text style={styles.cardTitle} accessibilityRole="header">
+        {props.title}
+      </Text>
+      {props.text ? <Text style={styles.cardText}>{props.text}</Text> : null}
+      {props.children}
+    </View>
+  );
 }
 
 export interface SettingsTileProps {
@@ -65,6 +85,19 @@ export function SettingsTile(props: SettingsTileProps) {
 }
 
 const styles = StyleSheet.create({
+  card: {
+    borderRadius: Radius.lg,
+    borderWidth: 1,
+    padding: Space.xl,
+    marginBottom: Space.lg,
+  },
+  cardTitle: { color: css(Palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
+  cardText: {
+    color: css(Palette.textSecondary),
+    fontSize: FontSize.small,
+    marginTop: Space.xs,
+    marginBottom: Space.lg,
+  },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
