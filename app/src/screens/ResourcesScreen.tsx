@@ -147,9 +147,7 @@ function ResourceCard({ record, index }: { record: BackendRecord; index: number 
               onPress={() => void openOutside(`tel:${phone}`)}
             >
               <Icon name="phone" size={16} color={Palette.green} />
-              <Text style={[styles.buttonText, { color: css(Palette.green) }]} numberOfLines={1}>
-                {phone}
-              </Text>
+              <Text style={[styles.buttonText, { color: css(Palette.green) }]}>{phone}</Text>
             </Pressable>
           ) : null}
           {url ? (

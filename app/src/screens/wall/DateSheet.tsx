@@ -48,11 +48,15 @@ function Wheel({ label, values, index, onIndex, theme, testID }: WheelProps) {
   const scrollTo = (i: number, animated: boolean) =>
     scroller.current?.scrollTo({ x: 0, y: i * ITEM, animated });
 
-  useEffect(() => {
-    scrollTo(index, false);
-    return () => clearTimeout(settle.current);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the starting place
-  }, []);
+  useEffect(() => () => clearTimeout(settle.current), []);
+  // The wheel starts at its value once it has a size (inside an opening sheet that is later
+  // than the first render).
+  const placed = useRef(false);
+  function place() {
+    if (placed.current) return;
+    placed.current = true;
+    scrollTo(shownIndex.current, false);
+  }
 
   function onScroll(event: NativeSyntheticEvent<NativeScrollEvent>) {
     const y = event.nativeEvent.contentOffset.y;
@@ -72,22 +76,7 @@ function Wheel({ label, values, index, onIndex, theme, testID }: WheelProps) {
   return (
     <View style={styles.wheelColumn}>
       <Text style={styles.wheelLabel}>{label}</Text>
-      <View
-        style={styles.wheel}
-        accessible={false}
-        accessibilityRole="adjustable"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: values[index] }}
-        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-        onAccessibilityAction={(event) =>
-          choose(
-            Math.min(
-              values.length - 1,
-              Math.max(0, index + (event.nativeEvent.actionName === 'increment' ? 1 : -1)),
-            ),
-          )
-        }
-      >
+      <View style={styles.wheel}>
         <View
           pointerEvents="none"
           style={[
@@ -106,6 +95,8 @@ function Wheel({ label, values, index, onIndex, theme, testID }: WheelProps) {
           decelerationRate="fast"
           onScroll={onScroll}
           scrollEventThrottle={16}
+          contentOffset={{ x: 0, y: index * ITEM }}
+          onLayout={place}
           contentContainerStyle={{ paddingVertical: ITEM * Math.floor(VISIBLE / 2) }}
         >
           {values.map((value, i) => (
@@ -221,7 +212,8 @@ export function DateSheet(props: {
 }
 
 const styles = StyleSheet.create({
-  sheet: { height: 360, paddingHorizontal: Space.xl, gap: Space.md },
+  // 360 high, taller only when large text needs it.
+  sheet: { minHeight: 360, paddingHorizontal: Space.xl, gap: Space.md },
   top: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Space.md },
   title: { flex: 1, minWidth: 110, fontSize: FontSize.bodyLarge, fontWeight: FontWeight.bold },
   buttons: { flexDirection: 'row', alignItems: 'center', gap: Space.xs, flexWrap: 'wrap' },
