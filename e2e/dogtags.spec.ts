@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
@@ -27,19 +28,32 @@ function fontGlyph(name: string): string {
   return String.fromCodePoint(parseInt(table.icons[name].font, 16));
 }
 
+/** Accessibility faults axe finds on screen; contrast is the design's to judge, regions the shell's. */
+async function axeViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page })
+    .disableRules(['color-contrast', 'region'])
+    .analyze();
+  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`);
+}
+
 const bar = (page: Page) => page.getByTestId('message-bar-text');
 
 test('dog tags: compose and save an avatar that others see, callsign once, nickname, claim', async ({
   browser,
   backend,
 }) => {
+  // One story across two browsers and three accessibility scans: give it room on a busy machine.
+  test.slow();
   const a = await openApp(browser, backend, 'army', 'home-screen');
   const page = a.page;
   await page.getByTestId('tab-4').click();
   await expect(page.getByTestId('profile-callsign')).toContainText(a.callsign);
+  expect(await axeViolations(page)).toEqual([]);
 
   // Compose: a shield, red by dragging past the ends of the hue bar and the field, an anchor.
   await page.getByTestId('profile-avatar').click();
+  await expect(page.getByTestId('picker-save')).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
   await page.getByTestId('shape-shield').click();
   await expect(page.getByTestId('shape-shield')).toHaveAttribute('aria-checked', 'true');
   await dragAcross(page, page.getByTestId('hue-bar'), [0.5, 0.5], [1.3, 0.5]);
@@ -117,7 +131,9 @@ test('dog tags: compose and save an avatar that others see, callsign once, nickn
 
   // Claim: a short password is refused in the dialog, then the claim goes through and stays.
   await page.getByTestId('claim-card').click();
+  await expect(page.getByRole('dialog', { name: 'Claim Your Account' })).toBeVisible();
   await expect(page.getByTestId('claim-email')).toBeFocused();
+  expect(await axeViolations(page)).toEqual([]);
   await page.getByTestId('claim-email').fill('iron.anchor@example.com');
   await page.getByTestId('claim-password').fill('abc');
   await page.getByTestId('claim-confirm').fill('abc');

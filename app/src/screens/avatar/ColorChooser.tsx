@@ -129,6 +129,11 @@ export function ColorChooser(props: ColorChooserProps) {
           accessibilityRole="adjustable"
           accessibilityLabel="Saturation and brightness"
           accessibilityValue={{ text: label }}
+          // react-native-web reads the aria names only.
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(hsv.value * 100)}
+          aria-valuetext={label}
           accessibilityActions={STEPS}
           onAccessibilityAction={(e) =>
             onAdjust({ value: clamp(hsv.value + direction(e) * VALUE_STEP, 0, 1) })
@@ -153,6 +158,9 @@ export function ColorChooser(props: ColorChooserProps) {
           accessibilityRole="adjustable"
           accessibilityLabel="Hue"
           accessibilityValue={{ min: 0, max: 360, now: Math.round(hsv.hue) }}
+          aria-valuemin={0}
+          aria-valuemax={360}
+          aria-valuenow={Math.round(hsv.hue)}
           accessibilityActions={STEPS}
           onAccessibilityAction={(e) =>
             onAdjust({ hue: clamp(hsv.hue + direction(e) * HUE_STEP, 0, 360) })

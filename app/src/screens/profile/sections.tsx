@@ -126,7 +126,6 @@ export function ClaimCard(props: { profile: BackendRecord | null; onClaim: () =>
     <Pressable
       onPress={props.onClaim}
       accessibilityRole="button"
-      accessibilityLabel="Claim Account"
       testID="claim-card"
     >
       <Card>
@@ -149,7 +148,6 @@ export function VerificationCard(props: { profile: BackendRecord | null; onPress
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel="Military Verification"
       testID="verification-card"
     >
       <Card>
