@@ -123,11 +123,7 @@ export function ClaimCard(props: { profile: BackendRecord | null; onClaim: () =>
     );
   }
   return (
-    <Pressable
-      onPress={props.onClaim}
-      accessibilityRole="button"
-      testID="claim-card"
-    >
+    <Pressable onPress={props.onClaim} accessibilityRole="button" testID="claim-card">
       <Card>
         <View style={styles.row}>
           <Icon name="lock_open" color={Palette.gold} />
@@ -145,11 +141,7 @@ export function ClaimCard(props: { profile: BackendRecord | null; onClaim: () =>
 export function VerificationCard(props: { profile: BackendRecord | null; onPress: () => void }) {
   const unverified = props.profile?.badge === 'unverified';
   return (
-    <Pressable
-      onPress={props.onPress}
-      accessibilityRole="button"
-      testID="verification-card"
-    >
+    <Pressable onPress={props.onPress} accessibilityRole="button" testID="verification-card">
       <Card>
         <View style={styles.row}>
           <Icon name="verified" color={Palette.green} />
