@@ -47,7 +47,7 @@ function tabScreens(shell: Shell, branch: string) {
     <ResourcesScreen api={api} />,
     <WallScreen api={api} branch={branch} />,
     <ProfileScreen api={api} callsign={callsign} branch={branch} refreshSignal={refreshSignal} />,
-    <AboutScreen branch={branch} />,
+    <AboutScreen branch={branch} api={api} />,
   ];
 }
 

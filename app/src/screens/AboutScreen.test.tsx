@@ -5,7 +5,7 @@ import build from '../config/build.json';
 import { CommunityConfig } from '../config/community';
 import { NavigatorRoot } from '../ui/navigation';
 import { AboutScreen } from './AboutScreen';
-import { withHosts } from './home/testBackend';
+import { testBackend, withHosts } from './home/testBackend';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -51,5 +51,18 @@ describe('About', () => {
     );
     // No wallet is configured, so there is nothing to copy.
     expect(screen.queryByText('Bitcoin / Crypto')).toBeNull();
+  });
+
+  test.each([
+    ['the number the backend keeps chats for', { message_retention_days: 14 }, '14 days'],
+    ['nothing when the backend does not say', {}, null],
+  ])('states %s', async (_case, reply, expected) => {
+    const backend = testBackend({ check_version: () => ({ min_build: 0, ...reply }) });
+    await render(
+      withHosts(<NavigatorRoot initial={() => <AboutScreen branch="army" api={backend.api} />} />),
+    );
+    await waitFor(() => expect(backend.bodies('check_version')).toHaveLength(1));
+    if (expected === null) expect(screen.queryByTestId('about-privacy')).toBeNull();
+    else expect(await screen.findByTestId('about-privacy')).toHaveTextContent(new RegExp(expected));
   });
 });

@@ -1,4 +1,6 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
+
+import type { ApiService } from '../api/ApiService';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import build from '../config/build.json';
@@ -9,18 +11,41 @@ import { type Argb, css, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { showError, showMessageBar } from '../ui/messageBar';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
+import { useShown } from '../hooks/screenLife';
 import { openOutside, useOpenPage } from './browser/openPage';
 
 export interface AboutScreenProps {
   branch: string;
+  /** Asks the backend how long it keeps what people write, so the page states its real rule. */
+  api?: ApiService;
+}
+
+/** Days the backend keeps an ended chat's messages, as check_version states; null until known. */
+function useRetentionDays(api: ApiService | undefined): number | null {
+  const [days, setDays] = useState<number | null>(null);
+  const shown = useShown();
+  useEffect(() => {
+    if (!api) return;
+    api.checkVersion().then(
+      (reply) => {
+        const value = reply.message_retention_days;
+        if (shown.current && Number.isInteger(value) && (value as number) > 0) {
+          setDays(value as number);
+        }
+      },
+      () => undefined, // offline: the page simply leaves the figure out
+    );
+  }, [api, shown]);
+  return days;
 }
 
 const BITCOIN_ORANGE = 0xfff7931a;
 const PAYPAL_BLUE = 0xff0070ba;
 
 /** The mission, the crisis line, how the app works, and where help and thanks go. */
-export function AboutScreen({ branch }: AboutScreenProps) {
+export function AboutScreen({ branch, api }: AboutScreenProps) {
   const _theme = lookupTheme(branch);
+  const retentionDays = useRetentionDays(api);
   const openPage = useOpenPage();
   const config = CommunityConfig;
 
@@ -89,6 +114,16 @@ export function AboutScreen({ branch }: AboutScreenProps) {
         <Step number="3" text="Talk it out. Reveal your name only if you want to." />
         <Step number="4" text="Found a good one? Add them to your Squad." />
       </Card>
+
+      {retentionDays !== null && (
+        <Card theme={_theme} testID="about-privacy">
+          <Text style={styles.cardTitle}>What We Keep</Text>
+          <Text style={styles.body}>
+            {`Chat messages are deleted ${retentionDays} days after a conversation ends. ` +
+              'Nuvras are anonymous, and your personal numbers never leave this device.'}
+          </Text>
+        </Card>
+      )}
 
       <Card
         theme={_theme}
@@ -176,7 +211,12 @@ function Card({ theme, borderColor, children, onPress, role = 'button', testID }
       borderColor: css(borderColor ?? withOpacity(theme.primary, 0.3)),
     },
   ];
-  if (!onPress) return <View style={style}>{children}</View>;
+  if (!onPress)
+    return (
+      <View style={style} testID={testID}>
+        {children}
+      </View>
+    );
   return (
     <Pressable style={style} onPress={onPress} accessibilityRole={role} testID={testID}>
       {children}
