@@ -14,7 +14,10 @@ import { GatewayPush, gatewayUrl, type RetryPauses, type SocketLike } from './pu
 jest.setTimeout(60_000);
 installNodeFetch();
 
-declare const NodeWebSocket: new (url: string) => SocketLike;
+type NodeSocket = SocketLike & {
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+};
+declare const NodeWebSocket: new (url: string) => NodeSocket;
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -24,7 +27,10 @@ afterAll(() => backend.stop());
 
 const API = '/.netlify/functions/nuvra-api';
 
-/** A gateway client for `user` over Node's WebSocket; `sockets` lists every connection made. */
+/**
+ * A gateway client for `user` over Node's WebSocket; `sockets` lists every connection made,
+ * `frames` every frame the gateway sent on any of them.
+ */
 function client(
   user: TestUser,
   secret: string | null = user.secret,
@@ -32,10 +38,12 @@ function client(
   retry?: RetryPauses,
 ) {
   const sockets: SocketLike[] = [];
+  const frames: Array<Record<string, unknown>> = [];
   const push = new GatewayPush(
     url,
     (address) => {
       const socket = new NodeWebSocket(address);
+      socket.addEventListener('message', (event) => frames.push(JSON.parse(String(event.data))));
       sockets.push(socket);
       return socket;
     },
@@ -44,7 +52,7 @@ function client(
   push.setIdentity({ userId: user.userId, secret });
   const received: PushMessage[] = [];
   push.onForegroundMessage((m) => received.push(m));
-  return { push, sockets, received };
+  return { push, sockets, received, frames };
 }
 
 async function until(check: () => boolean, timeoutMs = 10_000) {
@@ -151,7 +159,7 @@ describe('GatewayPush against the backend', () => {
     // The first attempt goes to a port nothing listens on, later ones to the backend.
     const url = () =>
       attempts++ === 0 ? `ws://127.0.0.1:${deadPort}/push` : gatewayUrl(API, backend.origin + '/');
-    const { push, sockets } = client(user, user.secret, url, { firstMs: 100, maxMs: 200 });
+    const { push, sockets, frames } = client(user, user.secret, url, { firstMs: 100, maxMs: 200 });
     const received: PushMessage[] = [];
     const sent: Array<{ action: string; data?: Record<string, unknown> }> = [];
     const api = new (class extends ApiService {
@@ -169,7 +177,7 @@ describe('GatewayPush against the backend', () => {
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^FCM setup error: /));
 
     // Reconnected, the token reported and the branch topic subscribed without anyone asking.
-    await until(() => sent.some((r) => r.action === 'get_profile'));
+    await until(() => frames.some((f) => f.type === 'subscribed' && f.topic === 'nuvras_navy'));
     const token = await push.getToken();
     expect(sockets.length).toBeGreaterThanOrEqual(2);
     expect(sent.find((r) => r.action === 'update_profile')?.data).toEqual({ fcm_token: token });
