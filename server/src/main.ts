@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { openDatabase } from './db/connect.js';
+import { scheduleLapseNotices } from './ops/lapseNotices.js';
 import { scheduleRetention } from './ops/retention.js';
 import { createPushService } from './push/service.js';
 import { photoStorageFor } from './storage/fromConfig.js';
@@ -14,6 +15,7 @@ const push = await createPushService({ config, db });
 const photos = photoStorageFor(config);
 const app = await buildApp({ config, db, push, photos });
 const stopRetention = scheduleRetention({ db, photos, settings: config.retention }, app.log);
+const stopLapseNotices = scheduleLapseNotices({ db, push }, app.log);
 
 // SIGTERM (an orchestrator or `npm start` stopping): stop accepting, let requests in flight
 // finish, tell gateway clients to reconnect elsewhere, then close the database.
@@ -22,6 +24,7 @@ const shutdown = async () => {
   if (stopping) return;
   stopping = true;
   stopRetention();
+  stopLapseNotices();
   await app.close();
   await db.destroy();
   process.exit(0);

@@ -130,6 +130,7 @@ describe('foreground message handler', () => {
       loadNuvraCount: () => calls.push('count'),
       addUnread: (id) => calls.push(`unread ${id}`),
       announce: (title, body, id) => calls.push(`bar ${title}|${body}|${id}`),
+      notify: (text) => calls.push(`notice ${text}`),
       redraw: () => calls.push('redraw'),
     };
     makeForegroundHandler(actions)(message);
@@ -159,6 +160,25 @@ describe('foreground message handler', () => {
       'another type',
       { data: { type: 'new_nuvra', nuvra_id: 'A' }, notification: { title: 'x' } },
       ['refresh', 'sound', 'count', 'redraw'],
+    ],
+    [
+      'a lapsed nuvra, even with an id',
+      {
+        data: { type: 'nuvra_expired', nuvra_id: 'A' },
+        notification: { title: 'Your nuvra lapsed', body: 'No one took the watch' },
+      },
+      ['refresh', 'sound', 'count', 'notice No one took the watch', 'redraw'],
+    ],
+    [
+      'a reviewed report without a notification',
+      { data: { type: 'flag_resolved' }, notification: null },
+      [
+        'refresh',
+        'sound',
+        'count',
+        'notice Your report was reviewed. Thank you for looking out.',
+        'redraw',
+      ],
     ],
     [
       'a chat message without an id',

@@ -91,8 +91,16 @@ export interface ForegroundActions {
   addUnread(nuvraId: string): void;
   /** Shows the floating bar with "Open" when the shell is still shown. */
   announce(title: string, body: string, nuvraId: string): void;
+  /** Shows a plain bar with no action: news about the user's own standing, not a chat. */
+  notify(text: string): void;
   redraw(): void;
 }
+
+/** What the bar says for news that has no chat to open, when the notification carries no body. */
+export const NOTICE_TEXTS: Readonly<Record<string, string>> = {
+  nuvra_expired: 'No one took the watch this time. If you need someone now, call 988 and press 1.',
+  flag_resolved: 'Your report was reviewed. Thank you for looking out.',
+};
 
 /** The notification's first line, "New message" when it has none. */
 export function messageTitle(message: PushMessage): string {
@@ -109,6 +117,8 @@ export function makeForegroundHandler(actions: ForegroundActions): PushHandler {
       actions.addUnread(nuvraId);
       actions.announce(messageTitle(message), message.notification?.body ?? '', nuvraId);
     }
+    const notice = NOTICE_TEXTS[message.data.type ?? ''];
+    if (notice) actions.notify(message.notification?.body || notice);
     actions.redraw();
   };
 }

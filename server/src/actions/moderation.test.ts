@@ -125,7 +125,8 @@ describeEachEngine('moderation', (engine) => {
       await flag(reporter, target);
       await flag(other, target);
       const flags = (await pendingFlags()).filter((f) => f.target_callsign === target.callsign);
-      return { reporter, target, flagIds: ids(flags) };
+      world.push.take();
+      return { reporter, other, target, flagIds: ids(flags) };
     }
 
     it('dismisses one flag and leaves the person alone', async () => {
@@ -133,18 +134,33 @@ describeEachEngine('moderation', (engine) => {
       expect(
         await world.call('resolve_flag', { flag_id: flagIds[0], resolution: 'dismiss' }, mod),
       ).toEqual({ ok: true });
+      const { reporter_id } = await world.backend.db
+        .selectFrom('flags')
+        .select('reporter_id')
+        .where('id', '=', flagIds[0]!)
+        .executeTakeFirstOrThrow();
+      expect(world.push.take()).toEqual([{ kind: 'flags_resolved', reporterIds: [reporter_id] }]);
       expect(ids(await pendingFlags())).toEqual(expect.not.arrayContaining([flagIds[0]]));
       expect(ids(await pendingFlags())).toContain(flagIds[1]);
       expect((await findUser(world.backend.db, target.userId))?.suspended).toBe(0);
     });
 
     it('pulls access: every later request is refused, open nuvras vanish, flags close', async () => {
-      const { reporter, target, flagIds } = await flagged();
+      const { reporter, other, target, flagIds } = await flagged();
       const open = await world.fire(target);
+      world.push.take();
       expect(ids((await world.call('list_nuvras', {}, reporter)).nuvras)).toContain(open);
       expect(
         await world.call('resolve_flag', { flag_id: flagIds[0], resolution: 'pull' }, mod),
       ).toEqual({ ok: true });
+      // Both reporters hear the same as after a dismissal; the outcome is not theirs to know.
+      expect(world.push.take()).toEqual([
+        { kind: 'user_suspended', userId: target.userId },
+        {
+          kind: 'flags_resolved',
+          reporterIds: expect.arrayContaining([reporter.userId, other.userId]),
+        },
+      ]);
       for (const action of ['get_profile', 'list_nuvras', 'register']) {
         expect(await world.call(action, {}, target)).toEqual({
           error: 'Your access has been suspended by a moderator.',

@@ -79,12 +79,13 @@ export const moderationActions: ActionTable = {
         byAdmin: isAdmin(ctx.user),
         now: ctx.now().toISOString(),
       });
-      if (outcome === 'not_pending') refuse(ModerationRefusals.noFlag, 404);
-      if (outcome === 'own_flag') refuse(ModerationRefusals.ownFlag, 403);
-      if (outcome === 'target_is_admin') refuse(ModerationRefusals.adminPull, 409);
-      if (outcome === 'target_is_mod') refuse(ModerationRefusals.modPull, 403);
-      if (typeof outcome === 'object')
+      if (outcome === 'not_pending') return refuse(ModerationRefusals.noFlag, 404);
+      if (outcome === 'own_flag') return refuse(ModerationRefusals.ownFlag, 403);
+      if (outcome === 'target_is_admin') return refuse(ModerationRefusals.adminPull, 409);
+      if (outcome === 'target_is_mod') return refuse(ModerationRefusals.modPull, 403);
+      if (outcome.suspended)
         ctx.push.publish({ kind: 'user_suspended', userId: outcome.suspended });
+      ctx.push.publish({ kind: 'flags_resolved', reporterIds: outcome.reporters });
       return { ok: true };
     },
   }),

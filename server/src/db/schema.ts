@@ -58,6 +58,8 @@ export interface NuvrasTable {
   /** The sender's own name for the request that stored it; see migration 008. */
   client_id: Generated<string | null>;
   client_digest: Generated<string | null>;
+  /** 1 once its owner has been told it lapsed unanswered (or it lapsed before that existed). */
+  lapse_notified: Generated<number>;
 }
 
 export interface MessagesTable {

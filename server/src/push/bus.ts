@@ -8,6 +8,10 @@ export type PushEvent =
   | { kind: 'message_sent'; nuvraId: string; senderId: string }
   | { kind: 'buddy_requested'; requestId: string }
   | { kind: 'buddy_accepted'; requestId: string }
+  /** Its owner hears that nobody answered; the job that finds lapsed nuvras tells each once. */
+  | { kind: 'nuvra_lapsed'; nuvraId: string }
+  /** The reporters of flags a moderator has just closed. */
+  | { kind: 'flags_resolved'; reporterIds: string[] }
   /** Their open push connections end now, not at their next reconnect. */
   | { kind: 'user_suspended'; userId: string };
 

@@ -66,3 +66,24 @@ export function buddyAcceptedMessage(addresseeCallsign: string): PushMessage {
     },
   };
 }
+
+/** Said to someone whose call went unanswered: where to turn now, and nothing of what they wrote. */
+export const LAPSED_TEXT =
+  'No one took the watch this time. If you need someone now, call 988 and press 1.';
+
+export function lapsedMessage(nuvraId: string): PushMessage {
+  return {
+    data: { type: PushTypes.nuvraExpired, nuvra_id: nuvraId },
+    notification: { title: 'Your nuvra lapsed', body: LAPSED_TEXT },
+  };
+}
+
+/** The same words whatever the outcome: the reported person's standing is not the reporter's business. */
+export const FLAG_RESOLVED_TEXT = 'Your report was reviewed. Thank you for looking out.';
+
+export function flagResolvedMessage(): PushMessage {
+  return {
+    data: { type: PushTypes.flagResolved },
+    notification: { title: 'Report reviewed', body: FLAG_RESOLVED_TEXT },
+  };
+}

@@ -5,7 +5,7 @@ import type { NewNuvra } from '../repos/nuvras.js';
 import { pairOf } from '../repos/buddies.js';
 import { describeEachEngine, type TestUser } from '../testing/harness.js';
 import type { PushEvent } from './bus.js';
-import { chatMessage } from './compose.js';
+import { chatMessage, FLAG_RESOLVED_TEXT, LAPSED_TEXT } from './compose.js';
 import { FakeGoogle } from './testing/fakeGoogle.js';
 import { startPushBackend, type PushBackend } from './testing/pushBackend.js';
 import { GatewayClient, type Frame } from './testing/wsClient.js';
@@ -358,17 +358,62 @@ describeEachEngine('push fan-out', (engine) => {
     ]);
   });
 
-  it('sends nothing to a suspended recipient', async () => {
-    const id = await nuvra({ status: 'matched', responder_id: users.responder.userId });
-    await setUser('owner', { suspended: 1 });
-    try {
-      const result = await outcome({
-        kind: 'message_sent',
-        nuvraId: id,
-        senderId: users.responder.userId,
-      });
+  const past = () => new Date(Date.now() - 60_000).toISOString();
+  it.each([
+    { name: 'an unanswered nuvra that lapsed', fields: {}, hears: true },
+    { name: 'a withdrawn one', fields: { status: 'cancelled' }, hears: false },
+    { name: 'an answered one', fields: { status: 'matched' }, hears: false },
+    { name: 'one its owner deleted', fields: { owner_deleted: 1 }, hears: false },
+  ])('the owner of $name hears: $hears, never its text', async (c) => {
+    const id = await nuvra({ message: secretWords, ...c.fields, expires_at: past() });
+    if (c.fields.status === 'matched')
+      await backend.db
+        .updateTable('nuvras')
+        .set({ responder_id: users.responder.userId })
+        .where('id', '=', id)
+        .execute();
+    const result = await outcome({ kind: 'nuvra_lapsed', nuvraId: id });
+    if (!c.hears) {
       expect(result.gateway).toEqual({});
       expect(result.fcm).toEqual([]);
+      return;
+    }
+    const expected = {
+      data: { type: 'nuvra_expired', nuvra_id: id },
+      notification: { title: 'Your nuvra lapsed', body: LAPSED_TEXT },
+    };
+    expect(result.gateway).toEqual({ owner: [{ type: 'push', ...expected }] });
+    expect(result.fcm).toEqual([{ token: phoneOf('owner'), ...expected }]);
+    expect(JSON.stringify(result)).not.toContain(secretWords);
+  });
+
+  it('tells each reporter once that their report was reviewed, in the same words', async () => {
+    const reporters = [users.army.userId, users.vet.userId, users.army.userId];
+    const result = await outcome({ kind: 'flags_resolved', reporterIds: reporters });
+    const expected = {
+      data: { type: 'flag_resolved' },
+      notification: { title: 'Report reviewed', body: FLAG_RESOLVED_TEXT },
+    };
+    expect(result.gateway).toEqual({
+      army: [{ type: 'push', ...expected }],
+      vet: [{ type: 'push', ...expected }],
+    });
+    expect(result.phones).toEqual(phones('army', 'vet'));
+  });
+
+  it('sends nothing to a suspended recipient', async () => {
+    const id = await nuvra({ status: 'matched', responder_id: users.responder.userId });
+    const lapsed = await nuvra({ expires_at: past() });
+    await setUser('owner', { suspended: 1 });
+    try {
+      for (const event of [
+        { kind: 'message_sent', nuvraId: id, senderId: users.responder.userId },
+        { kind: 'nuvra_lapsed', nuvraId: lapsed },
+      ] as const) {
+        const result = await outcome(event);
+        expect(result.gateway).toEqual({});
+        expect(result.fcm).toEqual([]);
+      }
     } finally {
       await setUser('owner', { suspended: 0 });
     }

@@ -10,6 +10,8 @@ import {
   buddyAcceptedMessage,
   buddyRequestMessage,
   chatMessage,
+  flagResolvedMessage,
+  lapsedMessage,
   matchedMessage,
   newNuvraMessage,
 } from './compose.js';
@@ -47,6 +49,14 @@ export async function planEvent(db: Db, event: PushEvent, now: Date = new Date()
       return planBuddy(db, event.requestId, 'pending');
     case 'buddy_accepted':
       return planBuddy(db, event.requestId, 'accepted');
+    case 'nuvra_lapsed':
+      return planLapsed(db, event.nuvraId, now);
+    case 'flags_resolved':
+      return combine(
+        await Promise.all(
+          [...new Set(event.reporterIds)].map((id) => toPerson(db, id, flagResolvedMessage())),
+        ),
+      );
     case 'user_suspended':
       return {
         deliveries: [
@@ -112,6 +122,25 @@ async function planBuddy(db: Db, requestId: string, status: 'pending' | 'accepte
   const message =
     status === 'pending' ? buddyRequestMessage(from.callsign) : buddyAcceptedMessage(from.callsign);
   return toPerson(db, toId, message);
+}
+
+async function planLapsed(db: Db, nuvraId: string, now: Date): Promise<Plan> {
+  const nuvra = await findNuvra(db, nuvraId);
+  // Read again as it stands now: answered, withdrawn or put away since, there is nothing to say.
+  const unanswered =
+    nuvra?.status === 'active' &&
+    !nuvra.responder_id &&
+    nuvra.owner_deleted === 0 &&
+    nuvra.expires_at <= now.toISOString();
+  if (!unanswered) return nothing;
+  return toPerson(db, nuvra.owner_id, lapsedMessage(nuvra.id));
+}
+
+function combine(plans: Plan[]): Plan {
+  return {
+    deliveries: plans.flatMap((plan) => plan.deliveries),
+    phones: plans.flatMap((plan) => plan.phones),
+  };
 }
 
 /** One person: every gateway connection of theirs, and their phone. */

@@ -14,4 +14,6 @@ export const PushTypes = {
   nuvraMatched: 'nuvra_matched',
   buddyRequest: 'buddy_request',
   buddyAccepted: 'buddy_accepted',
+  nuvraExpired: 'nuvra_expired',
+  flagResolved: 'flag_resolved',
 } as const;

@@ -53,10 +53,9 @@ export function listPendingFlags(db: Db): Promise<FlagView[]> {
 }
 
 export type Resolution = 'dismiss' | 'pull';
-/** A dismissed flag is 'resolved'; a pull names whom it suspended. */
+/** Who reported the flags it closed (a pull closes every pending one on its target), and whom a pull suspended. */
 export type ResolveOutcome =
-  | 'resolved'
-  | { suspended: string }
+  | { reporters: string[]; suspended: string | null }
   | 'not_pending'
   | 'own_flag'
   | 'target_is_admin'
@@ -88,11 +87,12 @@ export async function resolveFlag(
         .set({ status, resolved_at: change.now, resolved_by: change.by })
         .where('id', '=', change.id)
         .where('status', '=', 'pending')
-        .returning('target_id')
+        .returning(['target_id', 'reporter_id'])
         .executeTakeFirst();
       if (!closed) return 'not_pending';
       if (closed.target_id === change.by) throw new OwnFlag();
-      if (change.resolution === 'dismiss') return 'resolved';
+      if (change.resolution === 'dismiss')
+        return { reporters: [closed.reporter_id], suspended: null };
       const suspended = await trx
         .updateTable('users')
         .set({ suspended: 1 })
@@ -108,13 +108,17 @@ export async function resolveFlag(
           .executeTakeFirst();
         throw new Protected(target?.role === 'mod' ? 'target_is_mod' : 'target_is_admin');
       }
-      await trx
+      const others = await trx
         .updateTable('flags')
         .set({ status, resolved_at: change.now, resolved_by: change.by })
         .where('target_id', '=', closed.target_id)
         .where('status', '=', 'pending')
+        .returning('reporter_id')
         .execute();
-      return { suspended: closed.target_id };
+      return {
+        reporters: [closed.reporter_id, ...others.map((flag) => flag.reporter_id)],
+        suspended: closed.target_id,
+      };
     });
   } catch (error) {
     if (error instanceof Protected) return error.outcome;

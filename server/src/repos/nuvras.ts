@@ -1,6 +1,6 @@
-import { sql, type Insertable, type Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely';
 import type { Db } from '../db/connect.js';
-import type { NuvrasTable } from '../db/schema.js';
+import type { Database, NuvrasTable } from '../db/schema.js';
 import { literalLimit } from '../feed/template.js';
 import {
   admittedUsers,
@@ -344,4 +344,46 @@ export async function latestSharedWith(
     if (other && !latest.has(other)) latest.set(other, row);
   }
   return latest;
+}
+
+/**
+ * Marks up to `limit` nuvras that lapsed unanswered since `since` as told and returns them. The
+ * condition is rechecked row by row under the update, so of instances racing for one nuvra only
+ * one gets it back. A withdrawn, answered or deleted nuvra never qualifies.
+ */
+export async function claimLapsedUnanswered(
+  db: Db,
+  window: { since: string; now: string },
+  limit: number,
+): Promise<string[]> {
+  const due = (eb: ExpressionBuilder<Database, 'nuvras'>) =>
+    eb.and([
+      eb('nuvras.lapse_notified', '=', 0),
+      eb('nuvras.status', '=', 'active'),
+      eb('nuvras.responder_id', 'is', null),
+      eb('nuvras.owner_deleted', '=', 0),
+      eb('nuvras.expires_at', '<=', window.now),
+      eb('nuvras.expires_at', '>', window.since),
+    ]);
+  const rows = await db
+    .updateTable('nuvras')
+    .set({ lapse_notified: 1 })
+    .where((eb) =>
+      eb.and([
+        due(eb),
+        eb(
+          'nuvras.id',
+          'in',
+          db
+            .selectFrom('nuvras')
+            .select('nuvras.id')
+            .where(due)
+            .orderBy('nuvras.expires_at')
+            .limit(literalLimit(limit)),
+        ),
+      ]),
+    )
+    .returning('nuvras.id')
+    .execute();
+  return rows.map((row) => row.id);
 }

@@ -7,7 +7,7 @@ import { css } from '../../ui/colors';
 import { MessageBarHost } from '../../ui/messageBar';
 import { lookupTheme } from '../../ui/branchThemes';
 import { makeForegroundHandler } from '../push';
-import { announcePush } from './pushBar';
+import { announceNotice, announcePush } from './pushBar';
 
 const navy = lookupTheme('navy');
 
@@ -18,7 +18,11 @@ afterEach(async () => {
 });
 
 /** Runs one message through the foreground handler, whose announcement draws the push bar. */
-async function deliver(notification: PushMessage['notification'], onOpen = jest.fn()) {
+async function deliver(
+  notification: PushMessage['notification'],
+  onOpen = jest.fn(),
+  data: PushMessage['data'] = { type: 'new_message', nuvra_id: 'A' },
+) {
   await render(<MessageBarHost />);
   const handle = makeForegroundHandler({
     refresh: () => {},
@@ -26,13 +30,29 @@ async function deliver(notification: PushMessage['notification'], onOpen = jest.
     loadNuvraCount: () => {},
     addUnread: () => {},
     announce: (title, body, nuvraId) => announcePush(navy, title, body, () => onOpen(nuvraId)),
+    notify: announceNotice,
     redraw: () => {},
   });
-  await act(async () => handle({ data: { type: 'new_message', nuvra_id: 'A' }, notification }));
+  await act(async () => handle({ data, notification }));
   return onOpen;
 }
 
 describe('push bar', () => {
+  it.each([
+    [
+      'nuvra_expired',
+      'No one took the watch this time. If you need someone now, call 988 and press 1.',
+    ],
+    ['flag_resolved', 'Your report was reviewed. Thank you for looking out.'],
+  ])('shows the %s notice as it came, with nothing to open', async (type, body) => {
+    const onOpen = await deliver({ title: 'ignored', body }, jest.fn(), { type, nuvra_id: 'A' });
+    expect(screen.getByTestId('message-bar-text')).toHaveTextContent(body);
+    expect(screen.queryByTestId('message-bar-action')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(7000));
+    expect(screen.getByTestId('message-bar')).toBeTruthy();
+    expect(onOpen).not.toHaveBeenCalled();
+  });
+
   it('shows a white chat icon, the bold title and the body cut to one line', async () => {
     const body = 'are you there? '.repeat(20);
     await deliver({ title: 'Bravo1', body });

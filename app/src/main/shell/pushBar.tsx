@@ -21,6 +21,14 @@ export function announcePush(theme: BranchTheme, title: string, body: string, on
   });
 }
 
+/** Long enough to read a phone number from it. */
+const NOTICE_BAR_MS = 8000;
+
+/** News with no chat behind it (a lapsed nuvra, a reviewed report): a plain bar, nothing to open. */
+export function announceNotice(text: string) {
+  showMessageBar({ text, durationMs: NOTICE_BAR_MS });
+}
+
 /** A chat icon beside the title and, when there is one, the body on a single cut line. */
 export function PushBarContent({ title, body }: { title: string; body: string }) {
   return (

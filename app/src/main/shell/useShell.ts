@@ -15,7 +15,7 @@ import { describeError } from './describeError';
 import { readIdentity } from './identity';
 import { countOpenNuvras } from './nuvraCount';
 import { chatPage, firePage, lockPage, settingsPage } from './pages';
-import { announcePush } from './pushBar';
+import { announceNotice, announcePush } from './pushBar';
 import { registerIdentity } from './registration';
 import { announceUnsavedSecret } from './secretBar';
 import { heldSecret } from './secretKeeper';
@@ -190,6 +190,10 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
       announcePush(lookupTheme(branch), title, body, () => {
         void latest.current._openUnreadChat(nuvraId);
       });
+    },
+    notify: (text) => {
+      if (!alive.current || locked.current) return;
+      announceNotice(text);
     },
     redraw: () => patch({}),
   });

@@ -6,6 +6,7 @@ import * as m004 from './004_canonical_names.js';
 import * as m005 from './005_community.js';
 import * as m007 from './007_last_seen.js';
 import * as m008 from './008_client_ids.js';
+import * as m009 from './009_lapse_notices.js';
 
 /** Every migration in order; names sort the way they must run. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '005_community': m005,
   '007_last_seen': m007,
   '008_client_ids': m008,
+  '009_lapse_notices': m009,
 };
