@@ -267,15 +267,15 @@ describe('ChatScreen squad', () => {
 
 describe('ChatScreen moderation menu', () => {
   test.each([
-    ['admin', ['flag', 'vouch', 'promote']],
-    ['mod', ['flag', 'vouch']],
-    ['user', ['flag']],
+    ['admin', ['crisis', 'flag', 'vouch', 'promote']],
+    ['mod', ['crisis', 'flag', 'vouch']],
+    ['user', ['crisis', 'flag']],
   ])('a %s sees %p', async (role, entries) => {
     const { backend } = await open({ get_profile: () => ({ profile: { role } }) });
     await waitFor(() => expect(backend.bodies('get_profile')).toHaveLength(1));
     await act(async () => undefined);
     await fireEvent.press(screen.getByTestId('chat-menu'));
-    const shown = screen.getAllByTestId(/^chat-menu-(flag|vouch|promote)$/);
+    const shown = screen.getAllByTestId(/^chat-menu-(crisis|flag|vouch|promote)$/);
     expect(shown.map((n) => n.props.testID)).toEqual(entries.map((e) => `chat-menu-${e}`));
   });
 

@@ -14,6 +14,7 @@ import { showMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigation';
 import { PageBar } from '../ui/PageBar';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
+import { CrisisLineButton } from '../widgets/CrisisLine';
 import { AUDIENCES, CHANNELS, MESSAGE_LIMIT } from './fire/choices';
 import { GENDER_TOPICS } from './fire/request';
 import { CodeChips, GenderBox, LifetimeTiles, SegmentRow, TopicChips } from './fire/sections';
@@ -33,6 +34,7 @@ export function FireNuvraScreen(props: FireNuvraScreenProps) {
         <Pressable onPress={Keyboard.dismiss} accessible={false}>
           <Text style={styles.heading}>What&apos;s on your mind?</Text>
           <Text style={styles.lead}>Pick a topic. No one sees your name.</Text>
+          <CrisisLineButton />
           <View style={styles.gap16}>
             <TopicChips topic={choices.topic} onPick={(t) => pick('topic', t)} />
           </View>

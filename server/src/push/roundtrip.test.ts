@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { API_PATH } from '../app.js';
+import { FLAG_RESOLVED_TEXT } from './compose.js';
 import { describeEachEngine, type Reply, type TestUser } from '../testing/harness.js';
 import { startPushBackend, type PushBackend } from './testing/pushBackend.js';
 import { GatewayClient, type Frame } from './testing/wsClient.js';
@@ -120,9 +121,15 @@ describeEachEngine('push round trip through the actions', (engine) => {
       error: 'Your access has been suspended by a moderator.',
     });
     expect(await bobBrowser.closed()).toBe(1008);
-    // Everyone else's connection stays.
+    // Everyone else's connection stays; the reporter hears only that the report was reviewed.
     await call(ann, 'create_nuvra', { topic: 'just_talk', expires_minutes: 30 });
     await backend.push.settled();
-    expect(annBrowser.takePushes()).toEqual([]);
+    expect(annBrowser.takePushes()).toEqual([
+      {
+        type: 'push',
+        data: { type: 'flag_resolved' },
+        notification: { title: 'Report reviewed', body: FLAG_RESOLVED_TEXT },
+      },
+    ]);
   });
 });

@@ -4,9 +4,11 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { css, type Argb } from '../../ui/colors';
 import { FontSize, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
+import { CRISIS_LINE } from '../../widgets/CrisisLine';
 import type { MenuEntry } from './squad';
 
 const ENTRIES: Record<MenuEntry, { label: string; icon: string; color: Argb }> = {
+  crisis: { label: CRISIS_LINE.label, icon: CRISIS_LINE.icon, color: CRISIS_LINE.color },
   flag: { label: 'Flag User', icon: 'flag', color: Palette.red },
   vouch: { label: 'Vouch as Vet', icon: 'verified', color: Palette.green },
   promote: { label: 'Make Moderator', icon: 'shield', color: Palette.blue },

@@ -42,11 +42,11 @@ describe('buddyStatus and the indicator', () => {
 });
 
 test.each([
-  ['admin', ['flag', 'vouch', 'promote']],
-  ['mod', ['flag', 'vouch']],
-  ['user', ['flag']],
-  [null, ['flag']],
-  ['Admin', ['flag']],
+  ['admin', ['crisis', 'flag', 'vouch', 'promote']],
+  ['mod', ['crisis', 'flag', 'vouch']],
+  ['user', ['crisis', 'flag']],
+  [null, ['crisis', 'flag']],
+  ['Admin', ['crisis', 'flag']],
 ])('menu for role %p', (role, expected) => {
   expect(menuEntries(role)).toEqual(expected);
 });

@@ -39,11 +39,14 @@ export function squadIndicator(s: BuddyStatus): SquadIndicator {
   return 'add';
 }
 
-export type MenuEntry = 'flag' | 'vouch' | 'promote';
+export type MenuEntry = 'crisis' | 'flag' | 'vouch' | 'promote';
 
-/** The overflow menu for this user's role: moderators vouch, only administrators promote. */
+/**
+ * The overflow menu for this user's role: the crisis line first for everyone, then moderators
+ * vouch and only administrators promote.
+ */
 export function menuEntries(role: string | null): MenuEntry[] {
-  const entries: MenuEntry[] = ['flag'];
+  const entries: MenuEntry[] = ['crisis', 'flag'];
   if (role === 'mod' || role === 'admin') entries.push('vouch');
   if (role === 'admin') entries.push('promote');
   return entries;

@@ -27,6 +27,7 @@ import {
   type MenuEntry,
 } from './squad';
 import { type SquadAnswer, SquadRequestBody } from './SquadRequestBody';
+import { reachCrisisLine } from '../../widgets/CrisisLine';
 
 export interface ChatSource {
   api: ApiService;
@@ -299,6 +300,7 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
   }
 
   const pickMenu = (entry: MenuEntry) => {
+    if (entry === 'crisis') void reachCrisisLine();
     if (entry === 'flag') void _flagUser();
     if (entry === 'vouch') void _vouchVet();
     if (entry === 'promote') void _makeModerator();
