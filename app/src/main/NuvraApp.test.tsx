@@ -163,4 +163,24 @@ describe('NuvraApp', () => {
     await renderApp();
     expect(screen.getByTestId('shell')).toHaveTextContent(`${key}|${key}|${label}`);
   });
+
+  it('an unreadable start preference shows "Try again", never an unlocked app; then reads again', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await store({ branch: 'navy', branches: ['navy'], biometric_lock: true });
+    const getItem = AsyncStorage.getItem as jest.Mock;
+    const original = getItem.getMockImplementation()!;
+    getItem.mockImplementation(async (key: string) => {
+      if (key === 'biometric_lock') throw new Error('Storage read failed');
+      return original(key);
+    });
+    await renderApp();
+    expect(await screen.findByText('Storage read failed')).toBeTruthy();
+    expect(screen.queryByTestId('shell')).toBeNull();
+    expect(screen.queryByTestId('branch-picker')).toBeNull();
+
+    getItem.mockImplementation(original);
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('biometric-lock-screen')).toBeTruthy();
+    log.mockRestore();
+  });
 });

@@ -13,6 +13,7 @@ import { BiometricLockScreen } from './BiometricLockScreen';
 import { BranchPickerScreen } from './BranchPickerScreen';
 import { lookupTheme } from '../ui/branchThemes';
 import { NuvraShell } from './NuvraShell';
+import { StartErrorView } from './shell/StartErrorView';
 import { ThemeProvider, useSetBranchTheme } from '../ui/theme';
 import { Palette } from '../ui/tokens';
 import { css } from '../ui/colors';
@@ -32,6 +33,7 @@ export function NuvraApp() {
   const [_branches, setBranches] = useState<string[]>([]);
   const [_loaded, setLoaded] = useState(false);
   const [_locked, setLocked] = useState(false);
+  const [readError, setReadError] = useState<string | null>(null);
   const mounted = useRef(true);
   const authenticating = useRef(false);
   const setBranchTheme = useSetBranchTheme();
@@ -46,12 +48,19 @@ export function NuvraApp() {
       setBranch(branch);
       setBranches(branches);
       if (lock) setLocked(true);
+      setLoaded(true);
     } catch (error) {
-      // Unreadable preferences are treated as absent: the picker can write them afresh.
+      // Unreadable is not absent: going on would skip the start-up lock and offer the picker
+      // over a stored choice. The user may try again.
       console.log('Load branch error: ' + describe(error));
+      if (mounted.current) setReadError(describe(error));
     }
-    if (mounted.current) setLoaded(true);
   }, []);
+
+  const retryLoad = useCallback(() => {
+    setReadError(null);
+    void _loadBranch();
+  }, [_loadBranch]);
 
   useEffect(() => {
     mounted.current = true;
@@ -90,6 +99,9 @@ export function NuvraApp() {
     setBranches(branches);
   }, []);
 
+  if (readError !== null) {
+    return <StartErrorView theme={_theme} message={readError} onRetry={retryLoad} />;
+  }
   if (!_loaded) {
     return (
       <View testID="loading-view" style={styles.loading}>
