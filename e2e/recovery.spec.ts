@@ -30,7 +30,9 @@ function watchReplies(page: Page) {
   page.on('response', async (response) => {
     if (!response.url().endsWith('/.netlify/functions/nuvra-api')) return;
     const action = String((response.request().postDataJSON() as { action?: unknown }).action);
-    replies.push([action, (await response.json()) as Record<string, unknown>]);
+    // A reply whose page was reloaded before its body was read is gone; it is not this test's.
+    const reply = await response.json().catch(() => null);
+    if (reply !== null) replies.push([action, reply as Record<string, unknown>]);
   });
   return replies;
 }

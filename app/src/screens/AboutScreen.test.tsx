@@ -18,6 +18,7 @@ async function open(branch = 'navy') {
 describe('About', () => {
   test('the crisis card dials 988; a dialer that refuses is told in a red bar', async () => {
     const dial = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(undefined);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open();
     await fireEvent.press(screen.getByTestId('about-crisis'));
     expect(dial).toHaveBeenLastCalledWith('tel:988');
@@ -28,6 +29,8 @@ describe('About', () => {
         'This address could not be opened.',
       ),
     );
+    expect(warn).toHaveBeenCalledWith('Open URL failed: Error: no dialer');
+    warn.mockRestore();
   });
 
   test.each([
