@@ -1,7 +1,7 @@
 import { API_ENDPOINT } from '../config/endpoint';
 import { postJson, type ApiReply } from './transport';
 
-export { isTransportError, TransportError, type ApiReply } from './transport';
+export { isServerFault, isTransportError, TransportError, type ApiReply } from './transport';
 
 type Params = Record<string, unknown>;
 
@@ -69,6 +69,8 @@ export interface CreateNuvraOptions {
   channel?: string | null;
   genderFilter?: string | null;
   message?: string | null;
+  /** The app's own name for this nuvra, so that sending it again cannot fire it twice. */
+  clientId?: string | null;
 }
 
 export interface SharingFlags {
@@ -160,7 +162,7 @@ export class ApiService {
     minutes: number,
     code?: string | null,
     targetGroup?: string | null,
-    { channel, genderFilter, message }: CreateNuvraOptions = {},
+    { channel, genderFilter, message, clientId }: CreateNuvraOptions = {},
   ): Promise<ApiReply> {
     return this._post(
       'create_nuvra',
@@ -172,6 +174,7 @@ export class ApiService {
         ['target_group', targetGroup],
         ['gender_filter', genderFilter],
         ['channel', channel],
+        ['client_id', clientId],
       ]),
     );
   }
@@ -214,8 +217,16 @@ export class ApiService {
     );
   }
 
-  sendMessage(nuvraId: string, content: string): Promise<ApiReply> {
-    return this._post('send_message', { nuvra_id: nuvraId, content });
+  /** With `clientId`, sending the same message again delivers it only once. */
+  sendMessage(nuvraId: string, content: string, clientId?: string | null): Promise<ApiReply> {
+    return this._post(
+      'send_message',
+      given([
+        ['nuvra_id', nuvraId],
+        ['content', content],
+        ['client_id', clientId],
+      ]),
+    );
   }
 
   // Squad

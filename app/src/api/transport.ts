@@ -119,6 +119,14 @@ export function parseReply(text: string, status: number): ApiReply {
   return value as ApiReply;
 }
 
+// Replies that came with a 5xx status: a passing fault of the backend or a proxy before it.
+const serverFaults = new WeakSet<ApiReply>();
+
+/** True for a reply the server gave with a 5xx status: worth sending again later. */
+export function isServerFault(reply: ApiReply): boolean {
+  return serverFaults.has(reply);
+}
+
 async function exchange(endpoint: string, body: string, signal: AbortSignal): Promise<ApiReply> {
   let response: Response;
   let bytes: Uint8Array;
@@ -133,7 +141,9 @@ async function exchange(endpoint: string, body: string, signal: AbortSignal): Pr
   } catch (error) {
     throw new TransportError(`Could not reach the server: ${describe(error)}`, { cause: error });
   }
-  return parseReply(decodeBody(bytes, response.headers.get('content-type')), response.status);
+  const reply = parseReply(decodeBody(bytes, response.headers.get('content-type')), response.status);
+  if (response.status >= 500) serverFaults.add(reply);
+  return reply;
 }
 
 /**
