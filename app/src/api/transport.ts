@@ -141,7 +141,10 @@ async function exchange(endpoint: string, body: string, signal: AbortSignal): Pr
   } catch (error) {
     throw new TransportError(`Could not reach the server: ${describe(error)}`, { cause: error });
   }
-  const reply = parseReply(decodeBody(bytes, response.headers.get('content-type')), response.status);
+  const reply = parseReply(
+    decodeBody(bytes, response.headers.get('content-type')),
+    response.status,
+  );
   if (response.status >= 500) serverFaults.add(reply);
   return reply;
 }

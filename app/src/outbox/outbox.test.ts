@@ -54,7 +54,11 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   owner = await backend.newUser();
   partner = await backend.newUser();
-  const fired = await backend.api('create_nuvra', { topic: 'just_talk', expires_minutes: 60 }, owner);
+  const fired = await backend.api(
+    'create_nuvra',
+    { topic: 'just_talk', expires_minutes: 60 },
+    owner,
+  );
   chat = String((fired.nuvra as Reply).id);
   await backend.api('respond_to_nuvra', { nuvra_id: chat }, partner);
   clock = Date.now();

@@ -5,12 +5,7 @@
  * "client_id", when the signal may be back, with a growing pause between tries. The backend
  * stores a repeat of a "client_id" only once, so trying again never doubles a message.
  */
-import {
-  isServerFault,
-  isTransportError,
-  type ApiReply,
-  type ApiService,
-} from '../api/ApiService';
+import { isServerFault, isTransportError, type ApiReply, type ApiService } from '../api/ApiService';
 import type { OutboxStore } from '../platform/outboxStore';
 
 interface EntryBase {
@@ -310,7 +305,9 @@ export class Outbox {
     }
     if (entry.kind === 'message') {
       // Kept with its refusal until its chat opens and takes the text back.
-      this.set(this.entries.map((e) => (e.clientId === entry.clientId ? { ...entry, refusal: error } : e)));
+      this.set(
+        this.entries.map((e) => (e.clientId === entry.clientId ? { ...entry, refusal: error } : e)),
+      );
     } else {
       this.drop([entry.clientId]);
     }
@@ -375,7 +372,9 @@ export function parseEntries(stored: unknown): OutboxEntry[] {
     const e = item as Record<string, unknown>;
     if (!isText(e.clientId) || typeof e.writtenAt !== 'number') return false;
     if (e.kind === 'message') {
-      return isText(e.nuvraId) && isText(e.content) && (e.refusal === undefined || isText(e.refusal));
+      return (
+        isText(e.nuvraId) && isText(e.content) && (e.refusal === undefined || isText(e.refusal))
+      );
     }
     return (
       e.kind === 'nuvra' &&

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { RefreshSignal } from '../main/refreshSignal';
+import { clearOutbox } from '../outbox';
 import { ChatScreen } from './ChatScreen';
 import { StackWith } from './fire/testNavigator';
 import {
@@ -30,7 +31,10 @@ const msg = (id: string, mine: boolean, minute: number, content = `text ${id}`) 
 
 const RED = 'rgba(239,68,68,1)';
 
-beforeEach(clearMessageBar);
+beforeEach(async () => {
+  clearMessageBar();
+  await clearOutbox('u-me');
+});
 
 const quiet: Record<string, Handler> = {
   get_messages: () => ({ messages: [] }),
@@ -131,19 +135,35 @@ describe('ChatScreen messages', () => {
     expect(paramsOf(backend.bodies('send_message')[0])).toEqual({
       nuvra_id: 'n1',
       content: 'hello',
+      client_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(paramsOf(backend.bodies('get_messages')[1])).toEqual({ nuvra_id: 'n1' });
   });
 
-  test.each<[string, Handler, RegExp]>([
-    ['a refusal', () => ({ error: 'content must be at most 4000 characters' }), /^content must/],
-    [
-      'a transport failure',
-      () => {
+  test('a transport failure keeps the message waiting after the others, until it is deleted', async () => {
+    const { backend } = await open({
+      get_messages: () => ({ messages: [msg('m1', false, 1, 'hi')] }),
+      send_message: () => {
         throw new Error('offline');
       },
-      /^Failed to send: /,
-    ],
+    });
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'are you there');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    const waiting = await screen.findByTestId('chat-waiting');
+    expect(waiting).toHaveTextContent('are you there', { exact: false });
+    expect(waiting).toHaveTextContent('Waiting for signal…', { exact: false });
+    const rows = screen.getAllByTestId(/^chat-(bubble|waiting)$/).map((r) => r.props.testID);
+    expect(rows).toEqual(['chat-bubble', 'chat-waiting']);
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    expect(screen.queryByTestId('message-bar')).toBeNull();
+    const delete_ = screen.getByRole('button', { name: 'Delete waiting message' });
+    await fireEvent.press(delete_);
+    await waitFor(() => expect(screen.queryByTestId('chat-waiting')).toBeNull());
+    expect(backend.bodies('send_message')).toHaveLength(1);
+  });
+
+  test.each<[string, Handler, RegExp]>([
+    ['a refusal', () => ({ error: 'content must be at most 4000 characters' }), /^content must/],
   ])('%s takes the message back into the input and says why in red', async (_, reply, bar) => {
     const { backend } = await open({ send_message: reply });
     await fireEvent.changeText(screen.getByTestId('chat-input'), 'are you there');

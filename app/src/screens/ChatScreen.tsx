@@ -17,10 +17,11 @@ import { FontSize, Palette, Space } from '../ui/tokens';
 import { ChatInput } from './chat/ChatInput';
 import { ChatTitle } from './chat/ChatTitle';
 import { MessageBubble } from './chat/MessageBubble';
-import { showsHeader } from './chat/messages';
+import { type ChatRow, showsHeader } from './chat/messages';
 import { OverflowMenu } from './chat/OverflowMenu';
 import { SquadIndicator } from './chat/SquadIndicator';
 import { type ChatSource, useChat } from './chat/useChat';
+import { WaitingBubble } from './chat/WaitingBubble';
 
 export type ChatScreenProps = ChatSource;
 
@@ -28,7 +29,11 @@ export type ChatScreenProps = ChatSource;
 export function ChatScreen(props: ChatScreenProps) {
   const navigator = useNavigator();
   const chat = useChat(props);
-  const { messages } = chat;
+  const { messages, waiting } = chat;
+  const rows: ChatRow[] = [
+    ...messages.map((message) => ({ kind: 'message' as const, message })),
+    ...waiting.map((entry) => ({ kind: 'waiting' as const, entry })),
+  ];
 
   return (
     <KeyboardAvoidingView
@@ -51,20 +56,33 @@ export function ChatScreen(props: ChatScreenProps) {
         }
       />
       <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
-        {messages.length === 0 ? (
+        {rows.length === 0 ? (
           <EmptyChat />
         ) : (
           <FlatList
             ref={chat.listRef}
-            data={messages}
-            keyExtractor={(m, i) => (m.id == null ? `m_${i}` : String(m.id))}
-            renderItem={({ item, index }) => (
-              <MessageBubble
-                message={item}
-                header={showsHeader(messages, index)}
-                accent={chat.otherTheme.accent}
-              />
-            )}
+            data={rows}
+            keyExtractor={(row, i) =>
+              row.kind === 'waiting'
+                ? `w_${row.entry.clientId}`
+                : row.message.id == null
+                  ? `m_${i}`
+                  : String(row.message.id)
+            }
+            renderItem={({ item, index }) =>
+              item.kind === 'waiting' ? (
+                <WaitingBubble
+                  content={item.entry.content}
+                  onDelete={() => chat.deleteWaiting(item.entry.clientId)}
+                />
+              ) : (
+                <MessageBubble
+                  message={item.message}
+                  header={showsHeader(messages, index)}
+                  accent={chat.otherTheme.accent}
+                />
+              )
+            }
             contentContainerStyle={styles.list}
             keyboardShouldPersistTaps="handled"
             testID="chat-list"

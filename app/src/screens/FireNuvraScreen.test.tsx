@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { ApiReply } from '../api/ApiService';
+import { clearOutbox } from '../outbox';
 import { css } from '../ui/colors';
 import { Palette } from '../ui/tokens';
 import { FireNuvraScreen } from './FireNuvraScreen';
@@ -31,7 +32,12 @@ async function open(handlers: Record<string, Handler>, codes?: string[]) {
   return { backend, onFired };
 }
 
-beforeEach(clearMessageBar);
+beforeEach(async () => {
+  clearMessageBar();
+  await clearOutbox('u-me');
+});
+
+const CLIENT_ID = ['client_id', expect.stringMatching(/^[0-9a-f-]{36}$/)];
 
 const press = async (testID: string) => fireEvent.press(await screen.findByTestId(testID));
 
@@ -47,6 +53,7 @@ describe('FireNuvraScreen request', () => {
       ['topic', 'just_talk'],
       ['expires_minutes', 60],
       ['channel', 'open'],
+      CLIENT_ID,
     ]);
   });
 
@@ -71,6 +78,7 @@ describe('FireNuvraScreen request', () => {
       ['target_group', 'squad'],
       ['gender_filter', 'female'],
       ['channel', 'vetcorner'],
+      CLIENT_ID,
     ]);
   });
 });
@@ -133,15 +141,16 @@ describe('FireNuvraScreen sending', () => {
     },
   );
 
-  test('a transport failure shows "Error: " and the description', async () => {
-    await open({
+  test('without signal the nuvra waits: the page closes and says so', async () => {
+    const { onFired } = await open({
       create_nuvra: () => {
         throw new Error('offline');
       },
     });
     await press('fire-send');
-    expect(await screen.findByText(/^Error: Could not reach the server/)).toBeTruthy();
-    expect(screen.getByTestId('fire-send')).toBeEnabled();
+    expect(await screen.findByText(/^No signal: your nuvra waits/)).toBeTruthy();
+    expect(screen.getByTestId('home-page')).toBeTruthy();
+    expect(onFired).not.toHaveBeenCalled();
   });
 });
 

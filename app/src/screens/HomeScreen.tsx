@@ -10,6 +10,7 @@ import { NuvraCard } from './home/NuvraCard';
 import { FEED_LIST_TUNING } from './home/feedList';
 import { SwipeCard } from './home/SwipeCard';
 import { type HomeFeedSource, idOf, useHomeFeed } from './home/useHomeFeed';
+import { WaitingNuvras } from './home/WaitingNuvras';
 
 export type HomeScreenProps = HomeFeedSource;
 
@@ -71,6 +72,7 @@ export function HomeScreen(props: HomeScreenProps) {
         onChannel={(c) => switchTo({ view, channel: c })}
         onView={(v) => switchTo({ view: v, channel })}
       />
+      {view === 'mine' && <WaitingNuvras api={props.api} />}
       {loading ? (
         <View style={styles.center}>
           <ActivityIndicator color={css(Palette.orange)} size="large" testID="feed-loading" />

@@ -9,6 +9,7 @@ import { DEFAULT_CAMO_SCALE, readCamoPrefs } from '../main/shell/camoPrefs';
 import { camoStyleFromName, camoStyleInfo } from '../painting/camo';
 import { authenticate, isBiometricAvailable, isDeviceAuthAvailable } from '../platform/biometrics';
 import { copyText } from '../platform/clipboard';
+import { clearOutbox } from '../outbox';
 import { preferences } from '../platform/preferences';
 import { push } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
@@ -190,7 +191,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
       await _unsubscribeFcmTopics(push, branch);
       const removed = await store(async () => {
         for (const key of keys) await preferences.remove(key);
-        if (alsoSecret) await secureStore.remove('secret');
+        if (alsoSecret) {
+          // What waited to be sent belongs to the identity that goes now.
+          await clearOutbox(userId);
+          await secureStore.remove('secret');
+        }
       });
       if (removed && shown.current) navigator.restart();
     } finally {

@@ -2,8 +2,10 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { ApiService, type ApiReply } from '../../api/ApiService';
 import { list } from '../../api/records';
+import { noticeText, startOutbox } from '../../outbox';
 import { push } from '../../platform/push';
 import { SoundService } from '../../sound/SoundService';
+import { showError } from '../../ui/messageBar';
 import { useNavigator } from '../../ui/navigation';
 import { lookupTheme } from '../../ui/branchThemes';
 import { makeForegroundHandler, setupPush } from '../push';
@@ -75,6 +77,7 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
   const locked = useRef(false);
   const apiRef = useRef<ApiService | null>(null);
   const stopPush = useRef<() => void>(() => {});
+  const stopOutbox = useRef<() => void>(() => {});
   const started = useRef(false);
 
   // Results that arrive after the shell has gone are dropped.
@@ -212,6 +215,12 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
     patch({ userId: identity.userId, callsign, registrationError, api, ...camo });
     if (!alive.current) return;
     if (secretUnsaved) announceUnsavedSecret();
+    stopOutbox.current();
+    // What waited from an earlier session goes now; settled sends nobody awaited are told here.
+    stopOutbox.current = startOutbox(api, (notice) => {
+      const text = noticeText(notice);
+      if (text !== null && alive.current) showError(text);
+    });
     const stop = await setupPush({
       messaging: push,
       api,
@@ -253,6 +262,8 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
       alive.current = false;
       stopPush.current();
       stopPush.current = () => {};
+      stopOutbox.current();
+      stopOutbox.current = () => {};
     };
     // The opening sequence runs once per shell.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,6 +1,11 @@
 /** A message record as the backend sends it, or as built for a message still being sent. */
 export type MessageRecord = Record<string, unknown>;
 
+/** A row of the chat: a delivered (or being sent) message, or one that waits for signal. */
+export type ChatRow =
+  | { kind: 'message'; message: MessageRecord }
+  | { kind: 'waiting'; entry: { clientId: string; content: string } };
+
 /** Prefix of the ids of messages that the backend has not confirmed yet. */
 export const LOCAL_PREFIX = 'local_';
 

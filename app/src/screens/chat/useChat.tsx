@@ -4,19 +4,20 @@
  * and the squad and moderation dialogs. The view in `ChatScreen` draws what this returns; see
  * `hooks/screenLife` for the pattern.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type FlatList, StyleSheet, Text, type TextInputInstance } from 'react-native';
 
 import type { ApiService } from '../../api/ApiService';
 import { list, obj, str, type BackendRecord } from '../../api/records';
-import { debugLog, failureText, refusal, useShown } from '../../hooks/screenLife';
+import { debugLog, refusal, useShown } from '../../hooks/screenLife';
 import { type RefreshSignal, useRefreshSignal } from '../../main/refreshSignal';
+import { outboxFor, type OutboxEntry } from '../../outbox';
 import { lookupTheme } from '../../ui/branchThemes';
 import { css, type Argb } from '../../ui/colors';
 import { showDialog } from '../../ui/dialog';
 import { showError, showMessageBar } from '../../ui/messageBar';
 import { FontSize, Palette } from '../../ui/tokens';
-import { afterOf, localMessage, mergeMessages, type MessageRecord } from './messages';
+import { afterOf, type ChatRow, localMessage, mergeMessages, type MessageRecord } from './messages';
 import { otherBranch, otherCallsign } from './otherParty';
 import {
   buddyStatus,
@@ -54,10 +55,14 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
   const [squad, setSquad] = useState<BuddyStatus>(NO_BUDDY_STATUS);
   const role = useRef<string | null>(null);
   const squadDialogOpen = useRef(false);
-  const listRef = useRef<FlatList<MessageRecord>>(null);
+  const listRef = useRef<FlatList<ChatRow>>(null);
   const inputRef = useRef<TextInputInstance>(null);
   const typed = useRef('');
   typed.current = input;
+  const outbox = outboxFor(api);
+  const entries = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
+  // Shown after the delivered messages, in the order written, until they go out.
+  const waiting = useMemo(() => waitingIn(entries, nuvraId), [entries, nuvraId]);
 
   const update = (change: (list: MessageRecord[]) => MessageRecord[]) => {
     held.current = change(held.current);
@@ -106,24 +111,23 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
     }
   }
 
-  /** The backend's reply when it took the message; otherwise the text goes back to the input. */
+  /**
+   * The backend's reply when it took the message. Without signal it waits in the outbox (and
+   * shows as waiting); a refusal sends the text back to the input.
+   */
   async function _deliver(local: MessageRecord, text: string): Promise<BackendRecord | null> {
-    let failure: string;
-    try {
-      const reply = await api.sendMessage(nuvraId, text);
-      const error = refusal(reply);
-      if (error === null) return reply;
-      failure = error;
-    } catch (e) {
-      failure = `Failed to send: ${failureText(e)}`;
-    }
-    if (shown.current) {
-      update((current) => current.filter((m) => m.id !== local.id));
-      // Whatever was typed meanwhile stays, after the text that failed.
-      setInput((now) => (now === '' ? text : `${text} ${now}`));
-      showError(failure);
-    }
+    const outcome = await outbox.sendMessage(nuvraId, text);
+    if (outcome.kind === 'delivered') return outcome.reply;
+    if (shown.current) update((current) => current.filter((m) => m.id !== local.id));
+    if (outcome.kind === 'refused') _giveBack(text, outcome.error);
     return null;
+  }
+
+  function _giveBack(text: string, error: string) {
+    if (!shown.current) return;
+    // Whatever was typed meanwhile stays, after the text that failed.
+    setInput((now) => (now === '' ? text : `${text} ${now}`));
+    showError(error);
   }
 
   /**
@@ -310,6 +314,17 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
     void _loadMessages();
     void _checkBuddyStatus();
     void _loadMyRole();
+    const stopWatching = outbox.watchChat(nuvraId, (entry, error) =>
+      _giveBack(entry.content, error),
+    );
+    // A waiting message that went out joins the delivered ones.
+    const stopNotices = outbox.onNotice((notice) => {
+      if (notice.entry.kind === 'message' && notice.entry.nuvraId === nuvraId) void _loadMessages();
+    });
+    return () => {
+      stopWatching();
+      stopNotices();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once, when the chat opens
   }, []);
 
@@ -322,6 +337,8 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
   return {
     otherTheme: _otherTheme,
     messages,
+    waiting,
+    deleteWaiting: (clientId: string) => void outbox.remove(clientId),
     input,
     setInput,
     sending,
@@ -334,6 +351,15 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
     listRef,
     inputRef,
   };
+}
+
+/** This chat's messages that wait for signal. */
+function waitingIn(entries: readonly OutboxEntry[], nuvraId: string) {
+  return entries.flatMap((e) =>
+    e.kind === 'message' && e.nuvraId === nuvraId && e.waiting && !e.refusal
+      ? [{ clientId: e.clientId, content: e.content }]
+      : [],
+  );
 }
 
 interface ModerationAction {

@@ -7,10 +7,11 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { ApiService } from '../../api/ApiService';
-import { failureText, refusal, useShown } from '../../hooks/screenLife';
+import { useShown } from '../../hooks/screenLife';
+import { outboxFor } from '../../outbox';
 import { preferences } from '../../platform/preferences';
 import { showDialog } from '../../ui/dialog';
-import { showError } from '../../ui/messageBar';
+import { showError, showMessageBar } from '../../ui/messageBar';
 import { useNavigator } from '../../ui/navigation';
 import { Palette } from '../../ui/tokens';
 import { fireRequest, INITIAL_CHOICES, type FireChoices } from './request';
@@ -49,9 +50,10 @@ export function useFireNuvra({ api, onFired }: FireNuvraSource) {
       if (latest.current.targetGroup === 'squad' && !(await confirmSquad())) return;
       if (!shown.current) return;
       setSending(true);
-      const ok = await fire(api, latest.current, shown);
+      const outcome = await fire(api, latest.current, shown);
       // A fired nuvra reaches the feed even when its page was closed while the request ran.
-      if (ok) onFired();
+      if (outcome === 'delivered') onFired();
+      const ok = outcome !== 'refused';
       if (!shown.current) return;
       if (ok) {
         navigator.pop();
@@ -79,33 +81,36 @@ async function confirmSquad(): Promise<boolean> {
 }
 
 /**
- * Sends `create_nuvra`; true when accepted. Refusals and failures are shown in a red bar while
- * the page is still shown; a page that is gone says nothing.
+ * Sends `create_nuvra` through the outbox: delivered, refused, or kept to go out when the signal
+ * is back (the own list shows it waiting). Refusals and the wait are told while the page is still
+ * shown; a page that is gone says nothing.
  */
 async function fire(
   api: ApiService,
   choices: FireChoices,
   shown: { readonly current: boolean },
-): Promise<boolean> {
+): Promise<'delivered' | 'waiting' | 'refused'> {
   const p = fireRequest(choices);
   const text = (key: string) => (typeof p[key] === 'string' ? (p[key] as string) : null);
-  try {
-    const reply = await api.createNuvra(
-      p.topic as string,
-      p.expires_minutes as number,
-      text('code'),
-      text('target_group'),
-      {
-        message: text('message'),
-        genderFilter: text('gender_filter'),
-        channel: text('channel'),
-      },
-    );
-    const error = refusal(reply);
-    if (error !== null && shown.current) showError(error);
-    return error === null;
-  } catch (e) {
-    if (shown.current) showError(`Error: ${failureText(e)}`);
-    return false;
+  const outcome = await outboxFor(api).fireNuvra({
+    topic: p.topic as string,
+    minutes: p.expires_minutes as number,
+    code: text('code'),
+    targetGroup: text('target_group'),
+    message: text('message'),
+    genderFilter: text('gender_filter'),
+    channel: text('channel'),
+  });
+  if (outcome.kind === 'refused') {
+    if (shown.current) showError(outcome.error);
+    return 'refused';
   }
+  if (outcome.kind === 'delivered') return 'delivered';
+  if (shown.current) showMessageBar(WAITING_BAR);
+  return 'waiting';
 }
+
+const WAITING_BAR = {
+  text: 'No signal: your nuvra waits on this device and goes out when the signal is back.',
+  backgroundColor: Palette.surface,
+};
