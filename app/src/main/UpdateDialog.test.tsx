@@ -1,10 +1,14 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { openUrl } from '../platform/urlLauncher';
 import { lookupTheme } from '../ui/branchThemes';
 import { UpdateDialog } from './UpdateDialog';
 
-jest.mock('../platform/urlLauncher', () => ({ openUrl: jest.fn(async () => true) }));
+// The real launcher and its address rule, watched; the system's side stands in.
+jest.mock('../platform/urlLauncher', () => ({
+  openUrl: jest.fn(jest.requireActual('../platform/urlLauncher').openUrl),
+}));
 
 const theme = lookupTheme('navy');
 
@@ -16,7 +20,10 @@ async function show(required: boolean, updateUrl = 'https://example.org/app', ch
   return onClose;
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+});
 
 describe('UpdateDialog', () => {
   test('required: no "Later", and neither a tap outside nor back closes it', async () => {
@@ -47,6 +54,7 @@ describe('UpdateDialog', () => {
       const onClose = await show(required);
       await fireEvent.press(screen.getByText('Download Update'));
       expect(openUrl).toHaveBeenCalledWith('https://example.org/app');
+      expect(Linking.openURL).toHaveBeenCalledWith('https://example.org/app');
       expect(onClose).not.toHaveBeenCalled();
     },
   );
@@ -56,5 +64,13 @@ describe('UpdateDialog', () => {
     await fireEvent.press(screen.getByText('Download Update'));
     expect(openUrl).not.toHaveBeenCalled();
     expect(screen.getByTestId('update-dialog')).toBeTruthy();
+  });
+
+  test('an address the launcher refuses says so in the dialog, which stays', async () => {
+    const onClose = await show(true, 'javascript:alert(1)');
+    await fireEvent.press(screen.getByText('Download Update'));
+    expect(await screen.findByText('This address could not be opened.')).toBeTruthy();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

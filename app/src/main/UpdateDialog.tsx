@@ -1,6 +1,9 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useEffect, useRef, useState } from 'react';
+
 import { openUrl } from '../platform/urlLauncher';
+import { URL_NOT_OPENED } from '../platform/urlRule';
 import { Icon } from '../ui/Icon';
 import { css, withOpacity } from '../ui/colors';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
@@ -36,8 +39,19 @@ export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
   const dismiss = () => {
     if (!offer.required) onClose();
   };
+  const [notOpened, setNotOpened] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
   const download = () => {
-    if (offer.updateUrl !== '') void openUrl(offer.updateUrl);
+    if (offer.updateUrl === '') return;
+    void openUrl(offer.updateUrl).then((opened) => {
+      if (shown.current) setNotOpened(!opened);
+    });
   };
   return (
     <Modal
@@ -69,6 +83,11 @@ export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
           </View>
           <Text style={styles.line}>{texts.line}</Text>
           {offer.changelog !== '' ? <Text style={styles.changelog}>{offer.changelog}</Text> : null}
+          {notOpened ? (
+            <Text style={styles.notOpened} accessibilityRole="alert">
+              {URL_NOT_OPENED}
+            </Text>
+          ) : null}
           <View style={styles.actions}>
             {offer.required ? null : (
               <Pressable onPress={onClose} style={styles.textButton} accessibilityRole="button">
@@ -108,6 +127,7 @@ const styles = StyleSheet.create({
     fontSize: FontSize.label,
     lineHeight: 18,
   },
+  notOpened: { marginTop: Space.lg, color: css(Palette.red), fontSize: FontSize.label },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
