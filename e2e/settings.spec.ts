@@ -221,6 +221,39 @@ test('a camouflage set in the gallery shows behind the tabs once the settings cl
   await expect.poll(() => drawnBehindTabs(page)).toBeGreaterThan(0);
 });
 
+test('a badge and a topic chosen in the settings show on the profile tab once they close', async ({
+  browser,
+  backend,
+}) => {
+  const user = await openApp(browser, backend, 'airforce', 'nuvra-shell');
+  const { page } = user;
+  await page.getByTestId('tab-4').click();
+  const profile = page.getByTestId('profile-screen');
+  await expect(profile.getByTestId('badge-military_family')).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
+  await openSettings(page);
+  const settings = page.getByTestId('settings-screen');
+  const accepted = page.waitForResponse(
+    (r) => r.url().endsWith(API_PATH) && r.request().postDataJSON()?.expertise_tags !== undefined,
+  );
+  await settings.getByTestId('badge-military_family').click();
+  await settings.getByTestId('expertise-legal').click();
+  await expect(settings.getByTestId('badge-military_family')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await accepted;
+  expect(await storedJson(page, 'is_veteran')).toBe(false);
+  await page.getByTestId('page-back').click();
+  await expect(profile.getByTestId('badge-military_family')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
+  await expect(profile.getByTestId('help-topic-legal')).toHaveAttribute('aria-checked', 'true');
+});
+
 test('Change Branch leaves the old branch topics before the picker starts the app again', async ({
   browser,
   backend,
