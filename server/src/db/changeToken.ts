@@ -4,14 +4,28 @@ import type { Db } from './connect.js';
 export const isPostgres = (db: Db): boolean => db.getExecutor().adapter instanceof PostgresAdapter;
 
 /**
- * One row with one column, "token": a text that differs after anything was committed to the
- * database by anyone, read at the moment of the statement it is part of. On PostgreSQL it is the
- * statement's snapshot (equal texts mean exactly the same committed transactions, on every
- * instance); on SQLite this connection's count of changed rows with the file's data version
- * (which moves when another process commits).
+ * One row with one column, "token": the database's counts of what the feed depends on, as
+ * "nuvras:standing" (see migration 009_feed_changes), read at the moment of the statement it is
+ * part of. Both counts only grow, on every instance alike; writes the feed does not show (chat
+ * messages, for one) leave them as they are.
  */
 export function changeTokenSql(postgres: boolean): string {
   return postgres
-    ? 'select pg_current_snapshot()::text as token'
-    : `select total_changes() || ':' || data_version as token from pragma_data_version`;
+    ? `select nuvras::text || ':' || standing::text as token from feed_changes`
+    : `select nuvras || ':' || standing as token from feed_changes`;
+}
+
+export interface ChangeCounts {
+  nuvras: number;
+  standing: number;
+}
+
+/** The two counts of a change token; null for anything else. */
+export function parseChangeToken(token: string): ChangeCounts | null {
+  const at = token.indexOf(':');
+  const nuvras = Number(token.slice(0, at));
+  const standing = Number(token.slice(at + 1));
+  return at > 0 && Number.isSafeInteger(nuvras) && Number.isSafeInteger(standing)
+    ? { nuvras, standing }
+    : null;
 }

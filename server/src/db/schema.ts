@@ -60,6 +60,15 @@ export interface NuvrasTable {
   client_digest: Generated<string | null>;
   /** 1 once its owner has been told it lapsed unanswered (or it lapsed before that existed). */
   lapse_notified: Generated<number>;
+  /** The feed change count that last wrote this row (set by the database; see feed_changes). */
+  feed_seq: Generated<number | string>;
+}
+
+/** One row: counts of what the feed depends on, moved by triggers (010_feed_changes). */
+export interface FeedChangesTable {
+  id: number;
+  nuvras: number | string;
+  standing: number | string;
 }
 
 export interface MessagesTable {
@@ -159,4 +168,5 @@ export interface Database {
   tributes: TributesTable;
   resources: ResourcesTable;
   resource_ratings: ResourceRatingsTable;
+  feed_changes: FeedChangesTable;
 }

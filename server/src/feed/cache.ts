@@ -1,26 +1,34 @@
-import { CompiledQuery } from 'kysely';
-import { changeTokenSql, isPostgres } from '../db/changeToken.js';
+import { parseChangeToken, type ChangeCounts } from '../db/changeToken.js';
 import type { Db } from '../db/connect.js';
 import type { Viewer } from '../domain/audience.js';
 import type { NuvraView } from '../repos/nuvras.js';
 import { shareRows } from './sharedRecords.js';
 
 /**
- * A channel's open nuvras, read once and shared by every reader until the database changes.
+ * A channel's open nuvras, kept per instance and shared by every reader, brought up to date by
+ * what the database says changed.
  *
- * Whether it changed is told by a token the database itself gives, read in one statement with
- * whatever else a reader needs (its user, or its buddies): on PostgreSQL the current snapshot
- * (equal texts mean exactly the same committed transactions, on every instance), on SQLite this
- * connection's count of changed rows with the file's data version (which moves when another
- * process commits). The list is read after its token, so it is never older than the token says;
- * when a reader's token equals the list's, the list is exactly what the feed query would read at
- * that reader's moment, and the reader's buddies come from that same moment. Anything written
- * anywhere in between makes the tokens differ, and the reader gets the feed query itself.
+ * The database counts what the feed depends on (migration 009_feed_changes): every write of
+ * nuvras moves one count and stamps the rows it wrote with it; a deleted nuvra, an owner's
+ * public facts or standing, or a buddy link moves the other. Each reader reads both counts with
+ * its user, in the same statement. A list that has seen the reader's counts is at least as new
+ * as the reader's moment and serves it; one behind on nuvras reads only the rows stamped since
+ * and applies them; one behind on standing is read afresh. Chat messages and every other write
+ * move neither count, and leave the list as it is. Since the counts live in the database, a
+ * write on another instance (or another process on the same SQLite file) shows in the very next
+ * read here too.
  */
+
+/** A row as the change query reads it: any status, with whether its owner was suspended. */
+export type ChangedRow = NuvraView & { owner_suspended: number };
 
 export interface FeedSource {
   /** The channel's open nuvras at `now` whose owners are in good standing, newest first. */
   candidates(db: Db, channel: string, now: string, max: number): Promise<NuvraView[]>;
+  /** The channel's nuvras written after the nuvras count was `since`, whatever their status. */
+  changedSince(db: Db, channel: string, since: number): Promise<ChangedRow[]>;
+  /** The accepted links of these users, as pairs. */
+  buddyLinks(db: Db, userIds: readonly string[]): Promise<[string, string][]>;
   /** The feed query itself. */
   direct(db: Db, viewer: Viewer, channel: string, now: string, limit: number): Promise<NuvraView[]>;
   /** Whether the row, open and by someone else, is in the feed of this viewer. */
@@ -29,15 +37,23 @@ export interface FeedSource {
   oldestOpen(now: string): string;
 }
 
+/** Lapsed rows are dropped once they are this far past: readers a little behind still fit. */
+const PRUNE_AFTER_MS = 60_000;
+
+/** Kinds of viewer whose feeds are kept per list. */
+const MAX_WALKS = 256;
+
 interface Entry {
-  token: string;
-  /** Every nuvra open at this time is in `rows` (up to `max`), newest first. */
+  /** The counts this list has caught up with. */
+  seen: ChangeCounts;
+  /** Every nuvra open at this time is in `rows` (up to the last of them), newest first. */
   readAt: string;
   rows: NuvraView[];
-  /** Fewer than the most that were asked for: the channel has no other open nuvra. */
+  /** The channel has no open nuvra but those in `rows`. */
   complete: boolean;
-  /** Some row is for its owner's squad only: its readers need their buddies. */
-  squad: boolean;
+  /** Owners of squad-only rows, and who of the readers is a buddy of which of them. */
+  squadOwners: Set<string>;
+  squadOf: Map<string, Set<string>>;
   /** Everyone who owns one of the rows: their feeds are their own. */
   owners: Set<string>;
   /** Feeds already walked, by what else they depend on (see #walkKey). */
@@ -55,37 +71,25 @@ interface Walk {
   oldest: string;
 }
 
-/** Kinds of viewer whose feeds are kept per list; there are only a few. */
-const MAX_WALKS = 32;
-
 interface ChannelState {
   entry?: Entry;
-  /** The token of the last reader that found no list: a second reader with it builds one. */
-  missed?: string;
-  building?: { token: string; done: Promise<void> };
+  /** The one read or update of the list in flight; others wait for it rather than repeat it. */
+  pending?: Promise<void>;
 }
 
-interface TokenRow {
-  token: string;
-  other: string | null;
-}
+const NO_BUDDIES: ReadonlySet<string> = new Set();
 
-/** The token, and in the same statement the viewer's accepted buddies. */
-function tokenQuery(postgres: boolean, viewerId: string): CompiledQuery<TokenRow> {
-  const token = changeTokenSql(postgres);
-  const [a, b, c] = postgres ? ['$1', '$2', '$3'] : ['?', '?', '?'];
-  return CompiledQuery.raw(
-    `select t.token, b.other from (${token}) as t left join (` +
-      `select case when requester_id = ${a} then addressee_id else requester_id end as other ` +
-      `from buddies where status = 'accepted' and (requester_id = ${b} or addressee_id = ${c})` +
-      `) as b on 1 = 1`,
-    [viewerId, viewerId, viewerId],
-  );
-}
-
-/** What a feed depends on besides the list, for a viewer who has no part in any of its rows. */
-const walkKey = (viewer: Viewer, limit: number) =>
-  `${limit}:${viewer.vetcorner ? 1 : 0}:${viewer.gender || ''}`;
+/** Newest first, as the feed query orders. */
+const newerFirst = (a: NuvraView, b: NuvraView) =>
+  a.created_at === b.created_at
+    ? a.id < b.id
+      ? 1
+      : a.id > b.id
+        ? -1
+        : 0
+    : a.created_at < b.created_at
+      ? 1
+      : -1;
 
 /** Until when a walked feed holds: the first expiry and the oldest creation among its rows. */
 function bounds(rows: readonly NuvraView[]): { until: string; oldest: string } {
@@ -99,6 +103,8 @@ function bounds(rows: readonly NuvraView[]): { until: string; oldest: string } {
   return { until, oldest };
 }
 
+const minus = (time: string, ms: number) => new Date(Date.parse(time) - ms).toISOString();
+
 export class FeedCache {
   readonly #states = new WeakMap<Db, Map<string, ChannelState>>();
 
@@ -108,59 +114,74 @@ export class FeedCache {
     private readonly max: number,
   ) {}
 
-  /**
-   * `seen` is the token the reader read with its user: the reader is served as of that moment,
-   * and needs no statement of its own unless it needs its buddies (read with a fresh token).
-   */
+  /** `token` is the change token the reader read with its user (see db/changeToken.ts). */
   async read(
     db: Db,
     viewer: Viewer,
     channel: string,
     now: string,
     limit: number,
-    seen: string,
+    token: string,
   ): Promise<readonly NuvraView[]> {
-    const state = this.#state(db, channel);
-    const entry = state.entry;
-    // A list read later than `now` may lack nuvras that were still open at `now`.
-    const usable = entry !== undefined && entry.readAt <= now;
-    const needsBuddies = usable && entry.squad;
-    let token = seen;
-    let rows: TokenRow[] = [];
-    if (needsBuddies) {
-      const result = await db.executeQuery(tokenQuery(isPostgres(db), viewer.id));
-      rows = result.rows;
-      token = rows[0]?.token ?? '';
-    }
-    if (usable && token === entry.token) {
-      const buddies = new Set<string>();
-      for (const row of rows) if (row.other !== null) buddies.add(row.other);
-      const feed = this.#walk(entry, viewer, now, limit, buddies);
-      if (feed) return feed;
-    } else if (state.missed === token && state.building?.token !== token) {
-      await this.#build(db, state, channel, token, now);
-    } else {
-      state.missed = token;
+    const seen = parseChangeToken(token);
+    if (seen) {
+      const state = this.#state(db, channel);
+      const entry = await this.#catchUp(db, state, channel, now, seen);
+      // A list read later than `now` may lack nuvras that were still open at `now`.
+      if (entry && entry.readAt <= now) {
+        const feed = this.#walk(entry, viewer, now, limit);
+        if (feed) return feed;
+      }
     }
     return this.source.direct(db, viewer, channel, now, limit);
+  }
+
+  /** The list once it has seen `seen`; each step is taken by one reader while others wait. */
+  async #catchUp(
+    db: Db,
+    state: ChannelState,
+    channel: string,
+    now: string,
+    seen: ChangeCounts,
+  ): Promise<Entry | undefined> {
+    for (;;) {
+      const entry = state.entry;
+      if (entry && entry.seen.standing >= seen.standing && entry.seen.nuvras >= seen.nuvras) {
+        return entry;
+      }
+      if (state.pending) {
+        // A failed step leaves the list behind: this reader tries again.
+        await state.pending.catch(() => undefined);
+        continue;
+      }
+      const work =
+        entry && entry.seen.standing >= seen.standing
+          ? this.#apply(db, entry, channel, now, seen)
+          : this.#build(db, state, channel, now, seen);
+      const pending = work.finally(() => {
+        if (state.pending === pending) state.pending = undefined;
+      });
+      state.pending = pending;
+      await pending;
+      // A list that no longer holds every open nuvra and has lost half its rows is read afresh,
+      // or most feeds would end early and fall back to the feed query.
+      const updated = state.entry;
+      if (updated && !updated.complete && updated.rows.length < this.max / 2)
+        state.entry = undefined;
+    }
   }
 
   /**
    * The viewer's feed out of the list; null when the list ends before the feed would.
    *
-   * A feed that depends only on the viewer's channels and gender (no buddies in play, no row of
-   * the viewer's own) is kept: as time passes rows only drop out, so it stays the same until one
-   * of its own rows lapses.
+   * A feed that depends only on the viewer's channels, gender and which squad owners count them
+   * as a buddy (no row of the viewer's own) is kept: as time passes rows only drop out, so it
+   * stays the same until one of its own rows lapses or the list changes.
    */
-  #walk(
-    entry: Entry,
-    viewer: Viewer,
-    now: string,
-    limit: number,
-    buddies: ReadonlySet<string>,
-  ): readonly NuvraView[] | null {
+  #walk(entry: Entry, viewer: Viewer, now: string, limit: number): readonly NuvraView[] | null {
     const oldestOpen = this.source.oldestOpen(now);
-    const key = entry.squad || entry.owners.has(viewer.id) ? null : walkKey(viewer, limit);
+    const buddies = entry.squadOf.get(viewer.id) ?? NO_BUDDIES;
+    const key = entry.owners.has(viewer.id) ? null : walkKey(viewer, limit, buddies);
     const kept = key === null ? undefined : entry.walks.get(key);
     if (kept && kept.since <= now && now < kept.until && oldestOpen <= kept.oldest) {
       return kept.rows;
@@ -180,26 +201,92 @@ export class FeedCache {
     return feed;
   }
 
-  async #build(db: Db, state: ChannelState, channel: string, token: string, now: string) {
-    const done = (async () => {
-      const rows = await this.source.candidates(db, channel, now, this.max);
-      shareRows(rows);
-      state.entry = {
-        token,
-        readAt: now,
-        rows,
-        complete: rows.length < this.max,
-        squad: rows.some((row) => row.target_group !== 'all'),
-        owners: new Set(rows.map((row) => row.owner_id)),
-        walks: new Map(),
-      };
-    })();
-    state.building = { token, done };
-    try {
-      await done;
-    } finally {
-      if (state.building?.done === done) state.building = undefined;
+  async #build(db: Db, state: ChannelState, channel: string, now: string, seen: ChangeCounts) {
+    // Read after the counts were: the list is at least as new as they say.
+    const rows = await this.source.candidates(db, channel, now, this.max);
+    shareRows(rows);
+    const index = await this.#index(db, rows);
+    state.entry = {
+      seen,
+      readAt: now,
+      rows,
+      complete: rows.length < this.max,
+      walks: new Map(),
+      ...index,
+    };
+  }
+
+  /**
+   * Applies the rows written since the list's nuvras count, read in one small query. The entry
+   * changes all at once, after the last read: readers meanwhile walk it as it was.
+   */
+  async #apply(db: Db, entry: Entry, channel: string, now: string, seen: ChangeCounts) {
+    const changed = await this.source.changedSince(db, channel, entry.seen.nuvras);
+    const gone = new Set(changed.map((row) => row.id));
+    const last = entry.rows[entry.rows.length - 1];
+    const pruneAt = minus(now, PRUNE_AFTER_MS);
+    const added: NuvraView[] = [];
+    for (const { owner_suspended: suspended, ...row } of changed) {
+      if (row.status !== 'active' || suspended !== 0 || row.expires_at <= pruneAt) continue;
+      // Past the end of a list that does not hold every open nuvra: it was never in it.
+      if (!entry.complete && last && newerFirst(row, last) > 0) continue;
+      added.push(row);
     }
+    shareRows(added);
+    let rows = entry.rows.filter((row) => !gone.has(row.id) && row.expires_at > pruneAt);
+    if (added.length > 0) rows = [...rows, ...added].sort(newerFirst);
+    let complete = entry.complete;
+    if (rows.length > this.max) {
+      rows = rows.slice(0, this.max);
+      complete = false;
+    }
+    const same = rows.length === entry.rows.length && rows.every((row, i) => row === entry.rows[i]);
+    if (!same) {
+      const index = await this.#index(db, rows, entry);
+      Object.assign(entry, { rows, complete, walks: new Map(), ...index });
+    }
+    if (pruneAt > entry.readAt) entry.readAt = pruneAt;
+    entry.seen = {
+      nuvras: Math.max(entry.seen.nuvras, seen.nuvras),
+      standing: entry.seen.standing,
+    };
+  }
+
+  /**
+   * The owners of the rows, and which readers are buddies of which squad-only owner: the links
+   * of owners already known are kept (a change of links moves the standing count, which reads
+   * the list afresh), those of new ones are read now.
+   */
+  async #index(
+    db: Db,
+    rows: readonly NuvraView[],
+    before?: Pick<Entry, 'squadOwners' | 'squadOf'>,
+  ): Promise<Pick<Entry, 'owners' | 'squadOwners' | 'squadOf'>> {
+    const owners = new Set(rows.map((row) => row.owner_id));
+    const squadOwners = new Set(
+      rows.filter((row) => row.target_group !== 'all').map((row) => row.owner_id),
+    );
+    const known = before?.squadOwners ?? new Set<string>();
+    const fresh = [...squadOwners].filter((owner) => !known.has(owner));
+    if (before && fresh.length === 0 && squadOwners.size === known.size) {
+      return { owners, squadOwners, squadOf: before.squadOf };
+    }
+    const links = fresh.length > 0 ? await this.source.buddyLinks(db, fresh) : [];
+    const squadOf = new Map<string, Set<string>>();
+    const admit = (reader: string, owner: string) => {
+      if (!squadOwners.has(owner)) return;
+      let admitted = squadOf.get(reader);
+      if (!admitted) squadOf.set(reader, (admitted = new Set()));
+      admitted.add(owner);
+    };
+    for (const [reader, admitted] of before?.squadOf ?? []) {
+      for (const owner of admitted) admit(reader, owner);
+    }
+    for (const [a, b] of links) {
+      admit(a, b);
+      admit(b, a);
+    }
+    return { owners, squadOwners, squadOf };
   }
 
   #state(db: Db, channel: string): ChannelState {
@@ -209,4 +296,10 @@ export class FeedCache {
     if (!state) channels.set(channel, (state = {}));
     return state;
   }
+}
+
+/** What a feed depends on besides the list, for a viewer who owns none of its rows. */
+function walkKey(viewer: Viewer, limit: number, buddies: ReadonlySet<string>): string {
+  const base = `${limit}:${viewer.vetcorner ? 1 : 0}:${viewer.gender || ''}`;
+  return buddies.size === 0 ? base : `${base}:${[...buddies].sort().join(',')}`;
 }

@@ -51,6 +51,35 @@ const candidatesQuery = queryTemplate({
   build: (db, max: number, slot) => openInChannel(db, slot).limit(literalLimit(max)),
 });
 
+/** The channel's nuvras written since a nuvras count, whatever became of them. */
+const changedQuery = queryTemplate({
+  slots: ['channel', 'since'],
+  shapeKey: () => '',
+  build: (db, _shape: null, slot) =>
+    withParties(db)
+      .select('o.suspended as owner_suspended')
+      .where('nuvras.feed_seq', '>', slot.since)
+      .where('nuvras.channel', '=', slot.channel),
+});
+
+/** Bound parameters per statement stay well below either engine's limit. */
+const IDS_PER_QUERY = 250;
+
+async function buddyLinks(db: Db, userIds: readonly string[]): Promise<[string, string][]> {
+  const links: [string, string][] = [];
+  for (let at = 0; at < userIds.length; at += IDS_PER_QUERY) {
+    const ids = userIds.slice(at, at + IDS_PER_QUERY);
+    const rows = await db
+      .selectFrom('buddies')
+      .select(['requester_id', 'addressee_id'])
+      .where('status', '=', 'accepted')
+      .where((eb) => eb.or([eb('requester_id', 'in', ids), eb('addressee_id', 'in', ids)]))
+      .execute();
+    for (const row of rows) links.push([row.requester_id, row.addressee_id]);
+  }
+  return links;
+}
+
 const oldestOpen = (now: string) => new Date(Date.parse(now) - LONGEST_LIFE_MS).toISOString();
 
 /** How many of a channel's newest open nuvras the shared feed list holds. */
@@ -60,6 +89,8 @@ const feedCache = new FeedCache(
   {
     candidates: (db, channel, now, max) =>
       candidatesQuery(db, max, { channel, now, oldestOpen: oldestOpen(now) }),
+    changedSince: (db, channel, since) => changedQuery(db, null, { channel, since }),
+    buddyLinks,
     direct: (db, viewer, channel, now, limit) =>
       feedQuery(
         db,
@@ -74,8 +105,8 @@ const feedCache = new FeedCache(
 
 /**
  * The open nuvras of a channel that this viewer may see (own ones, and others' that the
- * audience rule admits them to), newest first. While nothing changes in the database, readers share
- * one list of the channel's open nuvras.
+ * audience rule admits them to), newest first. Readers share one list of the channel's open
+ * nuvras, kept up to date by what the database says changed.
  */
 export function listFeed(
   db: Db,
