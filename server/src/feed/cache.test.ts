@@ -139,4 +139,102 @@ describeEachEngine('shared feed list', (engine) => {
     expect(after).not.toContain(brief);
     expect(after.length).toBeGreaterThan(0);
   });
+
+  /** How this process made its feed replies so far (see nuvra_feed_lists_total). */
+  const feedLists = async () => {
+    const text = (await world.backend.app.inject({ method: 'GET', url: '/metrics' })).body;
+    const count = (how: string) =>
+      Number(new RegExp(`nuvra_feed_lists_total\\{how="${how}"\\} (\\d+)`).exec(text)?.[1] ?? 0);
+    return {
+      kept: count('kept'),
+      patched: count('patched'),
+      read: count('read'),
+      query: count('query'),
+    };
+  };
+
+  it('keeps the list through chat, and shows a fire, cancel, match, pull or squad change at once', async () => {
+    const reader = await world.user();
+    const [talker, listener] = [await world.user(), await world.user()];
+    const chat = await world.match(talker, listener);
+    const shown = await world.fire(owner);
+    expect(ids(await feedOf(reader))).toContain(shown);
+
+    const before = await feedLists();
+    for (const [on, from] of [
+      [world.backend, talker],
+      [other, listener],
+    ] as const) {
+      expect(
+        (await on.call('send_message', { nuvra_id: chat, content: 'Still up?' }, from)).error,
+      ).toBeUndefined();
+    }
+    expect(ids(await feedOf(reader))).toContain(shown);
+    const after = await feedLists();
+    expect(after).toMatchObject({
+      patched: before.patched,
+      read: before.read,
+      query: before.query,
+    });
+    expect(after.kept).toBeGreaterThan(before.kept);
+
+    const firer = await world.user();
+    const buddy = await world.user();
+    const steps: [string, () => Promise<string>, boolean][] = [];
+    let fired = '';
+    let squad = '';
+    steps.push(
+      [
+        'fired on the other instance',
+        async () =>
+          (fired = String(
+            (
+              (await onOther('create_nuvra', { topic: 'just_talk', expires_minutes: 60 }, firer))
+                .nuvra as Reply
+            ).id,
+          )),
+        true,
+      ],
+      [
+        'cancelled there',
+        async () => (await onOther('cancel_nuvra', { nuvra_id: fired }, firer), fired),
+        false,
+      ],
+      ['fired here', async () => (fired = await world.fire(firer)), true],
+      [
+        'answered there',
+        async () => (await onOther('respond_to_nuvra', { nuvra_id: fired }, buddy), fired),
+        false,
+      ],
+      [
+        'fired for the squad',
+        async () => (squad = await world.fire(firer, { target_group: 'squad' })),
+        false,
+      ],
+    );
+    for (const [what, act, visible] of steps) {
+      const id = await act();
+      expect(ids(await feedOf(reader)).includes(id), what).toBe(visible);
+    }
+    // The answered nuvra is a shared chat: a buddy link between the two lets the reader in.
+    const request = await onOther(
+      'request_buddy',
+      { buddy_id: reader.userId, nuvra_id: await world.match(firer, reader) },
+      firer,
+    );
+    await onOther(
+      'respond_buddy',
+      { buddy_request_id: request.buddy_request_id, accept: true },
+      reader,
+    );
+    expect(ids(await feedOf(reader))).toContain(squad);
+    await onOther('remove_buddy', { buddy_id: firer.userId }, reader);
+    expect(ids(await feedOf(reader))).not.toContain(squad);
+
+    const open = await world.fire(firer);
+    expect(ids(await feedOf(reader))).toContain(open);
+    await world.suspend(firer);
+    expect(ids(await feedOf(reader))).not.toContain(open);
+    expect(ids(await feedOf(buddy))).not.toContain(open);
+  });
 });

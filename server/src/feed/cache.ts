@@ -1,6 +1,7 @@
 import { parseChangeToken, type ChangeCounts } from '../db/changeToken.js';
 import type { Db } from '../db/connect.js';
 import type { Viewer } from '../domain/audience.js';
+import { metrics } from '../ops/metrics.js';
 import type { NuvraView } from '../repos/nuvras.js';
 import { shareRows } from './sharedRecords.js';
 
@@ -126,13 +127,18 @@ export class FeedCache {
     const seen = parseChangeToken(token);
     if (seen) {
       const state = this.#state(db, channel);
-      const entry = await this.#catchUp(db, state, channel, now, seen);
+      const caughtUp = await this.#catchUp(db, state, channel, now, seen);
+      const entry = caughtUp.entry;
       // A list read later than `now` may lack nuvras that were still open at `now`.
       if (entry && entry.readAt <= now) {
         const feed = this.#walk(entry, viewer, now, limit);
-        if (feed) return feed;
+        if (feed) {
+          metrics.feedList(caughtUp.how);
+          return feed;
+        }
       }
     }
+    metrics.feedList('query');
     return this.source.direct(db, viewer, channel, now, limit);
   }
 
@@ -143,21 +149,23 @@ export class FeedCache {
     channel: string,
     now: string,
     seen: ChangeCounts,
-  ): Promise<Entry | undefined> {
+  ): Promise<{ entry?: Entry; how: 'kept' | 'patched' | 'read' }> {
+    let how: 'kept' | 'patched' | 'read' = 'kept';
     for (;;) {
       const entry = state.entry;
       if (entry && entry.seen.standing >= seen.standing && entry.seen.nuvras >= seen.nuvras) {
-        return entry;
+        return { entry, how };
       }
       if (state.pending) {
         // A failed step leaves the list behind: this reader tries again.
         await state.pending.catch(() => undefined);
         continue;
       }
-      const work =
-        entry && entry.seen.standing >= seen.standing
-          ? this.#apply(db, entry, channel, now, seen)
-          : this.#build(db, state, channel, now, seen);
+      const patch = entry !== undefined && entry.seen.standing >= seen.standing;
+      if (how !== 'read') how = patch ? 'patched' : 'read';
+      const work = patch
+        ? this.#apply(db, entry, channel, now, seen)
+        : this.#build(db, state, channel, now, seen);
       const pending = work.finally(() => {
         if (state.pending === pending) state.pending = undefined;
       });

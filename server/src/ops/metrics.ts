@@ -51,6 +51,12 @@ const droppedTokens = new Counter({
   help: 'Phone tokens forgotten because FCM reported them unregistered',
   registers: [metricsRegistry],
 });
+const feedLists = new Counter({
+  name: 'nuvra_feed_lists_total',
+  help: 'How feed replies were made: kept list (kept), list patched with changes first (patched), list read whole first (read), or the feed query (query)',
+  labelNames: ['how'] as const,
+  registers: [metricsRegistry],
+});
 const jobRuns = new Counter({
   name: 'nuvra_job_runs_total',
   help: 'Scheduled job runs, by job and result',
@@ -91,6 +97,7 @@ export const metrics = {
   },
   tokenDropped: () => droppedTokens.inc(),
   jobRun: (job: string, result: 'ok' | 'failed') => jobRuns.inc({ job, result }),
+  feedList: (how: 'kept' | 'patched' | 'read' | 'query') => feedLists.inc({ how }),
 };
 
 export function registerMetrics(app: FastifyInstance): void {
