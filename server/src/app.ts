@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { allActions } from './actions/index.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
+import { durably } from './db/walSync.js';
 import { replyBody } from './feed/index.js';
 import { registerHealth } from './ops/health.js';
 import { metrics, registerMetrics } from './ops/metrics.js';
@@ -70,7 +71,8 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     };
     const raw = typeof request.body === 'string' ? request.body : '';
     const started = performance.now();
-    const outcome = await dispatch(allActions, ctx, raw, request.log);
+    // Answered once what the action committed is on disk.
+    const outcome = await durably(() => dispatch(allActions, ctx, raw, request.log));
     metrics.request(outcome.action, outcome.status, (performance.now() - started) / 1000);
     request.action = outcome.action;
     // Serialised here, not by Fastify: records shared between replies are written from their text.

@@ -1,6 +1,7 @@
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { rowBuilder } from '../feed/rows.js';
+import { WalSync } from './walSync.js';
 
 /**
  * Prepared statements kept for reuse. Kysely asks for a fresh statement on every query, and
@@ -16,6 +17,7 @@ class StatementCache {
   constructor(
     private readonly db: DatabaseSync,
     private readonly capacity: number,
+    private readonly sync: WalSync,
   ) {}
 
   get(sqlText: string): SqliteStatement {
@@ -25,7 +27,7 @@ class StatementCache {
       this.#entries.set(sqlText, cached);
       return cached;
     }
-    const prepared = adapt(this.db.prepare(sqlText));
+    const prepared = adapt(this.db, this.db.prepare(sqlText), this.sync);
     this.#entries.set(sqlText, prepared);
     if (this.#entries.size > this.capacity) {
       const oldest = this.#entries.keys().next().value;
@@ -37,15 +39,27 @@ class StatementCache {
 
 const args = (parameters: ReadonlyArray<unknown>) => parameters as SQLInputValue[];
 
-/** Node's statements take their parameters spread rather than as one array. */
-function adapt(statement: StatementSync): SqliteStatement {
+/** Statements that write and still return rows, which Kysely therefore runs as readers. */
+const RETURNS_ROWS = /\breturning\b/i;
+
+/**
+ * Node's statements take their parameters spread rather than as one array. A statement that may
+ * have written, run outside a transaction, has just committed (so has a COMMIT): the log sync
+ * is told.
+ */
+function adapt(db: DatabaseSync, statement: StatementSync, sync: WalSync): SqliteStatement {
   const names = statement.columns().map((column) => column.name);
   const build = names.length > 0 ? rowBuilder(names) : null;
+  const writes = !build || RETURNS_ROWS.test(statement.sourceSQL);
+  const after = <T>(result: T): T => {
+    if (writes && !db.isTransaction) sync.committed();
+    return result;
+  };
   if (!build) {
     return {
       reader: names.length > 0,
-      all: (parameters) => statement.all(...args(parameters)),
-      run: (parameters) => statement.run(...args(parameters)),
+      all: (parameters) => after(statement.all(...args(parameters))),
+      run: (parameters) => after(statement.run(...args(parameters))),
       iterate: (parameters) => statement.iterate(...args(parameters)),
     };
   }
@@ -53,8 +67,8 @@ function adapt(statement: StatementSync): SqliteStatement {
   return {
     reader: true,
     all: (parameters) =>
-      (statement.all(...args(parameters)) as unknown[] as unknown[][]).map(build),
-    run: (parameters) => statement.run(...args(parameters)),
+      after((statement.all(...args(parameters)) as unknown[] as unknown[][]).map(build)),
+    run: (parameters) => after(statement.run(...args(parameters))),
     iterate: function* (parameters) {
       for (const values of statement.iterate(...args(parameters)))
         yield build(values as unknown as unknown[]);
@@ -63,10 +77,13 @@ function adapt(statement: StatementSync): SqliteStatement {
 }
 
 /** Adapts Node's built-in SQLite to the shape Kysely's SqliteDialect expects. */
-function wrap(db: DatabaseSync): SqliteDatabase {
-  const cache = new StatementCache(db, STATEMENT_CACHE_SIZE);
+function wrap(db: DatabaseSync, sync: WalSync): SqliteDatabase {
+  const cache = new StatementCache(db, STATEMENT_CACHE_SIZE, sync);
   return {
-    close: () => db.close(),
+    close: () => {
+      db.close();
+      void sync.close();
+    },
     get inTransaction() {
       return db.isTransaction;
     },
@@ -79,6 +96,10 @@ function wrap(db: DatabaseSync): SqliteDatabase {
 export function sqliteDialect(file: string): SqliteDialect {
   const db = new DatabaseSync(file);
   // WAL lets readers go on while a write commits; the busy timeout covers a second process.
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA busy_timeout = 5000; PRAGMA foreign_keys = ON;');
-  return new SqliteDialect({ database: wrap(db) });
+  // Commits do not sync: WalSync does, off the event loop, before their requests are answered.
+  db.exec(
+    'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000; ' +
+      'PRAGMA foreign_keys = ON;',
+  );
+  return new SqliteDialect({ database: wrap(db, new WalSync(`${file}-wal`)) });
 }
