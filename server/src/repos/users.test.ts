@@ -48,13 +48,22 @@ describeEachEngine('user with the change token', (engine) => {
     }
   });
 
-  it('gives a token that moves with every committed write', async () => {
+  it('gives a token that moves with what the feed shows, and with nothing else', async () => {
     const db = world.backend.db;
-    const user = await world.user();
-    const before = (await findUserWithToken(db, user.userId)).changeToken;
-    await updateUser(db, user.userId, { tours: 7 });
-    const after = await findUserWithToken(db, user.userId);
-    expect(after.changeToken).not.toBe(before);
-    expect(after.user?.tours).toBe(7);
+    const owner = await world.user();
+    const tokenNow = async () => (await findUserWithToken(db, owner.userId)).changeToken;
+    const steps: [string, () => Promise<unknown>, boolean][] = [
+      ['a fact the feed does not show', () => updateUser(db, owner.userId, { tours: 7 }), false],
+      ['a nuvra fired', () => world.fire(owner), true],
+      ['the owner’s public facts', () => updateUser(db, owner.userId, { branch: 'navy' }), true],
+      ['the same facts again', () => updateUser(db, owner.userId, { branch: 'navy' }), false],
+      ['the owner pulled', () => world.suspend(owner), true],
+    ];
+    for (const [what, step, moves] of steps) {
+      const before = await tokenNow();
+      await step();
+      expect((await tokenNow()) !== before, what).toBe(moves);
+    }
+    expect((await findUserWithToken(db, owner.userId)).user?.tours).toBe(7);
   });
 });
