@@ -5,7 +5,7 @@ export const isPostgres = (db: Db): boolean => db.getExecutor().adapter instance
 
 /**
  * One row with one column, "token": the database's counts of what the feed depends on, as
- * "nuvras:standing" (see migration 009_feed_changes), read at the moment of the statement it is
+ * "nuvras:standing" (see migration 010_feed_changes), read at the moment of the statement it is
  * part of. Both counts only grow, on every instance alike; writes the feed does not show (chat
  * messages, for one) leave them as they are.
  */

@@ -9,7 +9,7 @@ import { shareRows } from './sharedRecords.js';
  * A channel's open nuvras, kept per instance and shared by every reader, brought up to date by
  * what the database says changed.
  *
- * The database counts what the feed depends on (migration 009_feed_changes): every write of
+ * The database counts what the feed depends on (migration 010_feed_changes): every write of
  * nuvras moves one count and stamps the rows it wrote with it; a deleted nuvra, an owner's
  * public facts or standing, or a buddy link moves the other. Each reader reads both counts with
  * its user, in the same statement. A list that has seen the reader's counts is at least as new
