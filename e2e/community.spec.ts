@@ -89,6 +89,7 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await expect(detail).toContainText('Team Rubicon');
   await expect(page.getByTestId('tribute-detail-photo')).toBeVisible();
   await expect(page.getByTestId('tribute-delete')).toHaveCount(0);
+  expect(await axeViolations(page)).toEqual([]);
   await page.keyboard.press('Escape');
 
   // The photo came back through the backend's storage, as an image.
@@ -171,6 +172,11 @@ test('resources come from the import command, filter by type and open their webs
   // noopener: the new tab has no handle back to the app.
   await expect(opened.getByRole('heading')).toHaveText('Stateside Legal');
   expect(await opened.evaluate(() => window.opener)).toBeNull();
+
+  await page.bringToFront();
+  await page.getByTestId('tab-5').click();
+  await expect(page.getByTestId('about-version')).toHaveText('v1.0.8 b13');
+  expect(await axeViolations(page)).toEqual([]);
 });
 
 test('a tribute whose charity address is javascript: opens nothing', async ({

@@ -55,9 +55,6 @@ export function TributeCard(props: {
       style={[styles.card, { backgroundColor: css(theme.surface) }]}
       onPress={() => props.onPress(record)}
       accessibilityRole="button"
-      accessibilityLabel={[name, look.subtitle, date && `Passed: ${date}`]
-        .filter(Boolean)
-        .join(', ')}
       testID={testID}
     >
       <PhotoTile record={record} look={look} testID={testID} />

@@ -77,7 +77,6 @@ export function TributeDetail(props: {
             style={styles.donation}
             onPress={() => close('donate')}
             accessibilityRole="link"
-            accessibilityLabel={`Donate in their honor to ${charity}`}
             testID="donation-box"
           >
             {donation}
