@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authenticate } from '../platform/biometrics';
 import { useBackGuard } from '../platform/backGuard';
+import { useCaptureBlock } from '../platform/screenGuard';
 import { Icon } from '../ui/Icon';
 import { css } from '../ui/colors';
 import { FontSize, FontWeight, Palette, Space } from '../ui/tokens';
@@ -29,6 +30,7 @@ export function AppLockOverlay({ theme, camoStyle, camoScale }: AppLockOverlayPr
   const shown = useRef(true);
   const busy = useRef(false);
   useBackGuard();
+  useCaptureBlock('lock');
   useEffect(() => {
     shown.current = true;
     return () => {

@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authenticate } from '../platform/biometrics';
 import { preferences } from '../platform/preferences';
+import { setSwitcherPrivacy } from '../platform/screenGuard';
 import { BottomSheetHost } from '../ui/bottomSheet';
 import { DialogHost } from '../ui/dialog';
 import { MessageBarHost, showError } from '../ui/messageBar';
@@ -47,6 +48,7 @@ export function NuvraApp() {
       if (!mounted.current) return;
       setBranch(branch);
       setBranches(branches);
+      void setSwitcherPrivacy(lock);
       if (lock) setLocked(true);
       setLoaded(true);
     } catch (error) {

@@ -18,6 +18,7 @@ import { ChatInput } from './chat/ChatInput';
 import { ChatTitle } from './chat/ChatTitle';
 import { MessageBubble } from './chat/MessageBubble';
 import { type ChatRow, showsHeader } from './chat/messages';
+import { useCaptureBlock } from '../platform/screenGuard';
 import { OverflowMenu } from './chat/OverflowMenu';
 import { SquadIndicator } from './chat/SquadIndicator';
 import { type ChatSource, useChat } from './chat/useChat';
@@ -29,6 +30,7 @@ export type ChatScreenProps = ChatSource;
 export function ChatScreen(props: ChatScreenProps) {
   const navigator = useNavigator();
   const chat = useChat(props);
+  useCaptureBlock('chat');
   const { messages, waiting } = chat;
   const rows: ChatRow[] = [
     ...messages.map((message) => ({ kind: 'message' as const, message })),

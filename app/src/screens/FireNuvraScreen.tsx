@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { useCaptureBlock } from '../platform/screenGuard';
 import { css } from '../ui/colors';
 import { showMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigation';
@@ -26,6 +27,7 @@ export type FireNuvraScreenProps = FireNuvraSource;
 export function FireNuvraScreen(props: FireNuvraScreenProps) {
   const navigator = useNavigator();
   const { choices, pick, codes, sending, send } = useFireNuvra(props);
+  useCaptureBlock('composer');
 
   return (
     <View style={styles.screen}>

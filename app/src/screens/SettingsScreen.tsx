@@ -11,6 +11,7 @@ import { authenticate, isBiometricAvailable, isDeviceAuthAvailable } from '../pl
 import { copyText } from '../platform/clipboard';
 import { clearOutbox } from '../outbox';
 import { preferences } from '../platform/preferences';
+import { setSwitcherPrivacy } from '../platform/screenGuard';
 import { push } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
 import { openUrl } from '../platform/urlLauncher';
@@ -153,7 +154,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
       // Only the owner may switch the lock on; switching it off needs no proof.
       if (value && !(await authenticate(VERIFY_REASON))) return;
       if (!shown.current) return;
-      if (await store(() => preferences.setBool(LOCK_KEY, value))) setBioEnabled(value);
+      if (!(await store(() => preferences.setBool(LOCK_KEY, value)))) return;
+      setBioEnabled(value);
+      void setSwitcherPrivacy(value);
     } finally {
       busy.current = false;
     }
