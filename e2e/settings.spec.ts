@@ -206,6 +206,17 @@ test('a camouflage set in the gallery shows behind the tabs once the settings cl
   await expect(page.getByTestId('camo-tile')).toContainText('None');
   await page.getByTestId('camo-tile').click();
   await expect(page.getByText('Choose Your Camo')).toBeVisible();
+  // The sheet opens at 70 % of the screen and its header drags it up to 90 % at most.
+  const sheet = page.getByTestId('bottom-sheet');
+  const screenHeight = page.viewportSize()!.height;
+  const heightShare = async () => (await sheet.boundingBox())!.height / screenHeight;
+  await expect.poll(heightShare).toBeCloseTo(0.7, 2);
+  const header = (await page.getByText('Choose Your Camo').boundingBox())!;
+  await page.mouse.move(header.x + 5, header.y + 5);
+  await page.mouse.down();
+  await page.mouse.move(header.x + 5, header.y - 400, { steps: 10 });
+  await page.mouse.up();
+  await expect.poll(heightShare).toBeCloseTo(0.9, 2);
   await page.getByTestId('camo-cell-desert').click();
   await expect(page.getByTestId('camo-scale-label')).toHaveText('2.0x');
   await page.getByTestId('dialog-action-Set').click();

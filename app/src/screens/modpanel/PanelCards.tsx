@@ -86,8 +86,11 @@ export function StaffCard(props: { member: BackendRecord; busy: boolean; onDemot
       </View>
       {admin ? null : (
         <Tooltip
-          label={`Demote ${callsign} to user`}
-          onPress={busy ? undefined : props.onDemote}
+          label="Demote to user"
+          // A demotion on its way is not sent twice.
+          onPress={() => {
+            if (!busy) props.onDemote();
+          }}
           testID="staff-demote"
         >
           <View style={styles.iconButton} aria-busy={busy}>
