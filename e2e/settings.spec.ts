@@ -48,6 +48,8 @@ async function openSettings(page: Page) {
 test('moderation: the first admin appoints a moderator from a chat, who resolves a flag, and is demoted', async ({
   browser,
 }) => {
+  // Three people, the operator's command and two panels: more than one ordinary test's work.
+  test.slow();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-e2e-mods-'));
   const backend = await startBackend({ DATA_DIR: dataDir });
   try {
