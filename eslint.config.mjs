@@ -3,19 +3,21 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-// A secret, password, push token or chat text must never reach a log line.
+// A secret, password, push token, e-mail address or anything a person wrote (chat text, a nuvra's
+// message, a request body) must never reach a log line, by name in either
+// spelling of the code (camelCase in the app, snake_case on the wire and in the database).
 const LOG_CALL = 'CallExpression[callee.property.name=/^(log|info|warn|error|debug|trace|fatal)$/]';
 const SENSITIVE =
-  '/^(secret|password|passwordHash|secretHash|token|fcmToken|pushToken|content|messageText)$/i';
+  '/^(secret|secret_?hash|password|password_?hash|claim_?password_?hash|(fcm|push|device|gateway)?_?token|content|message_?text|e_?mail|claim_?email|body|payload)$/i';
 const noSensitiveLogs = [
   'error',
   {
     selector: `${LOG_CALL} Identifier[name=${SENSITIVE}]`,
-    message: 'Do not log secrets, passwords, push tokens or message text.',
+    message: 'Do not log secrets, passwords, push tokens, e-mail addresses or what people wrote.',
   },
   {
     selector: `${LOG_CALL} MemberExpression[property.name=${SENSITIVE}]`,
-    message: 'Do not log secrets, passwords, push tokens or message text.',
+    message: 'Do not log secrets, passwords, push tokens, e-mail addresses or what people wrote.',
   },
 ];
 

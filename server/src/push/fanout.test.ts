@@ -6,6 +6,7 @@ import { pairOf } from '../repos/buddies.js';
 import { describeEachEngine, type TestUser } from '../testing/harness.js';
 import type { PushEvent } from './bus.js';
 import { chatMessage, FLAG_RESOLVED_TEXT, LAPSED_TEXT } from './compose.js';
+import { PushTypes } from './message.js';
 import { FakeGoogle } from './testing/fakeGoogle.js';
 import { startPushBackend, type PushBackend } from './testing/pushBackend.js';
 import { GatewayClient, type Frame } from './testing/wsClient.js';
@@ -399,6 +400,34 @@ describeEachEngine('push fan-out', (engine) => {
       vet: [{ type: 'push', ...expected }],
     });
     expect(result.phones).toEqual(phones('army', 'vet'));
+  });
+
+  it('no push of any type carries what anyone wrote', async () => {
+    const written = { message: secretWords, code: 'Charlie Mike' };
+    const matched = await nuvra({ ...written, status: 'matched' });
+    await backend.db
+      .updateTable('nuvras')
+      .set({ responder_id: users.responder.userId })
+      .where('id', '=', matched)
+      .execute();
+    const events: PushEvent[] = [
+      { kind: 'nuvra_fired', nuvraId: await nuvra(written) },
+      { kind: 'nuvra_matched', nuvraId: matched },
+      { kind: 'message_sent', nuvraId: matched, senderId: users.responder.userId },
+      { kind: 'buddy_requested', requestId: await link('quiet', 'responder', 'pending') },
+      { kind: 'buddy_accepted', requestId: await link('mod', 'quiet', 'accepted') },
+      { kind: 'nuvra_lapsed', nuvraId: await nuvra({ ...written, expires_at: past() }) },
+      { kind: 'flags_resolved', reporterIds: [users.army.userId] },
+    ];
+    const types = new Set<string>();
+    for (const event of events) {
+      const result = await outcome(event);
+      for (const push of [...Object.values(result.gateway).flat(), ...result.fcm])
+        types.add(String((push.data as Frame).type));
+      for (const words of Object.values(written))
+        expect(JSON.stringify(result)).not.toContain(words);
+    }
+    expect([...types].sort()).toEqual(Object.values(PushTypes).sort());
   });
 
   it('sends nothing to a suspended recipient', async () => {

@@ -36,6 +36,8 @@ export interface BackendOptions {
   env?: Record<string, string>;
   push?: (parts: { config: Config; db: Db }) => Promise<PushService> | PushService;
   now?: () => Date;
+  /** Fastify logger options; none by default. */
+  logger?: object;
 }
 
 /** Makes an empty database of its own for one suite. */
@@ -67,7 +69,13 @@ export async function startTestBackend(
   });
   const db = await openDatabase(config);
   const push = options.push ? await options.push({ config, db }) : undefined;
-  const app = await buildApp({ config, db, push, logger: false, now: options.now });
+  const app = await buildApp({
+    config,
+    db,
+    push,
+    logger: options.logger ?? false,
+    now: options.now,
+  });
   await app.ready();
 
   const post = async (body: unknown) => {
