@@ -51,7 +51,11 @@ export interface ViewerScope {
 /** Bound parameters per statement stay well below either engine's limit. */
 const IDS_PER_QUERY = 500;
 
-/** Everyone but the owner who may see this nuvra now; nobody once it is no longer open. */
+/**
+ * Everyone but the owner who may see this nuvra now; nobody once it is no longer open. A squad
+ * nuvra is asked about its owner's buddies only, and phones are found through the index of
+ * those who have one: the cost is that of the audience, not of every user.
+ */
 export async function eligibleViewers(
   db: Db,
   nuvra: NuvraRow,
@@ -70,12 +74,29 @@ export async function eligibleViewers(
     }
     return q.orderBy('users.id').execute();
   };
-  if (!scope.among) return query();
-  const found: UserRow[] = [];
-  for (let at = 0; at < scope.among.length; at += IDS_PER_QUERY) {
-    found.push(...(await query(scope.among.slice(at, at + IDS_PER_QUERY))));
+  let among = scope.among;
+  if (nuvra.target_group !== 'all') {
+    const squad = await acceptedBuddiesOf(db, nuvra.owner_id);
+    among = among ? among.filter((id) => squad.has(id)) : [...squad];
   }
-  return found;
+  if (!among) return query();
+  const found: UserRow[] = [];
+  for (let at = 0; at < among.length; at += IDS_PER_QUERY) {
+    found.push(...(await query(among.slice(at, at + IDS_PER_QUERY))));
+  }
+  return found.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+async function acceptedBuddiesOf(db: Db, userId: string): Promise<Set<string>> {
+  const rows = await db
+    .selectFrom('buddies')
+    .select(['requester_id', 'addressee_id'])
+    .where('status', '=', 'accepted')
+    .where((eb) => eb.or([eb('requester_id', '=', userId), eb('addressee_id', '=', userId)]))
+    .execute();
+  return new Set(
+    rows.map((row) => (row.requester_id === userId ? row.addressee_id : row.requester_id)),
+  );
 }
 
 /** A nuvra with both parties' public facts, as the records need them. */

@@ -8,6 +8,7 @@ import * as m007 from './007_last_seen.js';
 import * as m008 from './008_client_ids.js';
 import * as m009 from './009_lapse_notices.js';
 import * as m010 from './010_feed_changes.js';
+import * as m011 from './011_phone_holders.js';
 
 /** Every migration in order; names sort the way they must run. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '008_client_ids': m008,
   '009_lapse_notices': m009,
   '010_feed_changes': m010,
+  '011_phone_holders': m011,
 };
