@@ -32,10 +32,19 @@ export async function openDatabase(target: DbTarget, upTo?: string): Promise<Db>
   return db;
 }
 
+/**
+ * Connections per instance. A write holds one for several round trips (a transaction, its
+ * reply's read, its push), and with fewer than the clients in flight reads queue behind them;
+ * two instances still stay well under PostgreSQL's default of 100 connections.
+ */
+const POOL_SIZE = 40;
+
 function dialectFor(target: DbTarget) {
   if (target.databaseUrl) {
     return new PostgresDialect({
-      pool: namedStatementPool(new pg.Pool({ connectionString: target.databaseUrl, max: 20 })),
+      pool: namedStatementPool(
+        new pg.Pool({ connectionString: target.databaseUrl, max: POOL_SIZE }),
+      ),
     });
   }
   fs.mkdirSync(target.dataDir, { recursive: true });

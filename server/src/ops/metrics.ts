@@ -64,6 +64,29 @@ const jobRuns = new Counter({
   registers: [metricsRegistry],
 });
 
+/**
+ * The figures of one action, bound to its labels once: finding a labelled series costs more
+ * than counting in it, and every request counts. Action names are a fixed vocabulary.
+ */
+type Series = {
+  ok: ReturnType<typeof requests.labels>;
+  refused: ReturnType<typeof requests.labels>;
+  latency: ReturnType<typeof latency.labels>;
+};
+const actionSeries = new Map<string, Series>();
+function perAction(action: string) {
+  let series = actionSeries.get(action);
+  if (!series) {
+    series = {
+      ok: requests.labels({ action, outcome: 'ok' }),
+      refused: requests.labels({ action, outcome: 'refused' }),
+      latency: latency.labels({ action }),
+    };
+    actionSeries.set(action, series);
+  }
+  return series;
+}
+
 /** Why a request was refused, from its HTTP status: a fixed, small vocabulary. */
 const REASONS: Record<number, string> = {
   400: 'invalid',
@@ -83,8 +106,9 @@ export const metrics = {
   /** `action` must be a declared action name (or "unknown"), never the caller's raw text. */
   request(action: string, status: number, seconds: number): void {
     const refused = status >= 400;
-    requests.inc({ action, outcome: refused ? 'refused' : 'ok' });
-    latency.observe({ action }, seconds);
+    const each = perAction(action);
+    (refused ? each.refused : each.ok).inc();
+    each.latency.observe(seconds);
     if (refused) refusals.inc({ action, reason: reasonOf(status) });
   },
   /** Adds a gateway's connection count to the figure; returns the call that takes it out. */
