@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { pressOnSpace } from '../platform/keys';
 import { css, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { BRANCH_KEYS, type BranchTheme, lookupTheme } from '../ui/branchThemes';
@@ -87,8 +88,10 @@ function BranchCard({ branchKey, chosen, centred, width, onPress }: BranchCardPr
         testID={`branch-card-${branchKey}`}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: chosen }}
+        aria-checked={chosen}
         accessibilityLabel={theme.label}
         onPress={onPress}
+        {...pressOnSpace(onPress)}
         style={[styles.card, { backgroundColor: css(theme.surface) }, outline, glow]}
       >
         {chosen ? (

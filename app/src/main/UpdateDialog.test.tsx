@@ -33,7 +33,9 @@ describe('UpdateDialog', () => {
       screen.getByText('A required update is available. You must update to continue using NUVRA.'),
     ).toBeTruthy();
     expect(screen.queryByText('Later')).toBeNull();
-    await fireEvent.press(screen.getByTestId('update-dialog-backdrop'));
+    const shade = screen.getByTestId('update-dialog-backdrop', { includeHiddenElements: true });
+    expect(shade.props.accessibilityLabel).toBeUndefined();
+    await fireEvent.press(shade);
     await fireEvent(screen.getByTestId('update-dialog-modal'), 'requestClose');
     expect(onClose).not.toHaveBeenCalled();
   });

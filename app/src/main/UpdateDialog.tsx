@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { openUrl } from '../platform/urlLauncher';
 import { URL_NOT_OPENED } from '../platform/urlRule';
+import { Backdrop } from '../ui/Backdrop';
 import { Icon } from '../ui/Icon';
 import { css, withOpacity } from '../ui/colors';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
@@ -60,19 +61,16 @@ export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
       animationType="fade"
       onRequestClose={dismiss}
       testID="update-dialog-modal"
+      aria-label={texts.title}
     >
       <View style={styles.center}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={dismiss}
+        <Backdrop
           testID="update-dialog-backdrop"
           accessibilityLabel="Dismiss"
+          opacity={0.6}
+          onPress={offer.required ? undefined : dismiss}
         />
-        <View
-          style={[styles.card, { backgroundColor: css(theme.surface) }]}
-          testID="update-dialog"
-          accessibilityRole="alert"
-        >
+        <View style={[styles.card, { backgroundColor: css(theme.surface) }]} testID="update-dialog">
           <View style={styles.titleRow}>
             <Icon
               name={texts.icon}
@@ -116,7 +114,6 @@ export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.x3l },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.6)' },
   card: { width: '100%', maxWidth: 420, borderRadius: Radius.xl, padding: Space.x3l },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Space.xl },
   title: { marginLeft: Space.md, fontSize: FontSize.headline, fontWeight: FontWeight.semibold },

@@ -4,6 +4,7 @@ import {
   Modal,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -147,35 +148,37 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
           testID="dialog-backdrop"
           accessibilityLabel="Dismiss"
           opacity={0.6}
-          onPress={dismiss}
+          onPress={dismissible ? dismiss : undefined}
         />
         <View
           testID="dialog"
-          accessibilityRole="alert"
           style={[
             styles.card,
             { backgroundColor: css(backgroundColor) },
             actions.length === 0 && styles.cardWithoutActions,
           ]}
         >
-          <DialogTitle options={dialog.options} theme={theme} />
-          {typeof content === 'string' ? (
-            <Text style={styles.body}>{content}</Text>
-          ) : content != null ? (
-            <View style={styles.bodyView}>{content}</View>
-          ) : null}
-          {actions.length > 0 ? (
-            <View style={[styles.actions, actions.some((a) => a.filled) && styles.actionsRaised]}>
-              {actions.map((action) => (
-                <DialogActionButton
-                  key={action.label}
-                  action={action}
-                  theme={theme}
-                  onPress={() => dialog.close(action.value)}
-                />
-              ))}
-            </View>
-          ) : null}
+          {/* Taller than the screen (large text, a small window): the dialog scrolls. */}
+          <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
+            <DialogTitle options={dialog.options} theme={theme} />
+            {typeof content === 'string' ? (
+              <Text style={styles.body}>{content}</Text>
+            ) : content != null ? (
+              <View style={styles.bodyView}>{content}</View>
+            ) : null}
+            {actions.length > 0 ? (
+              <View style={[styles.actions, actions.some((a) => a.filled) && styles.actionsRaised]}>
+                {actions.map((action) => (
+                  <DialogActionButton
+                    key={action.label}
+                    action={action}
+                    theme={theme}
+                    onPress={() => dialog.close(action.value)}
+                  />
+                ))}
+              </View>
+            ) : null}
+          </ScrollView>
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -199,6 +202,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 420,
+    maxHeight: '100%',
     borderRadius: Radius.xl,
     borderWidth: 1,
     borderColor: css(Palette.border),
@@ -214,6 +218,7 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1, fontWeight: FontWeight.bold },
   body: { color: css(Palette.text), fontSize: FontSize.body, lineHeight: 20 },
   bodyView: {},
+  scroll: { flexGrow: 0 },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',

@@ -2,6 +2,7 @@ import { type ReactNode, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { announce } from '../platform/announce';
 import { useAppTheme } from './theme';
 import { type Argb, css } from './colors';
 import { FontSize, FontWeight, Palette, Radius, Space } from './tokens';
@@ -48,6 +49,7 @@ export function showMessageBar(options: MessageBarOptions): () => void {
   const id = ++lastId;
   clearTimeout(timer);
   store.set(() => ({ ...options, id }));
+  announce(options.text);
   const duration = options.durationMs === undefined ? DEFAULT_MESSAGE_BAR_MS : options.durationMs;
   if (duration !== null) timer = setTimeout(() => hide(id), duration);
   return () => hide(id);
@@ -73,6 +75,7 @@ export function MessageBarHost() {
       <View
         testID="message-bar"
         accessibilityRole="alert"
+        aria-live="assertive"
         style={[styles.bar, { backgroundColor: css(bar.backgroundColor ?? theme.branch.surface) }]}
       >
         {bar.content === undefined ? (

@@ -133,7 +133,11 @@ describe('dialog', () => {
         dismissible: false,
       });
     });
-    await fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    // The shade of a dialog that must be answered offers no way out, so it says none.
+    const shade = screen.getByTestId('dialog-backdrop', { includeHiddenElements: true });
+    expect(shade.props.accessibilityLabel).toBeUndefined();
+    expect(shade.props.accessibilityRole).toBeUndefined();
+    await fireEvent.press(shade);
     await fireEvent(screen.getByTestId('dialog-modal'), 'requestClose');
     expect(screen.getByTestId('dialog')).toBeTruthy();
     await fireEvent.press(screen.getByTestId('dialog-action-Update'));

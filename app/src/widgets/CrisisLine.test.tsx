@@ -37,7 +37,7 @@ const PLACES = [
     ),
     reach: async () => {
       await fireEvent.press(screen.getByTestId('chat-menu'));
-      const entries = screen.getAllByTestId(/^chat-menu-(?!list)/);
+      const entries = screen.getAllByTestId(/^chat-menu-(?!list|backdrop)/);
       expect(entries[0]).toHaveTextContent(/Call Veterans Crisis Line$/);
       await fireEvent.press(screen.getByTestId('chat-menu-crisis'));
     },

@@ -1,16 +1,24 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { useReducedMotion } from '../../platform/reducedMotion';
+
 const HALF_PERIOD_MS = 600;
 
 /**
  * A value that runs 0 → 1 in 600 ms and back, for ever, while `running`; it rests at 0
- * otherwise, so an idle shell keeps no animation ticking.
+ * otherwise, so an idle shell keeps no animation ticking. Someone who asked the system for less
+ * motion gets a steady 1 instead of the blinking.
  */
 export function useBlinkPulse(running: boolean): Animated.Value {
   const value = useRef(new Animated.Value(0)).current;
+  const still = useReducedMotion();
   useEffect(() => {
     if (!running) return;
+    if (still) {
+      value.setValue(1);
+      return () => value.setValue(0);
+    }
     const leg = (toValue: number) =>
       Animated.timing(value, {
         toValue,
@@ -24,6 +32,6 @@ export function useBlinkPulse(running: boolean): Animated.Value {
       loop.stop();
       value.setValue(0);
     };
-  }, [running, value]);
+  }, [running, still, value]);
   return value;
 }

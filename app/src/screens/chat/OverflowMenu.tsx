@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { css, type Argb } from '../../ui/colors';
 import { FontSize, Palette, Radius, Space } from '../../ui/tokens';
+import { Backdrop } from '../../ui/Backdrop';
 import { Icon } from '../../ui/Icon';
 import { CRISIS_LINE } from '../../widgets/CrisisLine';
 import type { MenuEntry } from './squad';
@@ -39,9 +40,20 @@ export function OverflowMenu({ entries, onPick }: OverflowMenuProps) {
         <Icon name="more-vert" color={Palette.text} />
       </Pressable>
       {open && (
-        <Modal transparent visible animationType="fade" onRequestClose={() => setOpen(null)}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => setOpen(null)} />
-          <View style={styles.menu} testID="chat-menu-list">
+        <Modal
+          transparent
+          visible
+          animationType="fade"
+          onRequestClose={() => setOpen(null)}
+          aria-label="More"
+        >
+          <Backdrop
+            testID="chat-menu-backdrop"
+            accessibilityLabel="Close menu"
+            opacity={0}
+            onPress={() => setOpen(null)}
+          />
+          <View style={styles.menu} testID="chat-menu-list" role="menu" aria-label="More">
             {open.map((entry) => {
               const e = ENTRIES[entry];
               return (

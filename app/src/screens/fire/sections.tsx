@@ -16,8 +16,9 @@ export function TopicChips({ topic, onPick }: { topic: string; onPick: (key: str
           <Pressable
             key={t.key}
             onPress={() => onPick(t.key)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: chosen, checked: chosen }}
+            aria-checked={chosen}
             testID={`topic-${t.key}`}
             style={[styles.chip, chosen ? styles.chosenChip : styles.plainChip]}
           >
@@ -50,8 +51,9 @@ export function GenderBox({
             <Pressable
               key={g.label}
               onPress={() => onPick(g.value)}
-              accessibilityRole="button"
-              accessibilityState={{ selected: chosen }}
+              accessibilityRole="radio"
+              accessibilityState={{ selected: chosen, checked: chosen }}
+              aria-checked={chosen}
               style={[styles.genderChip, chosen ? styles.chosenGender : styles.plainChip]}
             >
               <Text style={{ color: css(chosen ? Palette.orange : Palette.textSecondary) }}>
@@ -80,8 +82,9 @@ export function LifetimeTiles({
           <Pressable
             key={l.minutes}
             onPress={() => onPick(l.minutes)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: chosen, checked: chosen }}
+            aria-checked={chosen}
             testID={`lifetime-${l.minutes}`}
             style={[styles.tile, chosen ? styles.chosenTile : styles.plainChip]}
           >
@@ -129,8 +132,9 @@ export function CodeChips({
           <Pressable
             key={index}
             onPress={() => onPick(chosen ? null : c)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: chosen, checked: chosen }}
+            aria-checked={chosen}
             testID={`code-${c}`}
             style={[styles.codeChip, chosen ? styles.chosenCode : styles.plainChip]}
           >
@@ -167,8 +171,9 @@ export function SegmentRow<T extends string>({
           <Pressable
             key={s.value}
             onPress={() => onPick(s.value)}
-            accessibilityRole="button"
-            accessibilityState={{ selected: chosen }}
+            accessibilityRole="radio"
+            accessibilityState={{ selected: chosen, checked: chosen }}
+            aria-checked={chosen}
             testID={`segment-${s.value}`}
             style={[styles.segment, chosen && { backgroundColor: css(withOpacity(s.color, 0.2)) }]}
           >

@@ -96,8 +96,9 @@ function ChannelButton({ value, label, channel, onPress }: ChannelButtonProps) {
   return (
     <Pressable
       onPress={() => onPress(value)}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="radio"
+      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       testID={`channel-${value}`}
       style={[
         styles.channel,
@@ -130,9 +131,10 @@ function ViewButton({ value, label, icon, view, onPress }: ViewButtonProps) {
   return (
     <Pressable
       onPress={() => onPress(value)}
-      accessibilityRole="button"
+      accessibilityRole="radio"
       accessibilityLabel={label ?? 'Archive'}
-      accessibilityState={{ selected }}
+      accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       testID={`view-${value}`}
       style={[
         icon ? styles.archiveButton : styles.viewButton,

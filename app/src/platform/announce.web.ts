@@ -1,0 +1,1 @@
+export function announce(_text: string): void {}

@@ -1,0 +1,3 @@
+export function pressOnSpace(_onPress: () => void): object {
+  return {};
+}
