@@ -213,10 +213,17 @@ test('a camouflage set in the gallery shows behind the tabs once the settings cl
   const screenHeight = page.viewportSize()!.height;
   const heightShare = async () => (await sheet.boundingBox())!.height / screenHeight;
   await expect.poll(heightShare).toBeCloseTo(0.7, 2);
+  // It slides in first: drag once it rests at the foot of the screen.
+  await expect
+    .poll(async () => {
+      const box = (await sheet.boundingBox())!;
+      return Math.round(box.y + box.height - screenHeight);
+    })
+    .toBe(0);
   const header = (await page.getByText('Choose Your Camo').boundingBox())!;
   await page.mouse.move(header.x + 5, header.y + 5);
   await page.mouse.down();
-  await page.mouse.move(header.x + 5, header.y - 400, { steps: 10 });
+  await page.mouse.move(header.x + 5, header.y - 400, { steps: 20 });
   await page.mouse.up();
   await expect.poll(heightShare).toBeCloseTo(0.9, 2);
   await page.getByTestId('camo-cell-desert').click();
