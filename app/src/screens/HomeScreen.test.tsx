@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { clearOutbox } from '../outbox';
 import { lookupTheme } from '../ui/branchThemes';
 import { RefreshSignal } from '../main/refreshSignal';
 import { css } from '../ui/colors';
@@ -50,6 +51,7 @@ const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 
 beforeEach(async () => {
   clearMessageBar();
+  await clearOutbox('u-me');
   await AsyncStorage.clear();
   await AsyncStorage.setItem('tutorial_shown', 'true');
 });
@@ -148,22 +150,40 @@ describe('HomeScreen quick codes', () => {
     expect(screen.queryByText('Tap to fire a nuvra') !== null).toBe(expected.length > 0);
   });
 
-  test('quick fire "SOS" to "Squad Only" sends the nuvra and switches to "My Nuvras"', async () => {
-    await AsyncStorage.setItem('brevity_codes', JSON.stringify(['SOS']));
-    const { backend } = await open({
-      list_nuvras: () => ({ nuvras: [] }),
-      create_nuvra: () => ({ ok: true }),
-      my_nuvras: () => ({ nuvras: [active('n1', { is_mine: true, code: 'SOS' })] }),
-    });
-    await fireEvent.press(await screen.findByTestId('quick-code-SOS'));
-    await fireEvent.press(await screen.findByLabelText('Squad Only'));
-    await screen.findByTestId('card-n1');
-    expect(backend.bodies('create_nuvra').map(paramsOf)).toEqual([
-      { topic: 'just_talk', expires_minutes: 60, code: 'SOS', target_group: 'squad' },
-    ]);
-    expect(screen.getByTestId('view-mine')).toBeSelected();
-    expect(screen.getByText('Nuvra fired: SOS')).toBeTruthy();
-  });
+  test.each([
+    ['sends the nuvra', () => ({ ok: true }), 'Nuvra fired: SOS', 0],
+    [
+      'keeps it waiting without signal',
+      () => Promise.reject(new Error('offline')),
+      'No signal: SOS waits on this device and goes out when the signal is back.',
+      1,
+    ],
+  ])(
+    'quick fire "SOS" to "Squad Only" %s and switches to "My Nuvras"',
+    async (_case, reply, bar, waiting) => {
+      await AsyncStorage.setItem('brevity_codes', JSON.stringify(['SOS']));
+      const { backend } = await open({
+        list_nuvras: () => ({ nuvras: [] }),
+        create_nuvra: reply,
+        my_nuvras: () => ({ nuvras: [active('n1', { is_mine: true, code: 'SOS' })] }),
+      });
+      await fireEvent.press(await screen.findByTestId('quick-code-SOS'));
+      await fireEvent.press(await screen.findByLabelText('Squad Only'));
+      await screen.findByTestId('card-n1');
+      expect(backend.bodies('create_nuvra').map(paramsOf)).toEqual([
+        {
+          topic: 'just_talk',
+          expires_minutes: 60,
+          code: 'SOS',
+          target_group: 'squad',
+          client_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+        },
+      ]);
+      expect(screen.getByTestId('view-mine')).toBeSelected();
+      expect(screen.getByText(bar)).toBeTruthy();
+      expect(screen.queryAllByText('Waiting for signal…')).toHaveLength(waiting);
+    },
+  );
 
   test('a dismissed quick-fire sheet sends nothing', async () => {
     await AsyncStorage.setItem('brevity_codes', JSON.stringify(['SOS']));

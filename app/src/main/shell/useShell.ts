@@ -218,8 +218,12 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
     stopOutbox.current();
     // What waited from an earlier session goes now; settled sends nobody awaited are told here.
     stopOutbox.current = startOutbox(api, (notice) => {
+      if (!alive.current) return;
+      if (notice.kind === 'delivered' && notice.entry.kind === 'nuvra') {
+        void latest.current._loadNuvraCount();
+      }
       const text = noticeText(notice);
-      if (text !== null && alive.current) showError(text);
+      if (text !== null) showError(text);
     });
     const stop = await setupPush({
       messaging: push,

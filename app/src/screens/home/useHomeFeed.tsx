@@ -11,6 +11,7 @@ import type { ApiService } from '../../api/ApiService';
 import { list, obj, str, type BackendRecord } from '../../api/records';
 import { debugLog, failureText, refusal, useRequestOrder, useShown } from '../../hooks/screenLife';
 import { type RefreshSignal, useRefreshSignal } from '../../main/refreshSignal';
+import { outboxFor } from '../../outbox';
 import { preferences } from '../../platform/preferences';
 import { showBottomSheet } from '../../ui/bottomSheet';
 import { lookupTheme } from '../../ui/branchThemes';
@@ -112,7 +113,15 @@ export function useHomeFeed({ api, branch, onOpenChat, refreshSignal }: HomeFeed
     void _load();
     void _loadCodes().catch((e) => debugLog('Load codes error: ', e));
     void _checkTutorial().catch((e) => debugLog('Tutorial error: ', e));
-    return () => clearTimeout(tutorialTimer.current);
+    // A nuvra that waited for signal and has now gone out joins the list.
+    const stopNotices = outboxFor(api).onNotice((notice) => {
+      if (notice.kind === 'delivered' && notice.entry.kind === 'nuvra')
+        void _load({ silent: true });
+    });
+    return () => {
+      clearTimeout(tutorialTimer.current);
+      stopNotices();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once, when the screen opens
   }, []);
 
@@ -150,17 +159,29 @@ export function useHomeFeed({ api, branch, onOpenChat, refreshSignal }: HomeFeed
     firingNow.current = true;
     setFiring(true);
     try {
-      const reply = await api.createNuvra('just_talk', 60, code, audience);
-      const error = refusal(reply);
-      if (error !== null) {
-        if (shown.current) showError(error);
-      } else if (shown.current) {
-        showMessageBar({ text: `Nuvra fired: ${code}`, backgroundColor: _theme.primary });
-        select({ ...current.current, view: 'mine' });
-        await _load();
+      const outcome = await outboxFor(api).fireNuvra({
+        topic: 'just_talk',
+        minutes: 60,
+        code,
+        targetGroup: audience,
+        channel: null,
+        genderFilter: null,
+        message: null,
+      });
+      if (!shown.current) return;
+      if (outcome.kind === 'refused') {
+        showError(outcome.error);
+        return;
       }
-    } catch (e) {
-      if (shown.current) showError(`Error: ${failureText(e)}`);
+      showMessageBar({
+        text:
+          outcome.kind === 'delivered'
+            ? `Nuvra fired: ${code}`
+            : `No signal: ${code} waits on this device and goes out when the signal is back.`,
+        backgroundColor: _theme.primary,
+      });
+      select({ ...current.current, view: 'mine' });
+      await _load();
     } finally {
       firingNow.current = false;
       if (shown.current) setFiring(false);
