@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as LocalAuthentication from 'expo-local-authentication';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { MessageBarHost } from '../ui/messageBar';
-import { NuvraApp } from './NuvraApp';
+import { AppRoot, NuvraApp } from './NuvraApp';
+import { useNavigator } from '../ui/navigation';
 import { ThemeProvider, useBranchTheme } from '../ui/theme';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -17,6 +18,12 @@ jest.mock('expo-local-authentication', () => ({
   getEnrolledLevelAsync: jest.fn(),
   SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
 }));
+// The root's safe-area provider waits for the window's insets, which a test has none of.
+jest.mock('react-native-safe-area-context', () => ({
+  ...jest.requireActual('react-native-safe-area-context'),
+  SafeAreaProvider: jest.requireActual('react-native-safe-area-context/jest/mock').default
+    .SafeAreaProvider,
+}));
 // The real shell registers with the backend; here it only shows what it was given.
 jest.mock('./NuvraShell', () => ({
   NuvraShell: (props: { branch: string; branches: string[] }) => mockShell(props),
@@ -28,7 +35,12 @@ function mockShell({ branch, branches }: { branch: string; branches: string[] })
 
 function ShellProbe({ text }: { text: string }) {
   const theme = useBranchTheme();
-  return <Text testID="shell">{`${text}|${theme.label}`}</Text>;
+  const navigator = useNavigator();
+  return (
+    <Pressable testID="restart" onPress={() => navigator.restart()}>
+      <Text testID="shell">{`${text}|${theme.label}`}</Text>
+    </Pressable>
+  );
 }
 
 const authenticateAsync = LocalAuthentication.authenticateAsync as jest.Mock;
@@ -39,6 +51,7 @@ async function store(values: Record<string, unknown>) {
   }
 }
 
+// The shell needs the page stack it brings with it: a restart from a page starts the app over.
 async function renderApp() {
   await render(
     <ThemeProvider>
@@ -182,5 +195,15 @@ describe('NuvraApp', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByTestId('biometric-lock-screen')).toBeTruthy();
     log.mockRestore();
+  });
+
+  it('starts over from the stored preferences when a page restarts the app', async () => {
+    await store({ branch: 'navy', branches: ['navy'] });
+    await render(<AppRoot />);
+    expect(await screen.findByTestId('shell')).toHaveTextContent('navy|navy|Navy');
+    await AsyncStorage.clear();
+    await fireEvent.press(screen.getByTestId('restart'));
+    expect(await screen.findByTestId('branch-picker')).toBeTruthy();
+    expect(screen.queryByTestId('shell')).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authenticate } from '../platform/biometrics';
@@ -9,27 +9,34 @@ import { setSwitcherPrivacy } from '../platform/screenGuard';
 import { BottomSheetHost } from '../ui/bottomSheet';
 import { DialogHost } from '../ui/dialog';
 import { MessageBarHost, showError } from '../ui/messageBar';
-import { NavigatorRoot } from '../ui/navigation';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { BranchPickerScreen } from './BranchPickerScreen';
 import { lookupTheme } from '../ui/branchThemes';
-import { NuvraShell } from './NuvraShell';
 import { StartErrorView } from './shell/StartErrorView';
-import { ThemeProvider, useSetBranchTheme } from '../ui/theme';
+import { ThemeProvider, useAnimatedBackground, useSetBranchTheme } from '../ui/theme';
 import { Palette } from '../ui/tokens';
 import { css } from '../ui/colors';
 
 export const UNLOCK_REASON = 'Unlock NUVRA';
 
+// The page stack, the shell and its screens are most of the app's script, and a first visit
+// shows only the picker: they load (on the web as a file of their own) when first shown.
+const ShellRoot = lazy(async () => ({ default: (await import('./ShellRoot')).ShellRoot }));
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+export interface NuvraAppProps {
+  /** Starts the app over with everything read afresh (the page stack's restart). */
+  onRestart?: () => void;
 }
 
 /**
  * The root view: reads the stored branch and lock switch once, then shows the loading view,
  * the start-up lock, the first-run picker or the shell, first match wins.
  */
-export function NuvraApp() {
+export function NuvraApp({ onRestart }: NuvraAppProps) {
   const [_branch, setBranch] = useState<string | null>(null);
   const [_branches, setBranches] = useState<string[]>([]);
   const [_loaded, setLoaded] = useState(false);
@@ -104,19 +111,40 @@ export function NuvraApp() {
   if (readError !== null) {
     return <StartErrorView theme={_theme} message={readError} onRetry={retryLoad} />;
   }
-  if (!_loaded) {
-    return (
-      <View testID="loading-view" style={styles.loading}>
-        <ActivityIndicator size="large" color="#D4A84B" />
-      </View>
-    );
-  }
+  if (!_loaded) return <LoadingView />;
   if (_locked) return <BiometricLockScreen theme={_theme} onTap={() => void _authenticate()} />;
   if (_branches.length === 0) {
     return <BranchPickerScreen onDone={(branch, branches) => void onPicked(branch, branches)} />;
   }
   // Stored lists are always written with their primary; an old list without it uses its first.
-  return <NuvraShell branch={_branch ?? _branches[0]} branches={_branches} />;
+  return (
+    <Suspense fallback={<LoadingView />}>
+      <ShellRoot branch={_branch ?? _branches[0]} branches={_branches} onRestart={onRestart} />
+    </Suspense>
+  );
+}
+
+function LoadingView() {
+  return (
+    <View testID="loading-view" style={styles.loading}>
+      <ActivityIndicator size="large" color="#D4A84B" />
+    </View>
+  );
+}
+
+/**
+ * The loading view, the lock and the picker sit outside the page stack (the shell brings it),
+ * on the same animated background as its pages. A restart mounts a fresh root view.
+ */
+function RootView() {
+  const background = useAnimatedBackground();
+  const [run, setRun] = useState(0);
+  const restart = useCallback(() => setRun((n) => n + 1), []);
+  return (
+    <Animated.View style={[styles.page, { backgroundColor: background }]}>
+      <NuvraApp key={run} onRestart={restart} />
+    </Animated.View>
+  );
 }
 
 /** Everything above the root view: safe areas, the app-wide theme, the page stack, overlays. */
@@ -125,7 +153,7 @@ export function AppRoot() {
     <SafeAreaProvider>
       <ThemeProvider>
         <StatusBar style="light" />
-        <NavigatorRoot initial={() => <NuvraApp />} />
+        <RootView />
         <MessageBarHost />
         <DialogHost />
         <BottomSheetHost />
@@ -135,6 +163,7 @@ export function AppRoot() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   loading: {
     flex: 1,
     alignItems: 'center',

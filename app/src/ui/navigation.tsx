@@ -121,10 +121,12 @@ function PageScreen({ route }: NativeStackScreenProps<Params, 'Page'>) {
 export interface NavigatorRootProps {
   /** The first page of the stack. */
   initial: () => ReactElement;
+  /** What restart does when the app starts over above the stack; else the first page again. */
+  onRestart?: () => void;
 }
 
 /** Mounts the page stack; the app has exactly one, at its root. */
-export function NavigatorRoot({ initial }: NavigatorRootProps) {
+export function NavigatorRoot({ initial, onRestart }: NavigatorRootProps) {
   const appTheme = useAppTheme();
   const first = useRef(initial).current;
   const ref = useRef(createNavigationContainerRef<Params>()).current;
@@ -162,9 +164,9 @@ export function NavigatorRoot({ initial }: NavigatorRootProps) {
         if (ref.isReady() && ref.canGoBack()) ref.goBack();
       },
       replaceAll,
-      restart: () => replaceAll(first),
+      restart: () => (onRestart ? onRestart() : replaceAll(first)),
     };
-  }, [add, ref, first]);
+  }, [add, ref, first, onRestart]);
 
   const forgetClosedPages = useCallback(
     (state: NavigationState | undefined) => {
