@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authenticate } from '../platform/biometrics';
 import { preferences } from '../platform/preferences';
+import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { setSwitcherPrivacy } from '../platform/screenGuard';
 import { BottomSheetHost } from '../ui/bottomSheet';
 import { DialogHost } from '../ui/dialog';
@@ -149,8 +150,9 @@ function RootView() {
 
 /** Everything above the root view: safe areas, the app-wide theme, the page stack, overlays. */
 export function AppRoot() {
+  const [metrics] = useState(initialSafeAreaMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <ThemeProvider>
         <StatusBar style="light" />
         <RootView />

@@ -1,6 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
+
+import { useIconFontWanted } from '../platform/iconFont';
 
 import { type Argb, css } from './colors';
 import { Palette } from './tokens';
@@ -27,6 +29,9 @@ export function glyphName(name: string): MaterialIconName {
 
 /** One Material icon glyph, coloured with an ARGB colour. */
 export function Icon({ name, size = 24, color = Palette.text, style, testID }: IconProps) {
+  // Until the font may load, an empty box of the glyph's size keeps the layout still.
+  if (!useIconFontWanted())
+    return <Text testID={testID} style={[style, { width: size, height: size }]} />;
   return (
     <MaterialIcons
       name={glyphName(name)}
