@@ -24,7 +24,7 @@ export function afterFirstScreen(ready: () => void, win: Window = window): void 
   else win.addEventListener('load', afterFrame, { once: true });
 }
 
-if (typeof window !== 'undefined') afterFirstScreen(want);
+if (typeof window !== 'undefined' && typeof document !== 'undefined') afterFirstScreen(want);
 
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
