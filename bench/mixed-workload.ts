@@ -23,7 +23,12 @@ const LOOP = 40;
  * Humans never write this fast, so the per-user caps would turn most writes into cheap refusals;
  * they are lifted for the measured run too, so that every write in the mix really writes.
  */
-const MEASURED_LIMITS: Record<string, string> = { RATE_LIMITS: 'off' };
+const MEASURED_LIMITS: Record<string, string> = {
+  RATE_LIMITS: 'off',
+  // A window that ends between a fire and its answer leaves that nuvra open; over the rounds the
+  // owner's cap of open nuvras would then refuse every further fire of that client.
+  MAX_OPEN_NUVRAS: '1000',
+};
 
 const fire = (backend: Backend, owner: Identity, i: number, extra: Record<string, unknown> = {}) =>
   backend.call(
