@@ -327,6 +327,10 @@ test.describe('on a 320 px screen', () => {
     await page.getByTestId('debug-copy-id').click();
     await expect(page.getByText('ID copied')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(user.userId);
+    // A browser may have no phone behind it: the crisis tile shows how to reach the line.
+    await page.getByTestId('crisis-tile').click();
+    await expect(page.getByRole('dialog', { name: 'Veterans Crisis Line' })).toContainText('988');
+    await page.getByTestId('dialog-action-Close').click();
     await page.getByTestId('code-slot-7').click();
     await expect(page.getByRole('dialog', { name: 'Add Code' })).toBeVisible();
     await expect(page.getByTestId('code-input')).toBeFocused();

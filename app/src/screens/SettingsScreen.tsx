@@ -14,7 +14,6 @@ import { preferences } from '../platform/preferences';
 import { setSwitcherPrivacy } from '../platform/screenGuard';
 import { push } from '../platform/push';
 import { secureStore } from '../platform/secureStore';
-import { openUrl } from '../platform/urlLauncher';
 import { SoundService } from '../sound/SoundService';
 import { lookupTheme } from '../ui/branchThemes';
 import { css, withOpacity } from '../ui/colors';
@@ -24,6 +23,7 @@ import { showError, showMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigation';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
 import { PageBar } from '../ui/PageBar';
+import { reachCrisisLine } from '../widgets/CrisisLine';
 import { debugLog, failureText, useShown } from '../hooks/screenLife';
 import { ModPanelScreen } from './ModPanelScreen';
 import { _openCamoGallery, type CamoChoice } from './settings/CamoGallery';
@@ -338,7 +338,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
           color={Palette.green}
           title="Crisis Line: 988"
           subtitle="Press 1 for Veterans Crisis Line"
-          onPress={() => void openUrl('tel:988')}
+          onPress={() => void reachCrisisLine()}
           testID="crisis-tile"
         />
         <CodeSlots
