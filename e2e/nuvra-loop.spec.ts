@@ -58,7 +58,7 @@ test('the road of one nuvra: fire, answer, chat, squad, squad-only visibility', 
   // A fires from the composer with a message and a code.
   await a.page.getByTestId('fire-nuvra-button').click();
   // The profile tab, mounted underneath, has help-topic switches of the same test id.
-  await a.page.getByRole('button').and(a.page.getByTestId('topic-family')).click();
+  await a.page.getByRole('radio').and(a.page.getByTestId('topic-family')).click();
   await a.page.getByTestId('fire-message').fill('Rough week at home, could use a voice');
   await a.page.getByTestId('code-SOS').click();
   await a.page.getByTestId('fire-send').click();
@@ -169,9 +169,9 @@ test('own nuvras: quick fire to the squad, archive, restore and delete by swipin
   const target = cardWith(page, 'Second one');
   await swipeRight(page, target, 0.1);
   await page.waitForTimeout(400);
-  await expect(page.getByText('DELETE')).toHaveCount(0);
+  await expect(page.getByText('DELETE', { exact: true })).toHaveCount(0);
   await swipeRight(page, target, 0.4);
-  await expect(page.getByText('DELETE')).toBeVisible();
+  await expect(page.getByText('DELETE', { exact: true })).toBeVisible();
   await page.getByLabel('DELETE').click();
   await expect(
     page.locator('[data-testid^="card-"]').filter({ hasText: 'Second one' }),
