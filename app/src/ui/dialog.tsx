@@ -144,12 +144,8 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
         style={styles.center}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <Backdrop
-          testID="dialog-backdrop"
-          accessibilityLabel="Dismiss"
-          opacity={0.6}
-          onPress={dismissible ? dismiss : undefined}
-        />
+        {/* The card comes first so that focus starts on its first control; it is drawn above
+            the shade that follows it. */}
         <View
           testID="dialog"
           style={[
@@ -180,6 +176,12 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
             ) : null}
           </ScrollView>
         </View>
+        <Backdrop
+          testID="dialog-backdrop"
+          accessibilityLabel="Dismiss"
+          opacity={0.6}
+          onPress={dismissible ? dismiss : undefined}
+        />
       </KeyboardAvoidingView>
     </Modal>
   );
@@ -203,6 +205,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 420,
     maxHeight: '100%',
+    zIndex: 1,
     borderRadius: Radius.xl,
     borderWidth: 1,
     borderColor: css(Palette.border),

@@ -131,7 +131,7 @@ export function useHomeFeed({ api, branch, onOpenChat, refreshSignal }: HomeFeed
   async function _respond(record: BackendRecord) {
     const yes = await showBottomSheet<boolean>(
       (close) => <RespondSheet record={record} theme={_theme} close={close} />,
-      handleSheet(_theme, 20),
+      { ...handleSheet(_theme, 20), label: 'Answer this nuvra?' },
     );
     if (yes !== true || !shown.current) return;
     const id = str(record, 'id');
@@ -153,7 +153,7 @@ export function useHomeFeed({ api, branch, onOpenChat, refreshSignal }: HomeFeed
     if (firingNow.current) return;
     const audience = await showBottomSheet<Audience>(
       (close) => <QuickFireSheet code={code} theme={_theme} close={close} />,
-      handleSheet(_theme, 16),
+      { ...handleSheet(_theme, 16), label: `Fire nuvra: ${code}` },
     );
     if (audience === undefined || !shown.current || firingNow.current) return;
     firingNow.current = true;
@@ -191,7 +191,7 @@ export function useHomeFeed({ api, branch, onOpenChat, refreshSignal }: HomeFeed
   async function _showNuvraOptions(record: BackendRecord) {
     const option = await showBottomSheet<NuvraOption>(
       (close) => <NuvraOptionsSheet record={record} theme={_theme} close={close} />,
-      optionsSheet(_theme),
+      { ...optionsSheet(_theme), label: 'Nuvra options' },
     );
     if (!shown.current) return;
     if (option === 'edit') await _editNuvraCode(record);
