@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { openApp } from './fixtures/app.js';
 import { API_PATH, type Reply } from './fixtures/backend.js';
 import { expect, test } from './fixtures/test.js';
@@ -29,6 +30,17 @@ test('messages written without signal wait, survive a reload, then arrive once a
   await expect(waiting).toHaveText([/^Still awake.*Waiting for signal…/, /^Signal is bad/]);
   await expect(input).toHaveValue('');
   await expect(a.page.getByTestId('message-bar')).toBeHidden();
+
+  // At 320 px the waiting bubbles and their delete buttons fit and pass axe.
+  await a.page.setViewportSize({ width: 320, height: 640 });
+  for (const button of await a.page.getByRole('button', { name: 'Delete waiting message' }).all()) {
+    const box = (await button.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(320);
+  }
+  const { violations } = await new AxeBuilder({ page: a.page })
+    .disableRules(['color-contrast', 'region'])
+    .analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`)).toEqual([]);
 
   // The page itself cannot load offline; the reload runs with sends still failing.
   await a.page.context().setOffline(false);
