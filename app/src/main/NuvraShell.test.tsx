@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { type ApiReply, ApiService } from '../api/ApiService';
 import * as camo from '../painting/camo';
 import { authenticate } from '../platform/biometrics';
 import type { PushMessage } from '../platform/push';
@@ -250,22 +251,13 @@ test('settings that changed the profile fire the refresh signal as they close, o
     await screen.findByTestId('settings-screen');
     increment.mockClear();
     if (change) {
-      const sentBefore = sent.length;
+      const update = jest.spyOn(ApiService.prototype, 'updateProfile');
       await fireEvent.press(screen.getByTestId('gender-female'));
-      await waitFor(() => expect(sent.length).toBeGreaterThan(sentBefore));
-      await waitFor(async () => {
-        const api = sent.find((r) => r.body.gender === 'female')!.body;
-        const reply = await backend.api(
-          'get_profile',
-          {},
-          {
-            userId: String(api.user_id),
-            secret: String(api.secret),
-            callsign: '',
-          },
-        );
-        expect(reply.profile).toMatchObject({ gender: 'female' });
-      });
+      await waitFor(() => expect(update).toHaveBeenCalledWith({ gender: 'female' }));
+      // The screen hears the backend's answer before this test does.
+      const reply = await act(() => update.mock.results[0].value as Promise<ApiReply>);
+      expect(reply.error).toBeUndefined();
+      update.mockRestore();
     }
     await fireEvent.press(screen.getByTestId('page-back'));
     await waitFor(() => expect(screen.queryByTestId('settings-screen')).toBeNull());
