@@ -50,7 +50,7 @@ export async function clearOutbox(userId: string): Promise<void> {
     outboxes.delete(userId);
     await held.outbox.clear();
   } else {
-    await outboxStore.remove(userId);
+    await outboxStore.clear(userId);
   }
 }
 

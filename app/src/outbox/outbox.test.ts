@@ -116,6 +116,7 @@ describe('outbox', () => {
       ['third', true],
     ]);
 
+    await outbox.saved();
     outbox = await openOutbox(); // the app closed and opened again
     expect(await outbox.sendMessage(chat, 'fourth')).toEqual({ kind: 'waiting' });
     expect(contents(outbox).map(([text]) => text)).toEqual(['second', 'third', 'fourth']);
@@ -124,7 +125,7 @@ describe('outbox', () => {
     await outbox.retryNow();
     expect(await chatSeenBy(partner)).toEqual(['first', 'second', 'third', 'fourth']);
     expect(outbox.getSnapshot()).toEqual([]);
-    expect(await outboxStore.read(owner.userId)).toEqual([]);
+    expect(await outboxStore.list(owner.userId)).toEqual([]);
     expect(notices.map((n) => n.kind)).toEqual(['delivered', 'delivered', 'delivered']);
   });
 
@@ -193,6 +194,22 @@ describe('outbox', () => {
     expect(outbox.getSnapshot()).toEqual([]);
   });
 
+  it('keeps what two tabs of one identity wrote, each entry apart', async () => {
+    network = 'down';
+    const [one, two] = [await openOutbox(), await openOutbox()];
+    await one.sendMessage(chat, 'from one');
+    clock += 1;
+    await two.sendMessage(chat, 'from two');
+    clock += 1;
+    await one.sendMessage(chat, 'one again');
+    await Promise.all([one.saved(), two.saved()]);
+    expect(contents(await openOutbox()).map(([text]) => text)).toEqual([
+      'from one',
+      'from two',
+      'one again',
+    ]);
+  });
+
   it('deletes a waiting message for good, and clears everything on reset', async () => {
     const outbox = await openOutbox();
     network = 'down';
@@ -202,7 +219,7 @@ describe('outbox', () => {
     expect(contents(await openOutbox())).toEqual([['keep this', true]]);
     await outbox.clear();
     expect((await openOutbox()).getSnapshot()).toEqual([]);
-    expect(await outboxStore.read(owner.userId)).toBeNull();
+    expect(await outboxStore.list(owner.userId)).toEqual([]);
     network = 'up';
     await outbox.retryNow();
     expect(await chatSeenBy(partner)).toEqual([]);

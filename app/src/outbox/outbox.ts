@@ -98,7 +98,7 @@ export class Outbox {
     readonly userId: string,
     private readonly deps: OutboxDeps,
   ) {
-    this.loaded = deps.store.read(userId).then(
+    this.loaded = deps.store.list(userId).then(
       (stored) => {
         // What was being sent when the app closed is waiting now, after anything added since.
         const kept = parseEntries(stored).map((e) => ({ ...e, waiting: true }));
@@ -121,6 +121,12 @@ export class Outbox {
   /** Resolves once what the device held is read. */
   ready(): Promise<void> {
     return this.loaded;
+  }
+
+  /** Resolves once every change so far is on the device. */
+  async saved(): Promise<void> {
+    await this.loaded;
+    await this.writes;
   }
 
   // Reading, for views (fits useSyncExternalStore)
@@ -188,11 +194,15 @@ export class Outbox {
     await this.loaded;
     this.set([]);
     await this.writes;
-    await this.deps.store.remove(this.userId);
+    await this.deps.store.clear(this.userId);
   }
 
+  private lastWritten = 0;
+
+  /** A new entry's name and time; times only grow, so they keep the order written. */
   private fresh() {
-    return { clientId: this.deps.newId(), writtenAt: this.now, waiting: false };
+    this.lastWritten = Math.max(this.now, this.lastWritten + 1);
+    return { clientId: this.deps.newId(), writtenAt: this.lastWritten, waiting: false };
   }
 
   private async submit(entry: OutboxEntry): Promise<Outcome> {
@@ -347,11 +357,19 @@ export class Outbox {
   }
 
   private set(entries: readonly OutboxEntry[]) {
+    const before = this.entries;
     this.entries = entries;
-    const snapshot = entries;
-    // Writes go in order, so the device always ends with the newest list.
+    // Only what changed is written, entry by entry and in order, so another writer of this
+    // identity (a second tab) keeps its own entries.
+    const kept = new Set(entries.map((e) => e.clientId));
+    const gone = before.filter((e) => !kept.has(e.clientId));
+    const changed = entries.filter((e) => !before.includes(e));
+    const { store } = this.deps;
     this.writes = this.writes
-      .then(() => this.deps.store.write(this.userId, snapshot))
+      .then(async () => {
+        for (const entry of gone) await store.remove(this.userId, entry);
+        for (const entry of changed) await store.put(this.userId, entry);
+      })
       .catch((error: unknown) => this.log('write', error));
     for (const listener of this.listeners) listener();
   }

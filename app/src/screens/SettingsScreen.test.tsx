@@ -199,7 +199,7 @@ describe('reset and branch change', () => {
     await preset({ ...KEPT, branch: 'army', branches: ['army', 'navy'], user_id: user.userId });
     await secureStore.set('secret', user.secret);
     const waiting = { kind: 'message', clientId: 'c1', writtenAt: 1, nuvraId: 'n1', content: 'hi' };
-    await outboxStore.write(user.userId, [waiting]);
+    await outboxStore.put(user.userId, waiting);
     await openSettings(user);
 
     await fireEvent.press(screen.getByTestId('reset-profile'));
@@ -218,7 +218,7 @@ describe('reset and branch change', () => {
     ]);
     for (const key of ['branch', 'branches', 'user_id']) expect(await stored(key)).toBeNull();
     expect(await secureStore.get('secret')).toBeNull();
-    expect(await outboxStore.read(user.userId)).toBeNull();
+    expect(await outboxStore.list(user.userId)).toEqual([]);
     for (const [key, value] of Object.entries(KEPT)) expect(await stored(key)).toEqual(value);
     // Nothing was sent to the backend: the identity is still there.
     expect((await backend.api('get_profile', {}, user)).error).toBeUndefined();
