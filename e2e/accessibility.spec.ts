@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { openApp } from './fixtures/app.js';
 import { API_PATH, startBackend } from './fixtures/backend.js';
-import { expect, test } from './fixtures/test.js';
+import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
 
 /**
  * Critical and serious axe findings on what is shown. The default look keeps the branch palette,
@@ -16,7 +16,8 @@ async function expectNoSeriousViolations(page: Page, name: string) {
   const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
   expect(
     serious.map(
-      (v) => `${v.id}: ${v.nodes.map((n) => `${n.target} ${n.failureSummary}`).join(', ')}`,
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => `${n.target} ${n.failureSummary} ${n.html.slice(0, 200)}`).join(', ')}`,
     ),
     name,
   ).toEqual([]);
@@ -66,6 +67,7 @@ test('keyboard only, from the first run to a fired nuvra, with the screens on th
   await tabTo(page, 'tutorial-got-it', 10);
   await page.keyboard.press('Enter');
   await expect(page.getByTestId('tutorial')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('BODY');
 
   await expectNoSeriousViolations(page, 'home');
   await tabTo(page, 'fire-nuvra-button');
@@ -80,6 +82,24 @@ test('keyboard only, from the first run to a fired nuvra, with the screens on th
   await page.keyboard.press('Enter');
   expect((await (await sent).json()).error).toBeUndefined();
   await expect(page.getByTestId('fire-send')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).not.toBe('BODY');
+});
+
+test('the lock overlay shows where the focus is and opens with the keyboard', async ({
+  browser,
+  backend,
+}) => {
+  const { page } = await openApp(browser, backend, 'coastguard', 'home-screen');
+  await addVirtualAuthenticator(page);
+  await page.getByLabel('Lock App').click();
+  const overlay = page.getByTestId('app-lock-overlay');
+  await expect(overlay).toBeVisible();
+  await tabTo(page, 'app-lock-overlay', 5);
+  await expect(overlay).toHaveCSS('border-top-color', 'rgb(255, 255, 255)');
+  await expect(overlay).toHaveCSS('border-top-width', '4px');
+  await expectNoSeriousViolations(page, 'lock overlay');
+  await page.keyboard.press('Enter');
+  await expect(overlay).toBeHidden();
 });
 
 test('the answer sheet, the chat, its menu and the crisis line pass axe', async ({

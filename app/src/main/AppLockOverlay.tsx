@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { authenticate } from '../platform/biometrics';
@@ -29,6 +29,8 @@ export function AppLockOverlay({ theme, camoStyle, camoScale }: AppLockOverlayPr
   const navigator = useNavigator();
   const shown = useRef(true);
   const busy = useRef(false);
+  // The whole screen is the button: the browser's own ring would sit on the window's edge, unseen.
+  const [focused, setFocused] = useState(false);
   useBackGuard();
   useCaptureBlock('lock');
   useEffect(() => {
@@ -53,7 +55,9 @@ export function AppLockOverlay({ theme, camoStyle, camoScale }: AppLockOverlayPr
   const style = backgroundStyle(camoStyle);
   const face = (
     <View style={styles.center}>
-      <Icon name={theme.icon} size={80} color={theme.accent} />
+      <View aria-hidden>
+        <Icon name={theme.icon} size={80} color={theme.accent} />
+      </View>
       <Text style={[styles.word, { color: css(theme.accent) }]}>NUVRA</Text>
       <Text style={styles.hint}>Tap to unlock</Text>
     </View>
@@ -61,10 +65,11 @@ export function AppLockOverlay({ theme, camoStyle, camoScale }: AppLockOverlayPr
   return (
     <Pressable
       onPress={() => void _unlock()}
-      style={[styles.fill, { backgroundColor: css(theme.background) }]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      style={[styles.fill, { backgroundColor: css(theme.background) }, focused && styles.focused]}
       testID="app-lock-overlay"
       accessibilityRole="button"
-      accessibilityLabel="Tap to unlock"
     >
       {style ? (
         <CamoBackground
@@ -85,6 +90,7 @@ export function AppLockOverlay({ theme, camoStyle, camoScale }: AppLockOverlayPr
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  focused: { borderWidth: 4, borderColor: css(Palette.white) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   word: {
     marginTop: Space.x3l,

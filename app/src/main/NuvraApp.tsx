@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authenticate } from '../platform/biometrics';
+import { useFocusKeeper } from '../platform/focusKeeper';
 import { preferences } from '../platform/preferences';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { setSwitcherPrivacy } from '../platform/screenGuard';
@@ -46,6 +47,7 @@ export function NuvraApp({ onRestart }: NuvraAppProps) {
   const mounted = useRef(true);
   const authenticating = useRef(false);
   const setBranchTheme = useSetBranchTheme();
+  useFocusKeeper();
   const _theme = lookupTheme(_branch);
 
   const _loadBranch = useCallback(async () => {

@@ -57,7 +57,12 @@ export function ChatScreen(props: ChatScreenProps) {
           </>
         }
       />
-      <Pressable style={styles.body} onPress={Keyboard.dismiss} accessible={false}>
+      <Pressable
+        style={styles.body}
+        onPress={Keyboard.dismiss}
+        accessible={false}
+        focusable={false}
+      >
         {rows.length === 0 ? (
           <EmptyChat />
         ) : (

@@ -33,7 +33,7 @@ export function FireNuvraScreen(props: FireNuvraScreenProps) {
     <View style={styles.screen}>
       <PageBar title="Fire a Nuvra" onBack={() => navigator.pop()} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Pressable onPress={Keyboard.dismiss} accessible={false}>
+        <Pressable onPress={Keyboard.dismiss} accessible={false} focusable={false}>
           <Text style={styles.heading}>What&apos;s on your mind?</Text>
           <Text style={styles.lead}>Pick a topic. No one sees your name.</Text>
           <CrisisLineButton />

@@ -1,0 +1,6 @@
+// Keeps keyboard focus on the screen when the control that held it goes away (a dialog closed,
+// a page popped): without this the browser drops it on the page body and the next Tab starts
+// over from the top. Phones move their screen-reader focus themselves.
+
+/** Call once, at the root, while the app runs. */
+export declare function useFocusKeeper(): void;
