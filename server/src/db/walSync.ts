@@ -1,4 +1,3 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
 import fsp from 'node:fs/promises';
 
 /**
@@ -8,9 +7,10 @@ import fsp from 'node:fs/promises';
  * the disk (milliseconds each, tens on a busy disk), during which no other request is read,
  * answered or even accepted. So the connection commits without syncing (WAL with
  * `synchronous = NORMAL`: a commit is written to the log, never torn), and the log is synced
- * here, on libuv's thread pool, one sync serving every commit made before it began. A request
- * that committed is answered only once a sync that began after its commits has finished: what a
- * caller was told is stored is on disk, as with synchronous commits, while readers never wait.
+ * here, on libuv's thread pool, one sync serving every commit made before it began. No reply
+ * leaves before every commit made until then is on disk: what a caller was told is stored, and
+ * whatever a reader was shown, is on disk, as with synchronous commits, while the event loop
+ * goes on serving everyone else during the sync.
  */
 export class WalSync {
   #committed = 0;
@@ -18,19 +18,20 @@ export class WalSync {
   #running: Promise<void> | null = null;
   #handle: Promise<fsp.FileHandle> | null = null;
 
-  constructor(private readonly walPath: string) {}
+  constructor(private readonly walPath: string) {
+    open.add(this);
+  }
 
-  /** A commit was just made on this connection; returns its number. */
-  committed(): number {
+  /** Resolves once every commit made so far is on disk. */
+  settled(): Promise<void> {
+    return this.#synced < this.#committed ? this.until(this.#committed) : Promise.resolve();
+  }
+
+  /** A commit was just made on this connection. */
+  committed(): void {
     this.#committed++;
-    const asking = requests.getStore();
-    if (asking) {
-      asking.sync = this;
-      asking.upTo = this.#committed;
-    }
-    // A failed sync fails the requests that wait for it; nobody else is waiting.
+    // A failed sync fails the replies that wait for it; nobody else is waiting.
     void this.#start().catch(() => undefined);
-    return this.#committed;
   }
 
   /** Resolves once every commit up to `upTo` is on disk. */
@@ -39,6 +40,7 @@ export class WalSync {
   }
 
   async close(): Promise<void> {
+    open.delete(this);
     await this.#running?.catch(() => undefined);
     const handle = this.#handle;
     this.#handle = null;
@@ -70,20 +72,16 @@ export class WalSync {
   }
 }
 
-interface Asking {
-  sync?: WalSync;
-  upTo: number;
-}
-
-const requests = new AsyncLocalStorage<Asking>();
+/** The databases of this process that sync this way. */
+const open = new Set<WalSync>();
 
 /**
- * Runs one request's work, and resolves with its result once whatever it committed on SQLite is
- * on disk (at once when it committed nothing, and always on PostgreSQL, which syncs itself).
+ * Runs one request's work, and resolves with its result once every SQLite commit made until
+ * then is on disk: its own, and any other it may have read (at once when there are none, and
+ * always on PostgreSQL, which makes a commit visible only once it is on disk).
  */
 export async function durably<T>(work: () => Promise<T>): Promise<T> {
-  const asking: Asking = { upTo: 0 };
-  const result = await requests.run(asking, work);
-  if (asking.sync) await asking.sync.until(asking.upTo);
+  const result = await work();
+  for (const sync of open) await sync.settled();
   return result;
 }
