@@ -75,7 +75,7 @@ test('keyboard only, from the first run to a fired nuvra, with the screens on th
   await expect(page.getByTestId('fire-send')).toBeVisible();
   await expectNoSeriousViolations(page, 'composer');
   await tabTo(page, 'topic-isolation');
-  await page.keyboard.press('Enter');
+  await page.keyboard.press(' ');
   await expect(page.getByTestId('topic-isolation')).toHaveAttribute('aria-checked', 'true');
   const sent = fired(page);
   await tabTo(page, 'fire-send');

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { TOPICS } from '../../data/topics';
+import { pressOnSpace } from '../../platform/keys';
 import { css, withOpacity } from '../../ui/colors';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
@@ -16,6 +17,7 @@ export function TopicChips({ topic, onPick }: { topic: string; onPick: (key: str
           <Pressable
             key={t.key}
             onPress={() => onPick(t.key)}
+            {...pressOnSpace(() => onPick(t.key))}
             accessibilityRole="radio"
             accessibilityState={{ selected: chosen, checked: chosen }}
             aria-checked={chosen}
@@ -51,6 +53,7 @@ export function GenderBox({
             <Pressable
               key={g.label}
               onPress={() => onPick(g.value)}
+              {...pressOnSpace(() => onPick(g.value))}
               accessibilityRole="radio"
               accessibilityState={{ selected: chosen, checked: chosen }}
               aria-checked={chosen}
@@ -82,6 +85,7 @@ export function LifetimeTiles({
           <Pressable
             key={l.minutes}
             onPress={() => onPick(l.minutes)}
+            {...pressOnSpace(() => onPick(l.minutes))}
             accessibilityRole="radio"
             accessibilityState={{ selected: chosen, checked: chosen }}
             aria-checked={chosen}
@@ -132,6 +136,7 @@ export function CodeChips({
           <Pressable
             key={index}
             onPress={() => onPick(chosen ? null : c)}
+            {...pressOnSpace(() => onPick(chosen ? null : c))}
             accessibilityRole="radio"
             accessibilityState={{ selected: chosen, checked: chosen }}
             aria-checked={chosen}
@@ -171,6 +176,7 @@ export function SegmentRow<T extends string>({
           <Pressable
             key={s.value}
             onPress={() => onPick(s.value)}
+            {...pressOnSpace(() => onPick(s.value))}
             accessibilityRole="radio"
             accessibilityState={{ selected: chosen, checked: chosen }}
             aria-checked={chosen}

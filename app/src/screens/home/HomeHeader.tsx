@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
+import { pressOnSpace } from '../../platform/keys';
 import { css, withOpacity } from '../../ui/colors';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
@@ -96,6 +97,7 @@ function ChannelButton({ value, label, channel, onPress }: ChannelButtonProps) {
   return (
     <Pressable
       onPress={() => onPress(value)}
+      {...pressOnSpace(() => onPress(value))}
       accessibilityRole="radio"
       accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
@@ -131,6 +133,7 @@ function ViewButton({ value, label, icon, view, onPress }: ViewButtonProps) {
   return (
     <Pressable
       onPress={() => onPress(value)}
+      {...pressOnSpace(() => onPress(value))}
       accessibilityRole="radio"
       accessibilityLabel={label ?? 'Archive'}
       accessibilityState={{ selected, checked: selected }}
