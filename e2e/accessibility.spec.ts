@@ -170,6 +170,11 @@ for (const size of [
     await page.getByTestId('continue-button').click();
     await page.getByTestId('tutorial-got-it').click();
     await expect(page.getByTestId('tutorial')).toHaveCount(0);
+    for (const button of ['appbar-lock_outline', 'appbar-settings']) {
+      const box = await page.getByTestId(button).boundingBox();
+      expect(Math.min(box!.width, box!.height), button).toBeGreaterThanOrEqual(44);
+      expect(box!.x + box!.width, button).toBeLessThanOrEqual(size.width);
+    }
     for (const view of ['mine', 'archived', 'active']) {
       await page.getByTestId(`view-${view}`).click();
       await expect(page.getByTestId(`view-${view}`)).toHaveAttribute('aria-checked', 'true');

@@ -79,5 +79,6 @@ const styles = StyleSheet.create({
     letterSpacing: 4,
   },
   actions: { flexDirection: 'row', alignItems: 'center' },
-  button: { padding: Space.md },
+  // 44 × 44 at least: a finger's width, whatever the icon's size.
+  button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });
