@@ -42,13 +42,14 @@ test('messages written without signal wait, survive a reload, then arrive once a
     .analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`)).toEqual([]);
 
-  // The page itself cannot load offline; the reload runs with sends still failing.
-  await a.page.context().setOffline(false);
+  // The page itself cannot load offline; the reload runs with sends still failing. Sends are
+  // blocked before the network returns, or the outbox's retry on "online" would get through.
   const noSignal = (route: import('@playwright/test').Route) =>
     route.request().postDataJSON()?.action === 'send_message'
       ? route.abort('internetdisconnected')
       : route.continue();
   await a.page.route(`**${API_PATH}`, noSignal);
+  await a.page.context().setOffline(false);
   await a.page.reload();
   await a.page.getByTestId('view-mine').click();
   await card.click();
