@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect.js';
 import type { PushBus } from '../push/bus.js';
 import { claimLapsedUnanswered } from '../repos/nuvras.js';
-import { metrics } from './metrics.js';
+import { scheduleJob, type JobLog } from './jobs.js';
 
 /** How often lapsed nuvras are looked for: a notice should follow the lapse within a minute. */
 export const LAPSE_NOTICE_INTERVAL_MS = 60_000;
@@ -27,20 +27,11 @@ export async function sendLapseNotices(parts: { db: Db; push: PushBus; now: Date
   return ids.length;
 }
 
-export function scheduleLapseNotices(
-  parts: { db: Db; push: PushBus },
-  log: { error(o: object, m: string): void },
-): () => void {
-  const run = async () => {
-    try {
-      await sendLapseNotices({ ...parts, now: new Date() });
-      metrics.jobRun('lapse_notices', 'ok');
-    } catch (error) {
-      metrics.jobRun('lapse_notices', 'failed');
-      log.error({ err: error, job: 'lapse_notices' }, 'lapse notice job failed');
-    }
-  };
-  const every = setInterval(run, LAPSE_NOTICE_INTERVAL_MS);
-  every.unref();
-  return () => clearInterval(every);
+export function scheduleLapseNotices(parts: { db: Db; push: PushBus }, log: JobLog): () => void {
+  return scheduleJob(
+    'lapse_notices',
+    { intervalMs: LAPSE_NOTICE_INTERVAL_MS },
+    async () => void (await sendLapseNotices({ ...parts, now: new Date() })),
+    log,
+  );
 }

@@ -10,7 +10,7 @@ import {
   staleIdentities,
 } from '../repos/retention.js';
 import type { PhotoStorage } from '../storage/photoStorage.js';
-import { metrics } from './metrics.js';
+import { scheduleJob, type JobLog } from './jobs.js';
 
 const DAY_MS = 86_400_000;
 /** A photo uploaded for a tribute that was never sent gets this long before it goes. */
@@ -76,28 +76,19 @@ export async function runRetention(parts: {
   return outcome;
 }
 
-/** Runs the job now and then every `intervalMinutes`; a failed run is logged and counted. */
+/** Runs the job shortly after start and then every `intervalMinutes` (0: never). */
 export function scheduleRetention(
   parts: { db: Db; photos: PhotoStorage; settings: RetentionSettings },
-  log: { info(o: object, m: string): void; error(o: object, m: string): void },
+  log: JobLog & { info(o: object, m: string): void },
 ): () => void {
   if (parts.settings.intervalMinutes === 0) return () => undefined;
-  const run = async () => {
-    try {
+  return scheduleJob(
+    'retention',
+    { intervalMs: parts.settings.intervalMinutes * 60_000, firstDelayMs: 10_000 },
+    async () => {
       const outcome = await runRetention({ ...parts, now: new Date() });
-      metrics.jobRun('retention', 'ok');
       if (outcome.ran) log.info({ job: 'retention', ...outcome }, 'retention job ran');
-    } catch (error) {
-      metrics.jobRun('retention', 'failed');
-      log.error({ err: error, job: 'retention' }, 'retention job failed');
-    }
-  };
-  const first = setTimeout(run, 10_000);
-  const every = setInterval(run, parts.settings.intervalMinutes * 60_000);
-  first.unref();
-  every.unref();
-  return () => {
-    clearTimeout(first);
-    clearInterval(every);
-  };
+    },
+    log,
+  );
 }
