@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lookupTheme } from './branchThemes';
 import { deriveAppTheme, ThemeContext } from './theme';
+import { defaultLook } from './look';
 import { type BottomSheetOptions, BottomSheetHost, showBottomSheet } from './bottomSheet';
 import { css } from './colors';
 import { Palette } from './tokens';
@@ -15,6 +16,8 @@ const army = lookupTheme('army');
 const armyTheme = {
   theme: deriveAppTheme(army),
   setBranchTheme: () => {},
+  look: defaultLook(army),
+  setHighContrast: () => {},
   animatedBackground: css(army.background),
 };
 

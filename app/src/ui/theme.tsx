@@ -12,6 +12,7 @@ import { Animated, StyleSheet } from 'react-native';
 import { type Argb, css, withOpacity } from './colors';
 import { FontSize, FontWeight, Palette } from './tokens';
 import { type BranchTheme, FALLBACK_THEME } from './branchThemes';
+import { DEFAULT_LOOK, type Look, LookContext, lookFor } from './look';
 
 /** The app-wide look derived from the current branch (dark scheme tinted by the branch). */
 export interface AppTheme {
@@ -113,6 +114,9 @@ export function themedStyles(theme: AppTheme) {
 interface ThemeState {
   readonly theme: AppTheme;
   readonly setBranchTheme: (branch: BranchTheme) => void;
+  readonly look: Look;
+  /** Turns the high-contrast look on or off (the system's wish or the Settings switch). */
+  readonly setHighContrast: (on: boolean) => void;
   /** The screen background, fading over 200 ms when the branch changes. */
   readonly animatedBackground: Animated.AnimatedInterpolation<string> | string;
 }
@@ -122,6 +126,8 @@ const FALLBACK_APP_THEME = deriveAppTheme(FALLBACK_THEME);
 export const ThemeContext = createContext<ThemeState>({
   theme: FALLBACK_APP_THEME,
   setBranchTheme: () => {},
+  look: DEFAULT_LOOK,
+  setHighContrast: () => {},
   animatedBackground: css(FALLBACK_APP_THEME.scaffoldBackground),
 });
 
@@ -140,6 +146,11 @@ export function useAnimatedBackground(): Animated.AnimatedInterpolation<string> 
   return useContext(ThemeContext).animatedBackground;
 }
 
+/** Switches between the default and the high-contrast look. */
+export function useSetHighContrast(): (on: boolean) => void {
+  return useContext(ThemeContext).setHighContrast;
+}
+
 /** The root view uses this to tint the whole app after it has read the branch. */
 export function useSetBranchTheme(): (branch: BranchTheme) => void {
   return useContext(ThemeContext).setBranchTheme;
@@ -156,6 +167,7 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     theme: FALLBACK_APP_THEME,
     from: FALLBACK_APP_THEME.scaffoldBackground,
   });
+  const [highContrast, setHighContrast] = useState(false);
   const progress = useRef(new Animated.Value(1)).current;
 
   useEffect(() => {
@@ -178,9 +190,16 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     [current, progress],
   );
 
+  const look = useMemo(
+    () => lookFor(current.theme.branch, highContrast),
+    [current.theme.branch, highContrast],
+  );
+
   const state = useMemo<ThemeState>(
     () => ({
       theme: current.theme,
+      look,
+      setHighContrast,
       animatedBackground,
       setBranchTheme: (branch) =>
         setCurrent((prev) =>
@@ -189,14 +208,16 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
             : { theme: deriveAppTheme(branch), from: prev.theme.scaffoldBackground },
         ),
     }),
-    [current, animatedBackground],
+    [current, animatedBackground, look],
   );
 
   return (
     <ThemeContext.Provider value={state}>
-      <Animated.View style={[styles.fill, { backgroundColor: animatedBackground }]}>
-        {children}
-      </Animated.View>
+      <LookContext.Provider value={look}>
+        <Animated.View style={[styles.fill, { backgroundColor: animatedBackground }]}>
+          {children}
+        </Animated.View>
+      </LookContext.Provider>
     </ThemeContext.Provider>
   );
 }
