@@ -6,6 +6,7 @@ import { clearOutbox } from '../outbox';
 import { lookupTheme } from '../ui/branchThemes';
 import { RefreshSignal } from '../main/refreshSignal';
 import { css } from '../ui/colors';
+import { DEFAULT_LOOK, DEFAULT_PALETTE, type Look, LookContext } from '../ui/look';
 import { Palette } from '../ui/tokens';
 import { HomeScreen } from './HomeScreen';
 import {
@@ -360,5 +361,42 @@ describe('HomeScreen tutorial', () => {
     await open({ list_nuvras: () => ({ nuvras: [] }) });
     await act(async () => jest.advanceTimersByTime(2000));
     expect(screen.queryByTestId('tutorial')).toBeNull();
+  });
+});
+
+describe('HomeScreen follows the look', () => {
+  // A look whose colours differ from the default in every key the cards draw with.
+  const marked: Look = Object.freeze({
+    ...DEFAULT_LOOK,
+    highContrast: true,
+    palette: { ...DEFAULT_PALETTE, surface: 0xff010203, orange: 0xffffaa00, onOrange: 0xff000000 },
+    fade: (color: number) => color,
+  });
+
+  test('switching the look redraws the cards in place, without loading again', async () => {
+    const backend = testBackend({ list_nuvras: () => ({ nuvras: [active('n1')] }) });
+    const screenIn = (look: Look) => (
+      <LookContext.Provider value={look}>
+        {withHosts(
+          <HomeScreen
+            api={backend.api}
+            branch="army"
+            onOpenChat={jest.fn()}
+            refreshSignal={new RefreshSignal()}
+          />,
+        )}
+      </LookContext.Provider>
+    );
+    const view = await render(screenIn(marked));
+    await screen.findByTestId('card-n1-respond');
+    const drawn = () => [
+      styleOf('card-n1').backgroundColor,
+      StyleSheet.flatten(screen.getByText('I got the watch').props.style).color,
+      StyleSheet.flatten(screen.getByText('Just Talk').props.style).color,
+    ];
+    expect(drawn()).toEqual([css(0xff010203), css(0xff000000), css(0xffffaa00)]);
+    await view.rerender(screenIn(DEFAULT_LOOK));
+    expect(drawn()).toEqual([css(Palette.surface), css(Palette.white), css(Palette.orange)]);
+    expect(backend.actions()).toEqual(['list_nuvras']);
   });
 });

@@ -1,9 +1,10 @@
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 
 import type { BackendRecord } from '../api/records';
 import { css } from '../ui/colors';
 import { Icon } from '../ui/Icon';
-import { FontSize, Palette, Space } from '../ui/tokens';
+import { makeStyles, usePalette } from '../ui/look';
+import { FontSize, Space } from '../ui/tokens';
 import { ArchivedCard } from './home/ArchivedCard';
 import { CrisisBanner, type FeedView, QuickChips, SwitchRow } from './home/HomeHeader';
 import { NuvraCard } from './home/NuvraCard';
@@ -22,6 +23,8 @@ const EMPTY_TEXT: Record<FeedView, string> = {
 
 /** The home feed: open nuvras of a channel, the user's own, and the archive. */
 export function HomeScreen(props: HomeScreenProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const feed = useHomeFeed(props);
   const { theme: _theme, nuvras, loading, codes, firing, respondingId, switchTo } = feed;
   const { view, channel } = feed.selection;
@@ -75,11 +78,11 @@ export function HomeScreen(props: HomeScreenProps) {
       {view === 'mine' && <WaitingNuvras api={props.api} />}
       {loading ? (
         <View style={styles.center}>
-          <ActivityIndicator color={css(Palette.orange)} size="large" testID="feed-loading" />
+          <ActivityIndicator color={css(palette.orange)} size="large" testID="feed-loading" />
         </View>
       ) : nuvras.length === 0 ? (
         <View style={styles.center} testID="feed-empty">
-          <Icon name="local-fire-department" size={64} color={Palette.border} />
+          <Icon name="local-fire-department" size={64} color={palette.border} />
           <Text style={styles.emptyText}>{EMPTY_TEXT[view]}</Text>
         </View>
       ) : (
@@ -100,8 +103,8 @@ export function HomeScreen(props: HomeScreenProps) {
             <RefreshControl
               refreshing={false}
               onRefresh={feed.reload}
-              colors={[css(Palette.orange)]}
-              tintColor={css(Palette.orange)}
+              colors={[css(palette.orange)]}
+              tintColor={css(palette.orange)}
             />
           }
         />
@@ -110,9 +113,9 @@ export function HomeScreen(props: HomeScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Space.xl },
-  emptyText: { color: css(Palette.textSecondary), fontSize: FontSize.bodyLarge },
+  emptyText: { color: css(palette.textSecondary), fontSize: FontSize.bodyLarge },
   list: { paddingHorizontal: Space.xl, paddingTop: Space.md, paddingBottom: 100 },
-});
+}));

@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { css } from '../../ui/colors';
-import { FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { FontWeight, Radius, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
 import { Icon } from '../../ui/Icon';
 import { DEFAULT_WIDTH } from './swipe';
 import { RightDragFrame } from './RightDragFrame';
@@ -20,6 +21,8 @@ export interface ArchivedCardProps {
 
 /** An archived nuvra: swiping it away to the right restores it; the left is closed. */
 export function ArchivedCard({ children, onRestore, testID }: ArchivedCardProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const drag = useRightDrag((offset, width) => {
     const w = width && width > 0 ? width : DEFAULT_WIDTH;
     if (offset / w > DISMISS_RATIO) {
@@ -35,7 +38,7 @@ export function ArchivedCard({ children, onRestore, testID }: ArchivedCardProps)
       testID={testID}
       behind={
         <View style={styles.behind}>
-          <Icon name="restore" color={Palette.green} />
+          <Icon name="restore" color={palette.green} />
           <Text style={styles.label}>Restore</Text>
         </View>
       }
@@ -45,16 +48,16 @@ export function ArchivedCard({ children, onRestore, testID }: ArchivedCardProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   behind: {
     ...StyleSheet.absoluteFill,
     bottom: 12,
-    backgroundColor: css(Palette.barGreen),
+    backgroundColor: css(palette.barGreen),
     borderRadius: Radius.lg,
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: Space.x3l,
     gap: Space.md,
   },
-  label: { color: css(Palette.green), fontWeight: FontWeight.semibold },
-});
+  label: { color: css(palette.green), fontWeight: FontWeight.semibold },
+}));

@@ -1,13 +1,15 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import type { BackendRecord } from '../../api/records';
 import { topicIcon, topicLabel } from '../../data/topics';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { fromProfile } from '../../painting/avatar';
 import { css, withOpacity } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
+import { makeStyles, useLook, usePalette } from '../../ui/look';
+import { centredTouch } from './touchTarget';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { useDragGuard } from './dragGuard';
 import { badgeChip, cardModel, type CardModel, type CardPerson } from './cardModel';
@@ -27,6 +29,7 @@ export interface NuvraCardProps {
 /** `_nuvraCard`: one nuvra in any of the feed's three views. */
 export const NuvraCard = memo(function NuvraCard(props: NuvraCardProps) {
   const { record, theme, onOpenChat, onOptions, testID } = props;
+  const styles = useStyles();
   const m = cardModel(record);
   const guard = useDragGuard();
   const tap = m.tap === 'chat' ? onOpenChat : m.tap === 'options' ? onOptions : null;
@@ -50,11 +53,25 @@ export const NuvraCard = memo(function NuvraCard(props: NuvraCardProps) {
     );
   }
   return (
-    <Pressable onPress={onPress} testID={testID} style={style}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={cardLabel(m)}
+      testID={testID}
+      style={style}
+    >
       {content}
     </Pressable>
   );
 });
+
+/** What a tappable card says to a screen reader: what it is, then what a tap does. */
+export function cardLabel(m: CardModel): string {
+  const action = m.tap === 'chat' ? `Open chat with ${m.chatLabel}` : 'Nuvra options';
+  return [topicLabel(m.topic), m.code, m.person?.name ?? '', m.message, action]
+    .filter((part) => part !== '')
+    .join(', ');
+}
 
 function HeadRow({
   m,
@@ -65,6 +82,8 @@ function HeadRow({
   theme: BranchTheme;
   expiresAt: unknown;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.row}>
       {m.mine && (
@@ -77,7 +96,7 @@ function HeadRow({
           YOUR NUVRA
         </Text>
       )}
-      <Icon name={topicIcon(m.topic)} size={20} color={Palette.orange} />
+      <Icon name={topicIcon(m.topic)} size={20} color={palette.orange} />
       <Text style={styles.topic} numberOfLines={1}>
         {topicLabel(m.topic)}
       </Text>
@@ -98,7 +117,7 @@ function HeadRow({
         <Icon
           name="shield"
           size={14}
-          color={Palette.textSecondary}
+          color={palette.textSecondary}
           style={styles.squad}
           testID="squad-only"
         />
@@ -110,12 +129,14 @@ function HeadRow({
 }
 
 function PersonRow({ record, person }: { record: BackendRecord; person: CardPerson }) {
+  const styles = useStyles();
+  const { fade } = useLook();
   return (
     <View style={[styles.row, styles.personRow]}>
       <AvatarCombo avatar={fromProfile(record, person.prefix, person.accent)} size={28} />
       <Text style={styles.personName}>{person.name}</Text>
       {person.branchLabel !== null && (
-        <Text style={[styles.branchLabel, { color: css(withOpacity(person.accent, 0.6)) }]}>
+        <Text style={[styles.branchLabel, { color: css(fade(person.accent, 0.6)) }]}>
           {person.branchLabel}
         </Text>
       )}
@@ -125,7 +146,9 @@ function PersonRow({ record, person }: { record: BackendRecord; person: CardPers
 
 function FootRow(props: NuvraCardProps & { m: CardModel }) {
   const { m, theme, record, responding, onRespond, testID } = props;
-  const chip = badgeChip(m.badge);
+  const styles = useStyles();
+  const palette = usePalette();
+  const chip = badgeChip(m.badge, palette);
   return (
     <View style={[styles.row, styles.footRow]}>
       {chip && (
@@ -137,16 +160,22 @@ function FootRow(props: NuvraCardProps & { m: CardModel }) {
       <View style={styles.spacer} />
       {m.foot === 'respond' &&
         (responding ? (
-          <ActivityIndicator size={24} color="white" testID={testID && `${testID}-responding`} />
+          <ActivityIndicator
+            size={24}
+            color={css(palette.white)}
+            testID={testID && `${testID}-responding`}
+          />
         ) : (
           <Pressable
             onPress={() => onRespond(record)}
             accessibilityRole="button"
             accessibilityLabel="I got the watch"
             testID={testID && `${testID}-respond`}
-            style={styles.respond}
+            style={styles.respondTouch}
           >
-            <Text style={styles.respondLabel}>I got the watch</Text>
+            <View style={styles.respond}>
+              <Text style={styles.respondLabel}>I got the watch</Text>
+            </View>
           </Pressable>
         ))}
       {m.foot === 'manage' && (
@@ -157,8 +186,8 @@ function FootRow(props: NuvraCardProps & { m: CardModel }) {
       )}
       {m.foot === 'chat' && (
         <View style={styles.hint}>
-          <Icon name="chat" size={18} color={Palette.orange} />
-          <Text style={[styles.hintText, { color: css(Palette.orange) }]}>{m.chatLabel}</Text>
+          <Icon name="chat" size={18} color={palette.orange} />
+          <Text style={[styles.hintText, { color: css(palette.orange) }]}>{m.chatLabel}</Text>
         </View>
       )}
     </View>
@@ -167,13 +196,16 @@ function FootRow(props: NuvraCardProps & { m: CardModel }) {
 
 const mono = { fontFamily: 'monospace' } as const;
 
-const styles = StyleSheet.create({
+/** The drawn height of "I got the watch": one label line and its padding. */
+const RESPOND_HEIGHT = 31;
+
+const useStyles = makeStyles(({ palette }) => ({
   card: {
     marginBottom: Space.lg,
     borderRadius: Radius.lg,
     borderWidth: 1,
     padding: Space.xl,
-    backgroundColor: css(Palette.surface),
+    backgroundColor: css(palette.surface),
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   spacer: { flex: 1 },
@@ -188,7 +220,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   topic: {
-    color: css(Palette.orange),
+    color: css(palette.orange),
     fontSize: FontSize.callout,
     fontWeight: FontWeight.bold,
     marginLeft: Space.md,
@@ -203,15 +235,15 @@ const styles = StyleSheet.create({
   },
   code: { ...mono, fontSize: FontSize.small, fontWeight: FontWeight.heavy, letterSpacing: 2 },
   squad: { marginLeft: Space.sm },
-  timeLeft: { color: css(Palette.textSecondary), fontSize: FontSize.small },
+  timeLeft: { color: css(palette.textSecondary), fontSize: FontSize.small },
   personRow: { marginTop: Space.md, gap: Space.md },
   personName: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.label,
     fontWeight: FontWeight.semibold,
   },
   branchLabel: { fontSize: FontSize.caption, marginLeft: -2 },
-  message: { marginTop: Space.md, color: css(Palette.text), fontSize: FontSize.body },
+  message: { marginTop: Space.md, color: css(palette.text), fontSize: FontSize.body },
   footRow: { marginTop: Space.lg },
   badge: {
     marginLeft: Space.sm,
@@ -223,18 +255,19 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   badgeLabel: { fontSize: FontSize.caption },
+  respondTouch: centredTouch(RESPOND_HEIGHT),
   respond: {
     paddingHorizontal: Space.xl,
     paddingVertical: Space.md,
     borderRadius: Radius.xxl,
     elevation: 2,
-    backgroundColor: css(Palette.orange),
+    backgroundColor: css(palette.orange),
   },
   respondLabel: {
-    color: css(Palette.white),
+    color: css(palette.onOrange),
     fontSize: FontSize.label,
     fontWeight: FontWeight.semibold,
   },
   hint: { flexDirection: 'row', alignItems: 'center', gap: Space.xs },
   hintText: { fontSize: FontSize.label },
-});
+}));

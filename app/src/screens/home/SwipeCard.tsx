@@ -6,7 +6,9 @@ import { Icon } from '../../ui/Icon';
 import { release } from './swipe';
 import { RightDragFrame } from './RightDragFrame';
 import { useRightDrag } from './useRightDrag';
-import { FontSize, FontWeight, Radius, Space, Palette } from '../../ui/tokens';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { MIN_TOUCH } from './touchTarget';
 
 export interface SwipeCardProps {
   children: ReactNode;
@@ -21,6 +23,8 @@ export interface SwipeCardProps {
  * uncovered, a long one archives.
  */
 export function SwipeCard({ children, onArchive, onDelete, testID }: SwipeCardProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const drag = useRightDrag((offset, width) => {
     const r = release(offset, width);
     if (r.kind === 'archive') {
@@ -43,7 +47,7 @@ export function SwipeCard({ children, onArchive, onDelete, testID }: SwipeCardPr
             accessibilityLabel="DELETE"
             testID={testID && `${testID}-delete`}
           >
-            <Icon name="delete-forever" size={28} color={Palette.white} />
+            <Icon name="delete-forever" size={28} color={palette.white} />
             <Text style={styles.deleteLabel}>DELETE</Text>
           </Pressable>
         </View>
@@ -54,16 +58,22 @@ export function SwipeCard({ children, onArchive, onDelete, testID }: SwipeCardPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   panel: {
     ...StyleSheet.absoluteFill,
     bottom: 12,
-    backgroundColor: css(Palette.deleteRed),
+    backgroundColor: css(palette.deleteRed),
     borderRadius: Radius.lg,
     justifyContent: 'center',
     alignItems: 'flex-start',
     paddingLeft: Space.xxl,
   },
-  deleteButton: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
-  deleteLabel: { color: css(Palette.white), fontSize: FontSize.small, fontWeight: FontWeight.bold },
-});
+  deleteButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Space.sm,
+    minHeight: MIN_TOUCH,
+    minWidth: MIN_TOUCH,
+  },
+  deleteLabel: { color: css(palette.white), fontSize: FontSize.small, fontWeight: FontWeight.bold },
+}));

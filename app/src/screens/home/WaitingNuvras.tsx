@@ -1,16 +1,20 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { ApiService } from '../../api/ApiService';
 import { topicIcon, topicLabel } from '../../data/topics';
 import { outboxFor, type OutboxEntry } from '../../outbox';
 import { css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
-import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
+import { FontSize, FontWeight, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { MIN_TOUCH } from './touchTarget';
 import { WAITING_TEXT } from '../chat/WaitingBubble';
 
 /** The own nuvras that wait for signal, above those the backend holds. */
 export function WaitingNuvras({ api }: { api: ApiService }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const outbox = outboxFor(api);
   const entries = useSyncExternalStore(outbox.subscribe, outbox.getSnapshot);
   const waiting = entries.filter(
@@ -21,7 +25,7 @@ export function WaitingNuvras({ api }: { api: ApiService }) {
     <View style={styles.list} testID="waiting-nuvras">
       {waiting.map((entry) => (
         <View key={entry.clientId} style={styles.row} testID="waiting-nuvra">
-          <Icon name={topicIcon(entry.topic)} size={20} color={Palette.orange} />
+          <Icon name={topicIcon(entry.topic)} size={20} color={palette.orange} />
           <View style={styles.texts}>
             <Text style={styles.topic}>{topicLabel(entry.topic)}</Text>
             <Text style={styles.status} accessibilityLiveRegion="polite">
@@ -34,7 +38,7 @@ export function WaitingNuvras({ api }: { api: ApiService }) {
             accessibilityLabel={`Delete waiting nuvra ${topicLabel(entry.topic)}`}
             style={styles.delete}
           >
-            <Icon name="delete-outline" size={22} color={Palette.textSecondary} />
+            <Icon name="delete-outline" size={22} color={palette.textSecondary} />
           </Pressable>
         </View>
       ))}
@@ -42,7 +46,7 @@ export function WaitingNuvras({ api }: { api: ApiService }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   list: { paddingHorizontal: Space.xl, paddingTop: Space.md, gap: Space.sm },
   row: {
     flexDirection: 'row',
@@ -52,11 +56,16 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     borderStyle: 'dashed',
-    borderColor: css(withOpacity(Palette.orange, 0.5)),
-    backgroundColor: css(Palette.surface),
+    borderColor: css(withOpacity(palette.orange, 0.5)),
+    backgroundColor: css(palette.surface),
   },
   texts: { flex: 1, minWidth: 0 },
-  topic: { color: css(Palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
-  status: { color: css(Palette.textSecondary), fontSize: FontSize.caption },
-  delete: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
-});
+  topic: { color: css(palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+  status: { color: css(palette.textSecondary), fontSize: FontSize.caption },
+  delete: {
+    minWidth: MIN_TOUCH,
+    minHeight: MIN_TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+}));

@@ -50,6 +50,7 @@ describe('cardModel: tap, foot and person by state', () => {
     [{ badge_type: 'military_family' }, 'Mil Family'],
     [{ badge_type: 'veteran' }, null],
     [{ badge_type: 'pilot' }, null],
+    [{ badge_type: 'constructor' }, null],
     [{}, null],
   ])('badge chip of %p', (record, label) => {
     expect(badgeChip(cardModel(record).badge)?.label ?? null).toBe(label);

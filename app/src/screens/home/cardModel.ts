@@ -1,6 +1,7 @@
 import { bool, has, str, type BackendRecord } from '../../api/records';
 import { isKnownBranch, lookupTheme } from '../../ui/branchThemes';
 import { type Argb } from '../../ui/colors';
+import { DEFAULT_PALETTE, type LookPalette } from '../../ui/look';
 import { Palette } from '../../ui/tokens';
 
 export type CardTap = 'chat' | 'options' | null;
@@ -77,18 +78,32 @@ export interface BadgeChip {
   fill: Argb;
 }
 
-const BADGE_CHIPS: Record<string, BadgeChip> = {
-  supporter: { label: 'Supporter', icon: 'shield', color: 0xffe8a0bf, fill: 0xff2a1a2a },
-  military_family: {
-    label: 'Mil Family',
-    icon: 'family-restroom',
-    color: Palette.blue,
-    fill: 0xff1a1a2a,
-  },
-  gold_star_family: { label: 'Gold Star', icon: 'star', color: Palette.amber, fill: 0xff2a2a1a },
-};
+/** The chips by badge type; the blue and amber come from the look's palette. */
+function badgeChips(palette: LookPalette): Record<string, BadgeChip> {
+  return {
+    supporter: { label: 'Supporter', icon: 'shield', color: 0xffe8a0bf, fill: 0xff2a1a2a },
+    military_family: {
+      label: 'Mil Family',
+      icon: 'family-restroom',
+      color: palette.blue,
+      fill: 0xff1a1a2a,
+    },
+    gold_star_family: { label: 'Gold Star', icon: 'star', color: palette.amber, fill: 0xff2a2a1a },
+  };
+}
+
+const chipsByPalette = new WeakMap<LookPalette, Record<string, BadgeChip>>();
 
 /** The card's badge chip; veterans and unknown types carry none. */
-export function badgeChip(badge: string | null): BadgeChip | null {
-  return badge === null ? null : (BADGE_CHIPS[badge] ?? null);
+export function badgeChip(
+  badge: string | null,
+  palette: LookPalette = DEFAULT_PALETTE,
+): BadgeChip | null {
+  if (badge === null) return null;
+  let chips = chipsByPalette.get(palette);
+  if (chips === undefined) {
+    chips = badgeChips(palette);
+    chipsByPalette.set(palette, chips);
+  }
+  return Object.hasOwn(chips, badge) ? chips[badge] : null;
 }

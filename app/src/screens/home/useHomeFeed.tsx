@@ -5,7 +5,7 @@
  * card (answer, quick fire, options, cancel, edit code, archive, delete, restore). The view in
  * `HomeScreen` draws what this returns; see `hooks/screenLife` for the pattern.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { ApiService } from '../../api/ApiService';
 import { list, obj, str, type BackendRecord } from '../../api/records';
@@ -16,8 +16,8 @@ import { preferences } from '../../platform/preferences';
 import { showBottomSheet } from '../../ui/bottomSheet';
 import { lookupTheme } from '../../ui/branchThemes';
 import { showDialog } from '../../ui/dialog';
+import { lookFor, useLook } from '../../ui/look';
 import { showError, showMessageBar } from '../../ui/messageBar';
-import { Palette } from '../../ui/tokens';
 import { CODE_RULE, codeToSave, EditCodeBody, isSavableCode } from './EditCodeBody';
 import type { FeedChannel, FeedView } from './HomeHeader';
 import { type NuvraOption, NuvraOptionsSheet } from './NuvraOptionsSheet';
@@ -50,7 +50,13 @@ export const idOf = (record: BackendRecord): string | null =>
   record.id == null ? null : String(record.id);
 
 export function useHomeFeed({ api, branch, onOpenChat, refreshSignal }: HomeFeedSource) {
-  const _theme = lookupTheme(branch);
+  const look = useLook();
+  const palette = look.palette;
+  // The feed draws in the user's own branch, raised to readable contrast when the look asks.
+  const _theme = useMemo(
+    () => lookFor(lookupTheme(branch), look.highContrast).branch,
+    [branch, look.highContrast],
+  );
   const shown = useShown();
   const [nuvras, setNuvras] = useState<BackendRecord[]>([]);
   const [loading, setLoading] = useState(true);
@@ -102,7 +108,7 @@ export function useHomeFeed({ api, branch, onOpenChat, refreshSignal }: HomeFeed
       void showDialog({
         title: 'Welcome to NUVRA',
         titleIcon: { name: 'local-fire-department', color: _theme.accent },
-        titleColor: Palette.text,
+        titleColor: palette.text,
         body: (close) => <TutorialBody theme={_theme} close={() => close()} />,
         actions: [],
       });
@@ -226,7 +232,7 @@ export function useHomeFeed({ api, branch, onOpenChat, refreshSignal }: HomeFeed
         />
       ),
       actions: [
-        { label: 'Cancel', value: false, color: Palette.textSecondary },
+        { label: 'Cancel', value: false, color: palette.textSecondary },
         { label: 'Save', value: true, color: _theme.accent },
       ],
     });
