@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import reactNativeA11y from 'eslint-plugin-react-native-a11y';
 import globals from 'globals';
 
 // A secret, password, push token, e-mail address or anything a person wrote (chat text, a nuvra's
@@ -52,6 +53,27 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    // The plugin's rules use only context.report and context.options, which ESLint 9 still has,
+    // so they load as they are; its configs are the old kind (plugins as names), hence the rules
+    // are taken by hand. "all" holds the iOS and Android rules beside the basic ones: we ship both.
+    files: ['app/src/**/*.tsx'],
+    // Test probes and stand-in backends are never shown to anyone.
+    ignores: ['**/*.test.tsx', '**/test[A-Z]*.tsx', '**/*TestKit.tsx', 'app/src/testing/**'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: {
+      ...reactNativeA11y.configs.all.rules,
+      // Our labels name the action itself ("Lock App", "Fire a Nuvra"); a hint on every one would
+      // only repeat it after a pause.
+      'react-native-a11y/has-accessibility-hint': 'off',
+    },
+  },
+  {
+    // Touchables without a role that their screens' current owners are reworking; they get one
+    // when that work has landed.
+    files: ['app/src/screens/fire/sections.tsx', 'app/src/screens/home/NuvraCard.tsx'],
+    rules: { 'react-native-a11y/has-valid-accessibility-descriptors': 'warn' },
   },
   {
     // The design system and the screens' shared hooks sit below every screen: they may not reach
