@@ -4,6 +4,7 @@ import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authenticate } from '../platform/biometrics';
+import { useSystemHighContrast } from '../platform/contrastPreference';
 import { useFocusKeeper } from '../platform/focusKeeper';
 import { preferences } from '../platform/preferences';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
@@ -153,9 +154,10 @@ function RootView() {
 /** Everything above the root view: safe areas, the app-wide theme, the page stack, overlays. */
 export function AppRoot() {
   const [metrics] = useState(initialSafeAreaMetrics);
+  const systemHighContrast = useSystemHighContrast();
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider>
+      <ThemeProvider highContrast={systemHighContrast}>
         <StatusBar style="light" />
         <RootView />
         <MessageBarHost />

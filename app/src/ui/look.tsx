@@ -8,7 +8,7 @@ import { createContext, useContext } from 'react';
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 
-import { type Argb, withOpacity } from './colors';
+import { type Argb, ensureContrast, withOpacity } from './colors';
 import { type BranchTheme, FALLBACK_THEME } from './branchThemes';
 import { Palette } from './tokens';
 
@@ -30,7 +30,14 @@ export interface Look {
    * the high-contrast look draws it at full strength.
    */
   readonly fade: (color: Argb, opacity: number) => Argb;
+  /**
+   * Any branch's colours in this look, for screens that show another person's branch: the
+   * theme itself in the default look, raised like `branch` in the high-contrast look.
+   */
+  readonly branchFor: (theme: BranchTheme) => BranchTheme;
 }
+
+const identity = (theme: BranchTheme) => theme;
 
 export function defaultLook(branch: BranchTheme): Look {
   return Object.freeze({
@@ -38,19 +45,120 @@ export function defaultLook(branch: BranchTheme): Look {
     palette: DEFAULT_PALETTE,
     branch,
     fade: withOpacity,
+    branchFor: identity,
   });
 }
 
-export const DEFAULT_LOOK = defaultLook(FALLBACK_THEME);
+/** The least contrast text may have in the high-contrast look (WCAG AA for body text). */
+export const TEXT_CONTRAST = 4.5;
+// Colours are raised a little past the line so that rounding in a renderer cannot drop them below.
+const RAISE_TO = TEXT_CONTRAST + 0.1;
+
+/**
+ * The high-contrast palette. Every colour text is drawn in (the inks) reads at 4.5:1 or more on
+ * every colour text is drawn on (the grounds), in any combination: the grounds stay as dark as
+ * the default ones (the two deep message fills darkened to match), the inks are lifted. Text on a
+ * light fill (orange, red, gold, the inks used as buttons) is black.
+ */
+export const HIGH_CONTRAST_PALETTE: LookPalette = Object.freeze({
+  ...Palette,
+  text: 0xfff5f7fa,
+  textSecondary: 0xffc8cfdc,
+  textDim: 0xffb8c0cf,
+  orange: 0xffff8552,
+  red: 0xffff8080,
+  blue: 0xff7ab6fb,
+  materialRed: 0xffff8a80,
+  barDeepGreen: 0xff134226,
+  barDeepRed: 0xff701a1a,
+  deleteRed: 0xff701a1a,
+  onOrange: Palette.black,
+});
+
+/** The palette colours text is drawn in. */
+export const INK_KEYS = [
+  'text',
+  'textSecondary',
+  'textDim',
+  'white',
+  'orange',
+  'green',
+  'red',
+  'amber',
+  'blue',
+  'gold',
+  'materialRed',
+] as const satisfies ReadonlyArray<keyof LookPalette>;
+
+/** The palette colours text is drawn on. */
+export const GROUND_KEYS = [
+  'background',
+  'surface',
+  'border',
+  'crisisBanner',
+  'pickerGrey',
+  'deleteRed',
+  'barGreen',
+  'barDeepGreen',
+  'barBlue',
+  'barNavy',
+  'barRed',
+  'barDeepRed',
+] as const satisfies ReadonlyArray<keyof LookPalette>;
+
+const HIGH_CONTRAST_GROUNDS: readonly Argb[] = GROUND_KEYS.map((key) => HIGH_CONTRAST_PALETTE[key]);
+
+/**
+ * A branch's colours for the high-contrast look: primary and accent lifted until they read as
+ * text on the branch's own background and surface and on every palette ground (message bars
+ * draw the accent as their action).
+ */
+export function raiseBranch(theme: BranchTheme): BranchTheme {
+  const grounds = [theme.background, theme.surface, ...HIGH_CONTRAST_GROUNDS];
+  return Object.freeze({
+    ...theme,
+    primary: ensureContrast(theme.primary, grounds, RAISE_TO),
+    accent: ensureContrast(theme.accent, grounds, RAISE_TO),
+  });
+}
+
+const raised = new WeakMap<BranchTheme, BranchTheme>();
+function raisedBranch(theme: BranchTheme): BranchTheme {
+  let result = raised.get(theme);
+  if (result === undefined) {
+    result = raiseBranch(theme);
+    raised.set(theme, result);
+  }
+  return result;
+}
+
+const fullStrength = (color: Argb) => (color | 0xff000000) >>> 0;
+
+function highContrastLook(branch: BranchTheme): Look {
+  return Object.freeze({
+    highContrast: true,
+    palette: HIGH_CONTRAST_PALETTE,
+    branch: raisedBranch(branch),
+    fade: fullStrength,
+    branchFor: raisedBranch,
+  });
+}
+
+// One look object per branch and mode, so stylesheets built from a look are built once.
+const looks = [new WeakMap<BranchTheme, Look>(), new WeakMap<BranchTheme, Look>()] as const;
 
 /** The look for a branch, default or high-contrast. */
 export function lookFor(branch: BranchTheme, highContrast: boolean): Look {
-  // The high-contrast palette and branch colours are filled in by the contrast work; until then
-  // the switch only marks the look.
-  return highContrast
-    ? Object.freeze({ ...defaultLook(branch), highContrast: true })
-    : defaultLook(branch);
+  const cache = looks[highContrast ? 1 : 0];
+  let look = cache.get(branch);
+  if (look === undefined) {
+    look = highContrast ? highContrastLook(branch) : defaultLook(branch);
+    cache.set(branch, look);
+  }
+  return look;
 }
+
+export const DEFAULT_LOOK = lookFor(FALLBACK_THEME, false);
 
 export const LookContext = createContext<Look>(DEFAULT_LOOK);
 

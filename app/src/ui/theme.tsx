@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
-import { type Argb, css, withOpacity } from './colors';
+import { type Argb, css, readableOn, withOpacity } from './colors';
 import { FontSize, FontWeight, Palette } from './tokens';
 import { type BranchTheme, FALLBACK_THEME } from './branchThemes';
 import { DEFAULT_LOOK, type Look, LookContext, lookFor } from './look';
@@ -48,24 +48,30 @@ export interface AppTheme {
   readonly text: { readonly bodyLarge: Argb; readonly bodyMedium: Argb };
 }
 
-export function deriveAppTheme(branch: BranchTheme): AppTheme {
+/**
+ * The app-wide values for a branch in a look. In the high-contrast look the branch colours are
+ * the raised ones and what is drawn on them is black or white, whichever reads.
+ */
+export function deriveAppTheme(rawBranch: BranchTheme, highContrast = false): AppTheme {
+  const { branch, palette } = lookFor(rawBranch, highContrast);
+  const onPrimary = highContrast ? readableOn(branch.primary) : Palette.black;
   return {
     branch,
     dark: true,
     scaffoldBackground: branch.background,
     colorScheme: {
       primary: branch.primary,
-      onPrimary: Palette.black,
+      onPrimary,
       secondary: branch.accent,
-      onSecondary: Palette.black,
+      onSecondary: highContrast ? readableOn(branch.accent) : Palette.black,
       error: 0xffcf6679,
       onError: Palette.black,
       surface: branch.surface,
-      onSurface: Palette.text,
+      onSurface: palette.text,
       background: 0xff121212,
-      onBackground: Palette.white,
+      onBackground: palette.white,
     },
-    appBar: { background: branch.background, foreground: Palette.text, elevation: 0 },
+    appBar: { background: branch.background, foreground: palette.text, elevation: 0 },
     card: {
       color: branch.surface,
       radius: 12,
@@ -74,12 +80,12 @@ export function deriveAppTheme(branch: BranchTheme): AppTheme {
     },
     raisedButton: {
       background: branch.primary,
-      foreground: Palette.white,
+      foreground: highContrast ? onPrimary : Palette.white,
       radius: 8,
       paddingHorizontal: 24,
       paddingVertical: 14,
     },
-    text: { bodyLarge: Palette.text, bodyMedium: Palette.textSecondary },
+    text: { bodyLarge: palette.text, bodyMedium: palette.textSecondary },
   };
 }
 
@@ -131,12 +137,12 @@ export const ThemeContext = createContext<ThemeState>({
   animatedBackground: css(FALLBACK_APP_THEME.scaffoldBackground),
 });
 
-/** The current branch's colours, icon, label and buddy word. */
+/** The current branch's colours (in the current look), icon, label and buddy word. */
 export function useBranchTheme(): BranchTheme {
   return useContext(ThemeContext).theme.branch;
 }
 
-/** The derived app-wide values (colour scheme, app bar, cards, buttons, text). */
+/** The derived app-wide values (colour scheme, app bar, cards, buttons, text) in the current look. */
 export function useAppTheme(): AppTheme {
   return useContext(ThemeContext).theme;
 }
@@ -162,13 +168,28 @@ const THEME_CHANGE_MS = 200;
  * Holds the app-wide theme above the navigation stack, so pages pushed later share it, and
  * fades the screen background from the old branch colour to the new one.
  */
-export function ThemeProvider({ children }: { children: ReactNode }) {
+export function ThemeProvider({
+  children,
+  highContrast: systemHighContrast = false,
+}: {
+  children: ReactNode;
+  /** The system's wish for more contrast; the look is high-contrast while this or the switch is on. */
+  highContrast?: boolean;
+}) {
+  // The branch as chosen; what screens get is that branch in the current look.
   const [current, setCurrent] = useState({
-    theme: FALLBACK_APP_THEME,
+    branch: FALLBACK_THEME,
     from: FALLBACK_APP_THEME.scaffoldBackground,
   });
-  const [highContrast, setHighContrast] = useState(false);
+  const [switchedOn, setHighContrast] = useState(false);
+  const highContrast = systemHighContrast || switchedOn;
   const progress = useRef(new Animated.Value(1)).current;
+
+  const look = useMemo(() => lookFor(current.branch, highContrast), [current.branch, highContrast]);
+  const theme = useMemo(
+    () => deriveAppTheme(current.branch, highContrast),
+    [current.branch, highContrast],
+  );
 
   useEffect(() => {
     progress.setValue(0);
@@ -185,30 +206,23 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
     () =>
       progress.interpolate({
         inputRange: [0, 1],
-        outputRange: [css(current.from), css(current.theme.scaffoldBackground)],
+        outputRange: [css(current.from), css(theme.scaffoldBackground)],
       }),
-    [current, progress],
-  );
-
-  const look = useMemo(
-    () => lookFor(current.theme.branch, highContrast),
-    [current.theme.branch, highContrast],
+    [current, theme, progress],
   );
 
   const state = useMemo<ThemeState>(
     () => ({
-      theme: current.theme,
+      theme,
       look,
       setHighContrast,
       animatedBackground,
       setBranchTheme: (branch) =>
         setCurrent((prev) =>
-          prev.theme.branch === branch
-            ? prev
-            : { theme: deriveAppTheme(branch), from: prev.theme.scaffoldBackground },
+          prev.branch === branch ? prev : { branch, from: prev.branch.background },
         ),
     }),
-    [current, animatedBackground, look],
+    [theme, animatedBackground, look],
   );
 
   return (

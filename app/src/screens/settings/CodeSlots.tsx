@@ -5,6 +5,7 @@ import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { showDialog } from '../../ui/dialog';
 import { Icon } from '../../ui/Icon';
+import { useBranchTheme } from '../../ui/theme';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { CODE_MAX_LENGTH, CODE_SLOTS } from './codes';
 import { SettingsCard } from './SettingsTile';
@@ -105,15 +106,9 @@ export function CodeSlots(props: CodeSlotsProps) {
   );
 }
 
-function CodeField({
-  initial,
-  theme,
-  onChange,
-}: {
-  initial: string;
-  theme: BranchTheme;
-  onChange: (t: string) => void;
-}) {
+function CodeField({ initial, onChange }: { initial: string; onChange: (t: string) => void }) {
+  // Read here, not passed at opening, so the open dialog follows a change of look.
+  const theme = useBranchTheme();
   const [text, setText] = useState(initial);
   return (
     <TextInput
@@ -147,7 +142,7 @@ export async function askForCode(
   const action = await showDialog<'save' | 'remove' | 'cancel'>({
     title: current === '' ? 'Add Code' : 'Edit Code',
     backgroundColor: theme.surface,
-    body: <CodeField initial={current} theme={theme} onChange={(t) => (text = t)} />,
+    body: <CodeField initial={current} onChange={(t) => (text = t)} />,
     actions: [
       ...(current === ''
         ? []
