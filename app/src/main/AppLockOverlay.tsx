@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { authenticate } from '../platform/biometrics';
 import { useBackGuard } from '../platform/backGuard';
 import { useCaptureBlock } from '../platform/screenGuard';
 import { Icon } from '../ui/Icon';
 import { css } from '../ui/colors';
-import { FontSize, FontWeight, Palette, Space } from '../ui/tokens';
+import { makeStyles } from '../ui/look';
+import { FontSize, FontWeight, Space } from '../ui/tokens';
 import { useNavigator } from '../ui/navigation';
 import { CamoBackground } from '../widgets/CamoBackground';
 import type { BranchTheme } from '../ui/branchThemes';
@@ -26,6 +27,7 @@ const CAMO_SEED = 42;
  * action does not close it. The shell and its pages stay alive beneath.
  */
 export function AppLockOverlay({ theme, camoStyle, camoScale }: AppLockOverlayProps) {
+  const styles = useStyles();
   const navigator = useNavigator();
   const shown = useRef(true);
   const busy = useRef(false);
@@ -88,9 +90,9 @@ export function AppLockOverlay({ theme, camoStyle, camoScale }: AppLockOverlayPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   fill: { flex: 1 },
-  focused: { borderWidth: 4, borderColor: css(Palette.white) },
+  focused: { borderWidth: 4, borderColor: css(palette.white) },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   word: {
     marginTop: Space.x3l,
@@ -98,5 +100,5 @@ const styles = StyleSheet.create({
     fontWeight: FontWeight.heavy,
     letterSpacing: 6,
   },
-  hint: { marginTop: Space.lg, fontSize: FontSize.bodyLarge, color: css(Palette.textSecondary) },
-});
+  hint: { marginTop: Space.lg, fontSize: FontSize.bodyLarge, color: css(palette.textSecondary) },
+}));

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { css } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import type { BranchTheme } from '../ui/branchThemes';
-import { FontSize, FontWeight, Space, Palette } from '../ui/tokens';
+import { makeStyles } from '../ui/look';
+import { FontSize, FontWeight, Space } from '../ui/tokens';
 
 export interface BiometricLockScreenProps {
   theme: BranchTheme;
@@ -12,6 +13,7 @@ export interface BiometricLockScreenProps {
 
 /** The start-up lock: the whole screen is one tap target; nothing starts until it is tapped. */
 export function BiometricLockScreen({ theme, onTap }: BiometricLockScreenProps) {
+  const styles = useStyles();
   return (
     <Pressable
       testID="biometric-lock-screen"
@@ -29,7 +31,7 @@ export function BiometricLockScreen({ theme, onTap }: BiometricLockScreenProps) 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   title: {
@@ -38,5 +40,5 @@ const styles = StyleSheet.create({
     fontWeight: FontWeight.heavy,
     letterSpacing: 6,
   },
-  hint: { marginTop: Space.lg, fontSize: FontSize.bodyLarge, color: css(Palette.textSecondary) },
-});
+  hint: { marginTop: Space.lg, fontSize: FontSize.bodyLarge, color: css(palette.textSecondary) },
+}));

@@ -7,7 +7,6 @@ import {
   Pressable,
   ScrollView,
   type ScrollViewInstance,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -15,11 +14,12 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { pressOnSpace } from '../platform/keys';
-import { css, withOpacity } from '../ui/colors';
+import { css } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { BRANCH_KEYS, type BranchTheme, lookupTheme } from '../ui/branchThemes';
+import { makeStyles, useLook } from '../ui/look';
 import { carouselPageStyle, carouselScrollerStyle } from './carouselSnap';
-import { FontSize, FontWeight, Radius, Space, Palette } from '../ui/tokens';
+import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 
 const PAGE_FRACTION = 0.8;
 const SIDE_SCALE = 0.9;
@@ -59,6 +59,8 @@ interface BranchCardProps {
 }
 
 function BranchCard({ branchKey, chosen, centred, width, onPress }: BranchCardProps) {
+  const styles = useStyles();
+  const look = useLook();
   const theme = lookupTheme(branchKey);
   const scale = useRef(new Animated.Value(centred ? 1 : SIDE_SCALE)).current;
 
@@ -74,9 +76,9 @@ function BranchCard({ branchKey, chosen, centred, width, onPress }: BranchCardPr
 
   const outline = chosen
     ? { borderColor: css(theme.accent), borderWidth: 3 }
-    : { borderColor: css(withOpacity(theme.accent, 0.25)), borderWidth: 1 };
+    : { borderColor: css(look.fade(theme.accent, 0.25)), borderWidth: 1 };
   const glow = chosen
-    ? { boxShadow: `0px 0px 20px 2px ${css(withOpacity(theme.primary, 0.4))}` }
+    ? { boxShadow: `0px 0px 20px 2px ${css(look.fade(theme.primary, 0.4))}` }
     : null;
 
   return (
@@ -105,7 +107,7 @@ function BranchCard({ branchKey, chosen, centred, width, onPress }: BranchCardPr
         ) : null}
         <Icon name={theme.icon} size={72} color={theme.accent} />
         <Text style={[styles.name, { color: css(theme.accent) }]}>{theme.label}</Text>
-        <Text style={[styles.subtitle, { color: css(withOpacity(theme.accent, 0.6)) }]}>
+        <Text style={[styles.subtitle, { color: css(look.fade(theme.accent, 0.6)) }]}>
           {branchSubtitle(branchKey, theme)}
         </Text>
       </Pressable>
@@ -114,18 +116,14 @@ function BranchCard({ branchKey, chosen, centred, width, onPress }: BranchCardPr
 }
 
 function PageDots({ count, page }: { count: number; page: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.dots}>
       {Array.from({ length: count }, (_, i) => (
         <View
           key={i}
           testID={`page-dot-${i}`}
-          style={[
-            styles.dot,
-            i === page
-              ? { width: 24, backgroundColor: css(Palette.gold) }
-              : { width: 8, backgroundColor: css(Palette.pickerGrey) },
-          ]}
+          style={[styles.dot, i === page ? styles.dotShown : styles.dotOther]}
         />
       ))}
     </View>
@@ -134,6 +132,7 @@ function PageDots({ count, page }: { count: number; page: number }) {
 
 /** First-run screen: pick one or more branches; the first one picked becomes the primary. */
 export function BranchPickerScreen({ onDone }: BranchPickerScreenProps) {
+  const styles = useStyles();
   const _keys = BRANCH_KEYS;
   const [_page, setPage] = useState(0);
   const [_selected, setSelected] = useState<string[]>([]);
@@ -168,10 +167,12 @@ export function BranchPickerScreen({ onDone }: BranchPickerScreenProps) {
   const enabled = count > 0;
 
   return (
-    <View
+    // Scrolls when the window is too short for the cards (large text, a small phone on its side).
+    <ScrollView
       testID="branch-picker"
-      style={[
-        styles.screen,
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
         {
           paddingTop: insets?.top ?? 0,
           paddingBottom: insets?.bottom ?? 0,
@@ -215,74 +216,92 @@ export function BranchPickerScreen({ onDone }: BranchPickerScreenProps) {
         testID="continue-button"
         accessibilityRole="button"
         accessibilityState={{ disabled: !enabled }}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={() => onDone(_selected[0], [..._selected])}
-        style={[
-          styles.button,
-          { backgroundColor: css(enabled ? Palette.gold : Palette.pickerGrey) },
-        ]}
+        style={[styles.button, enabled ? styles.buttonOn : styles.buttonOff]}
       >
         <Text style={styles.buttonText}>{continueLabel(count)}</Text>
       </Pressable>
-    </View>
+    </ScrollView>
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: css(Palette.background) },
+const useStyles = makeStyles(({ palette }) => ({
+  screen: { flex: 1, backgroundColor: css(palette.background) },
+  content: { flexGrow: 1 },
   brand: {
+    textAlign: 'center',
     marginTop: Space.x5l,
     alignSelf: 'center',
-    color: css(Palette.gold),
+    color: css(palette.gold),
     fontSize: FontSize.hero,
     fontWeight: FontWeight.black,
     letterSpacing: 8,
   },
   tagline: {
+    textAlign: 'center',
     marginTop: Space.md,
     alignSelf: 'center',
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.body,
     fontStyle: 'italic',
   },
   question: {
+    textAlign: 'center',
     marginTop: 36,
     alignSelf: 'center',
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.title,
     fontWeight: FontWeight.semibold,
   },
   hint: {
+    textAlign: 'center',
     marginTop: Space.xs,
     alignSelf: 'center',
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.small,
   },
-  carousel: { flex: 1, marginTop: Space.x3l },
+  // Tall enough for a card's emblem and two lines of each text.
+  carousel: { flex: 1, minHeight: 300, marginTop: Space.x3l },
   page: { height: '100%', paddingVertical: Space.xl },
-  card: { flex: 1, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
+  card: {
+    flex: 1,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Space.md,
+  },
   check: { marginBottom: Space.md },
   name: {
     marginTop: Space.xxl,
     fontSize: FontSize.display,
     fontWeight: FontWeight.heavy,
     letterSpacing: 2,
+    textAlign: 'center',
   },
-  subtitle: { marginTop: Space.md, fontSize: FontSize.label },
+  subtitle: { marginTop: Space.md, fontSize: FontSize.label, textAlign: 'center' },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { height: 8, marginHorizontal: Space.xs, borderRadius: Radius.sm },
+  dotShown: { width: 24, backgroundColor: css(palette.gold) },
+  dotOther: { width: 8, backgroundColor: css(palette.pickerGrey) },
   button: {
     marginTop: Space.x3l,
     marginBottom: Space.x4l,
     marginHorizontal: Space.x5l,
-    height: 52,
+    minHeight: 52,
+    paddingHorizontal: Space.lg,
+    paddingVertical: Space.md,
     borderRadius: Radius.lg,
     alignItems: 'center',
     justifyContent: 'center',
   },
+  buttonOn: { backgroundColor: css(palette.gold) },
+  buttonOff: { backgroundColor: css(palette.pickerGrey) },
   buttonText: {
-    color: css(Palette.background),
+    color: css(palette.background),
     fontSize: FontSize.bodyLarge,
     fontWeight: FontWeight.bold,
+    textAlign: 'center',
   },
-});
+}));

@@ -17,7 +17,7 @@ import { BranchPickerScreen } from './BranchPickerScreen';
 import { lookupTheme } from '../ui/branchThemes';
 import { StartErrorView } from './shell/StartErrorView';
 import { ThemeProvider, useAnimatedBackground, useSetBranchTheme } from '../ui/theme';
-import { Palette } from '../ui/tokens';
+import { makeStyles, usePalette } from '../ui/look';
 import { css } from '../ui/colors';
 
 export const UNLOCK_REASON = 'Unlock NUVRA';
@@ -129,9 +129,11 @@ export function NuvraApp({ onRestart }: NuvraAppProps) {
 }
 
 function LoadingView() {
+  const loading = useLoadingStyles();
+  const palette = usePalette();
   return (
-    <View testID="loading-view" style={styles.loading}>
-      <ActivityIndicator size="large" color="#D4A84B" />
+    <View testID="loading-view" style={loading.view}>
+      <ActivityIndicator size="large" color={css(palette.gold)} />
     </View>
   );
 }
@@ -168,12 +170,13 @@ export function AppRoot() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  loading: {
+const styles = StyleSheet.create({ page: { flex: 1 } });
+
+const useLoadingStyles = makeStyles(({ palette }) => ({
+  view: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: css(Palette.background),
+    backgroundColor: css(palette.background),
   },
-});
+}));

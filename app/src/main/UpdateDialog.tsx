@@ -1,4 +1,4 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useEffect, useRef, useState } from 'react';
 
@@ -6,8 +6,9 @@ import { openUrl } from '../platform/urlLauncher';
 import { URL_NOT_OPENED } from '../platform/urlRule';
 import { Backdrop } from '../ui/Backdrop';
 import { Icon } from '../ui/Icon';
-import { css, withOpacity } from '../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
+import { css } from '../ui/colors';
+import { makeStyles, useLook } from '../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 import type { BranchTheme } from '../ui/branchThemes';
 import type { UpdateOffer } from './updateCheck';
 
@@ -36,6 +37,8 @@ export interface UpdateDialogProps {
  * "Later"); "Download Update" opens the address outside the app and leaves the dialog open.
  */
 export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
+  const styles = useStyles();
+  const { palette, fade } = useLook();
   const texts = offer.required ? TEXTS.required : TEXTS.optional;
   const dismiss = () => {
     if (!offer.required) onClose();
@@ -71,72 +74,93 @@ export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
           onPress={offer.required ? undefined : dismiss}
         />
         <View style={[styles.card, { backgroundColor: css(theme.surface) }]} testID="update-dialog">
-          <View style={styles.titleRow}>
-            <Icon
-              name={texts.icon}
-              size={24}
-              color={offer.required ? Palette.materialRed : theme.accent}
-            />
-            <Text style={[styles.title, { color: css(theme.accent) }]}>{texts.title}</Text>
-          </View>
-          <Text style={styles.line}>{texts.line}</Text>
-          {offer.changelog !== '' ? <Text style={styles.changelog}>{offer.changelog}</Text> : null}
-          {notOpened ? (
-            <Text style={styles.notOpened} accessibilityRole="alert">
-              {URL_NOT_OPENED}
-            </Text>
-          ) : null}
-          <View style={styles.actions}>
-            {offer.required ? null : (
-              <Pressable onPress={onClose} style={styles.textButton} accessibilityRole="button">
-                <Text style={[styles.later, { color: css(withOpacity(theme.accent, 0.6)) }]}>
-                  Later
-                </Text>
+          {/* Scrolls when large text makes it taller than the window. */}
+          <ScrollView contentContainerStyle={styles.content}>
+            <View style={styles.titleRow}>
+              <Icon
+                name={texts.icon}
+                size={24}
+                color={offer.required ? palette.materialRed : theme.accent}
+              />
+              <Text style={[styles.title, { color: css(theme.accent) }]}>{texts.title}</Text>
+            </View>
+            <Text style={styles.line}>{texts.line}</Text>
+            {offer.changelog !== '' ? (
+              <Text style={styles.changelog}>{offer.changelog}</Text>
+            ) : null}
+            {notOpened ? (
+              <Text style={styles.notOpened} accessibilityRole="alert">
+                {URL_NOT_OPENED}
+              </Text>
+            ) : null}
+            <View style={styles.actions}>
+              {offer.required ? null : (
+                <Pressable onPress={onClose} style={styles.textButton} accessibilityRole="button">
+                  <Text style={[styles.later, { color: css(fade(theme.accent, 0.6)) }]}>Later</Text>
+                </Pressable>
+              )}
+              <Pressable
+                onPress={download}
+                accessibilityRole="button"
+                testID="update-download"
+                style={[
+                  styles.raised,
+                  { backgroundColor: css(offer.required ? palette.materialRed : theme.primary) },
+                ]}
+              >
+                <Text style={styles.raisedText}>Download Update</Text>
               </Pressable>
-            )}
-            <Pressable
-              onPress={download}
-              accessibilityRole="button"
-              testID="update-download"
-              style={[
-                styles.raised,
-                { backgroundColor: css(offer.required ? Palette.materialRed : theme.primary) },
-              ]}
-            >
-              <Text style={styles.raisedText}>Download Update</Text>
-            </Pressable>
-          </View>
+            </View>
+          </ScrollView>
         </View>
       </View>
     </Modal>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.x3l },
-  card: { width: '100%', maxWidth: 420, borderRadius: Radius.xl, padding: Space.x3l },
+  card: { width: '100%', maxWidth: 420, maxHeight: '100%', borderRadius: Radius.xl },
+  content: { padding: Space.x3l },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Space.xl },
   title: { marginLeft: Space.md, fontSize: FontSize.headline, fontWeight: FontWeight.semibold },
-  line: { color: css(Palette.text), fontSize: FontSize.body, lineHeight: 20 },
+  line: { color: css(palette.text), fontSize: FontSize.body, lineHeight: 20 },
   changelog: {
     marginTop: Space.lg,
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.label,
     lineHeight: 18,
   },
-  notOpened: { marginTop: Space.lg, color: css(Palette.red), fontSize: FontSize.label },
+  notOpened: { marginTop: Space.lg, color: css(palette.red), fontSize: FontSize.label },
+  // The buttons go one under the other when they do not fit side by side.
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'flex-end',
     alignItems: 'center',
+    gap: Space.md,
     marginTop: Space.x3l,
   },
-  textButton: { paddingHorizontal: Space.lg, paddingVertical: Space.ml, marginRight: Space.md },
+  textButton: {
+    minWidth: 44,
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: Space.lg,
+    paddingVertical: Space.ml,
+  },
   later: { fontSize: FontSize.body, fontWeight: FontWeight.semibold },
-  raised: { borderRadius: Radius.md, paddingHorizontal: Space.x3l, paddingVertical: 14 },
+  raised: {
+    flexShrink: 1,
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: Radius.md,
+    paddingHorizontal: Space.x3l,
+    paddingVertical: 14,
+  },
   raisedText: {
-    color: css(Palette.white),
+    color: css(palette.white),
     fontSize: FontSize.body,
     fontWeight: FontWeight.semibold,
+    textAlign: 'center',
   },
-});
+}));

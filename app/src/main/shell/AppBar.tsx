@@ -6,7 +6,8 @@ import { Tooltip } from '../../ui/Tooltip';
 import { css } from '../../ui/colors';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { CountPill } from './CountPill';
-import { FontSize, FontWeight, Space, Palette } from '../../ui/tokens';
+import { usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Space } from '../../ui/tokens';
 
 export interface AppBarProps {
   theme: BranchTheme;
@@ -26,7 +27,8 @@ function BarButton(props: {
   tooltip?: boolean;
   onPress: () => void;
 }) {
-  const icon = <Icon name={props.icon} size={props.size} color={Palette.text} />;
+  const palette = usePalette();
+  const icon = <Icon name={props.icon} size={props.size} color={palette.text} />;
   const testID = `appbar-${props.icon}`;
   if (props.tooltip) {
     return (
@@ -69,16 +71,24 @@ export function AppBar({ theme, nuvraCount, unread, topInset, onLock, onSettings
   );
 }
 
+// When the title and the buttons do not fit on one line (large text, a narrow window) the buttons
+// go to a line of their own, at the right, rather than over the title.
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Space.xl, minHeight: 56 },
-  title: { flex: 1, flexDirection: 'row', alignItems: 'center', height: 56 },
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: Space.xl,
+    minHeight: 56,
+  },
+  title: { flexGrow: 1, flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   word: {
     marginLeft: Space.md,
     fontSize: FontSize.headline,
     fontWeight: FontWeight.heavy,
     letterSpacing: 4,
   },
-  actions: { flexDirection: 'row', alignItems: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   // 44 × 44 at least: a finger's width, whatever the icon's size.
   button: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,10 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { css } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 
 /** The open-nuvra count beside the title; nothing when no nuvra is open. */
 export function CountPill({ count }: { count: number }) {
+  const styles = useStyles();
   if (count <= 0) return null;
   return (
     <View style={styles.pill} testID="nuvra-count" accessibilityLabel={`${count} open nuvras`}>
@@ -13,13 +15,13 @@ export function CountPill({ count }: { count: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   pill: {
     marginLeft: Space.md,
-    backgroundColor: css(Palette.orange),
+    backgroundColor: css(palette.orange),
     borderRadius: Radius.ml,
     paddingHorizontal: 7,
     paddingVertical: Space.xxs,
   },
-  text: { color: css(Palette.white), fontSize: FontSize.small, fontWeight: FontWeight.bold },
-});
+  text: { color: css(palette.onOrange), fontSize: FontSize.small, fontWeight: FontWeight.bold },
+}));

@@ -1,12 +1,15 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
 import { css } from '../../ui/colors';
 import type { BranchTheme } from '../../ui/branchThemes';
-import { FontSize, FontWeight, Radius, Space, Palette } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 
 /** The extended floating button of the home tab that opens the composer. */
 export function FireButton({ theme, onPress }: { theme: BranchTheme; onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       onPress={onPress}
@@ -15,13 +18,13 @@ export function FireButton({ theme, onPress }: { theme: BranchTheme; onPress: ()
       accessibilityLabel="Fire a Nuvra"
       testID="fire-nuvra-button"
     >
-      <Icon name="local_fire_department" size={24} color={Palette.white} />
+      <Icon name="local_fire_department" size={24} color={palette.white} />
       <Text style={styles.label}>Fire a Nuvra</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   button: {
     position: 'absolute',
     bottom: 16,
@@ -39,8 +42,8 @@ const styles = StyleSheet.create({
   },
   label: {
     marginLeft: Space.md,
-    color: css(Palette.white),
+    color: css(palette.white),
     fontSize: FontSize.body,
     fontWeight: FontWeight.bold,
   },
-});
+}));

@@ -1,13 +1,15 @@
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
 import { css } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
+import { makeStyles } from '../../ui/look';
+import { FontSize, FontWeight, Space } from '../../ui/tokens';
 import { TAGLINE } from '../BranchPickerScreen';
 import type { BranchTheme } from '../../ui/branchThemes';
 
 /** Shown while the shell's opening sequence runs. */
 export function LoadingView({ theme }: { theme: BranchTheme }) {
+  const styles = useStyles();
   return (
     <View style={[styles.fill, { backgroundColor: css(theme.background) }]} testID="shell-loading">
       <Icon name={theme.icon} size={64} color={theme.accent} />
@@ -18,7 +20,7 @@ export function LoadingView({ theme }: { theme: BranchTheme }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   word: {
     marginTop: Space.xl,
@@ -26,6 +28,6 @@ const styles = StyleSheet.create({
     fontWeight: FontWeight.heavy,
     letterSpacing: 6,
   },
-  tagline: { marginTop: Space.md, fontStyle: 'italic', color: css(Palette.textSecondary) },
+  tagline: { marginTop: Space.md, fontStyle: 'italic', color: css(palette.textSecondary) },
   spinner: { marginTop: Space.x4l },
-});
+}));

@@ -1,10 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css } from '../../ui/colors';
 import { deriveAppTheme, themedStyles } from '../../ui/theme';
-import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Space } from '../../ui/tokens';
 
 interface StartErrorViewProps {
   theme: BranchTheme;
@@ -15,6 +16,8 @@ interface StartErrorViewProps {
 
 /** Shown in place of the loading view when the opening sequence could not read what it needs. */
 export function StartErrorView({ theme, message, onRetry }: StartErrorViewProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const themed = themedStyles(deriveAppTheme(theme));
   return (
     <ScrollView
@@ -22,7 +25,7 @@ export function StartErrorView({ theme, message, onRetry }: StartErrorViewProps)
       contentContainerStyle={styles.column}
       testID="shell-start-error"
     >
-      <Icon name="error_outline" size={48} color={Palette.red} />
+      <Icon name="error_outline" size={48} color={palette.red} />
       <Text style={styles.title} accessibilityRole="header">
         NUVRA could not start
       </Text>
@@ -39,20 +42,20 @@ export function StartErrorView({ theme, message, onRetry }: StartErrorViewProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: Space.x3l },
   title: {
     marginTop: Space.xl,
     fontSize: FontSize.title,
     fontWeight: FontWeight.bold,
-    color: css(Palette.text),
+    color: css(palette.text),
     textAlign: 'center',
   },
   detail: {
     marginTop: Space.md,
     fontSize: FontSize.body,
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     textAlign: 'center',
   },
   button: { marginTop: Space.x3l },
-});
+}));

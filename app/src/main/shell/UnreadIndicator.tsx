@@ -1,8 +1,9 @@
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, Text, View } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
 import { type Argb, css } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 
 export interface UnreadIndicatorProps {
   count: number;
@@ -15,6 +16,7 @@ export interface UnreadIndicatorProps {
 
 /** The chat icon with the number of unread chats; pulses between 30 % and 100 % while blinking. */
 export function UnreadIndicator({ count, blink, pulse, accent, onPress }: UnreadIndicatorProps) {
+  const styles = useStyles();
   if (count <= 0) return null;
   const opacity = blink ? pulse.interpolate({ inputRange: [0, 1], outputRange: [0.3, 1] }) : 1;
   return (
@@ -37,7 +39,7 @@ export function UnreadIndicator({ count, blink, pulse, accent, onPress }: Unread
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   space: { marginHorizontal: Space.md, paddingTop: Space.xs, paddingRight: Space.sm },
   badge: {
     position: 'absolute',
@@ -47,12 +49,12 @@ const styles = StyleSheet.create({
     padding: Space.xs,
     borderRadius: Radius.ml,
     alignItems: 'center',
-    backgroundColor: css(Palette.orange),
+    backgroundColor: css(palette.orange),
   },
   count: {
-    color: css(Palette.white),
+    color: css(palette.onOrange),
     fontSize: FontSize.micro,
     lineHeight: 12,
     fontWeight: FontWeight.bold,
   },
-});
+}));

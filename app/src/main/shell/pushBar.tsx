@@ -1,9 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { css } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { MESSAGE_BAR_TEXT_ID, showMessageBar } from '../../ui/messageBar';
 import type { BranchTheme } from '../../ui/branchThemes';
+import { makeStyles, usePalette } from '../../ui/look';
 import { FontSize, FontWeight, Space, Palette } from '../../ui/tokens';
 
 const PUSH_BAR_MS = 5000;
@@ -31,9 +32,11 @@ export function announceNotice(text: string) {
 
 /** A chat icon beside the title and, when there is one, the body on a single cut line. */
 export function PushBarContent({ title, body }: { title: string; body: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.row}>
-      <Icon testID="push-bar-icon" name="chat_bubble" size={18} color={Palette.white} />
+      <Icon testID="push-bar-icon" name="chat_bubble" size={18} color={palette.white} />
       <View testID={MESSAGE_BAR_TEXT_ID} style={styles.lines}>
         <Text testID="push-bar-title" style={styles.title}>
           {title}
@@ -48,10 +51,10 @@ export function PushBarContent({ title, body }: { title: string; body: string })
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: Space.md },
   // Without a floor of zero a long body would widen the column instead of being cut.
   lines: { flex: 1, minWidth: 0 },
-  title: { color: css(Palette.white), fontSize: FontSize.label, fontWeight: FontWeight.bold },
-  body: { color: css(Palette.textSecondary), fontSize: FontSize.small },
-});
+  title: { color: css(palette.white), fontSize: FontSize.label, fontWeight: FontWeight.bold },
+  body: { color: css(palette.textSecondary), fontSize: FontSize.small },
+}));
