@@ -42,3 +42,30 @@ test('the look follows the system asking for more contrast while the app runs, k
   await expect(input).toHaveValue('K9 TAB');
   expect(await stillMarked(input)).toBe(true);
 });
+
+test('the High contrast switch in the settings redraws the app and is kept for the next start', async ({
+  browser,
+  backend,
+}) => {
+  const { page } = await openApp(browser, backend, 'coastguard', 'nuvra-shell');
+  await page.getByTestId('appbar-settings').click();
+  const title = page.getByTestId('settings-screen').getByRole('heading', { name: 'Settings' });
+  const ordinary = await colorOf(title);
+  const toggle = page.getByRole('switch', { name: 'High contrast' });
+  await expect(toggle).not.toBeChecked();
+
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await expect.poll(() => colorOf(title)).not.toBe(ordinary);
+  const raised = await colorOf(title);
+  expect(await page.evaluate(() => localStorage.getItem('high_contrast'))).toBe('true');
+
+  await page.reload();
+  await page.getByTestId('appbar-settings').click();
+  await expect(page.getByRole('switch', { name: 'High contrast' })).toBeChecked();
+  expect(await colorOf(title)).toBe(raised);
+
+  await page.getByRole('switch', { name: 'High contrast' }).click();
+  await expect(page.getByRole('switch', { name: 'High contrast' })).not.toBeChecked();
+  await expect.poll(() => colorOf(title)).toBe(ordinary);
+});

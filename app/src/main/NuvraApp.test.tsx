@@ -6,6 +6,7 @@ import { Pressable, Text } from 'react-native';
 import { MessageBarHost } from '../ui/messageBar';
 import { AppRoot, NuvraApp } from './NuvraApp';
 import { useNavigator } from '../ui/navigation';
+import { useLook } from '../ui/look';
 import { ThemeProvider, useBranchTheme } from '../ui/theme';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -33,8 +34,12 @@ function mockShell({ branch, branches }: { branch: string; branches: string[] })
   return <ShellProbe text={`${branch}|${branches.join(',')}`} />;
 }
 
+/** The look of every frame the shell drew, oldest first. */
+const shellLooks: boolean[] = [];
+
 function ShellProbe({ text }: { text: string }) {
   const theme = useBranchTheme();
+  shellLooks.push(useLook().highContrast);
   const navigator = useNavigator();
   return (
     <Pressable testID="restart" onPress={() => navigator.restart()}>
@@ -70,6 +75,7 @@ beforeEach(async () => {
   jest.useFakeTimers();
   await AsyncStorage.clear();
   jest.clearAllMocks();
+  shellLooks.length = 0;
 });
 
 afterEach(async () => {
@@ -106,6 +112,22 @@ describe('NuvraApp', () => {
     expect(screen.queryByTestId('biometric-lock-screen')).toBeNull();
     expect(screen.getByTestId('shell')).toHaveTextContent('army|army|Army');
   });
+
+  it.each([
+    ['switched on', { high_contrast: true }, true],
+    ['switched off', { high_contrast: false }, false],
+    ['absent', {}, false],
+    ['not a flag', { high_contrast: 'true' }, false],
+  ])(
+    'draws the first frame in the stored look when the contrast switch is %s',
+    async (_label, values, high) => {
+      await store({ ...values, branch: 'army', branches: ['army'] });
+      await renderApp();
+      expect(screen.getByTestId('shell')).toBeTruthy();
+      expect(shellLooks).not.toHaveLength(0);
+      expect(new Set(shellLooks)).toEqual(new Set([high]));
+    },
+  );
 
   it('waits for a tap before authenticating, stays locked on failure, then shows the picker', async () => {
     await store({ biometric_lock: true });

@@ -16,7 +16,13 @@ import { BiometricLockScreen } from './BiometricLockScreen';
 import { BranchPickerScreen } from './BranchPickerScreen';
 import { lookupTheme } from '../ui/branchThemes';
 import { StartErrorView } from './shell/StartErrorView';
-import { ThemeProvider, useAnimatedBackground, useSetBranchTheme } from '../ui/theme';
+import {
+  ThemeProvider,
+  useAnimatedBackground,
+  useSetBranchTheme,
+  useSetHighContrast,
+} from '../ui/theme';
+import { readHighContrastChoice } from '../ui/contrastChoice';
 import { makeStyles, usePalette } from '../ui/look';
 import { css } from '../ui/colors';
 
@@ -48,6 +54,7 @@ export function NuvraApp({ onRestart }: NuvraAppProps) {
   const mounted = useRef(true);
   const authenticating = useRef(false);
   const setBranchTheme = useSetBranchTheme();
+  const setHighContrast = useSetHighContrast();
   useFocusKeeper();
   const _theme = lookupTheme(_branch);
 
@@ -56,7 +63,10 @@ export function NuvraApp({ onRestart }: NuvraAppProps) {
       const branch = await preferences.getString('branch');
       const branches = (await preferences.getStringList('branches')) ?? [];
       const lock = (await preferences.getBool('biometric_lock')) === true;
+      const highContrast = await readHighContrastChoice();
       if (!mounted.current) return;
+      // With the rest, so the first screen shown is already in the chosen look.
+      setHighContrast(highContrast);
       setBranch(branch);
       setBranches(branches);
       void setSwitcherPrivacy(lock);
@@ -68,7 +78,7 @@ export function NuvraApp({ onRestart }: NuvraAppProps) {
       console.log('Load branch error: ' + describe(error));
       if (mounted.current) setReadError(describe(error));
     }
-  }, []);
+  }, [setHighContrast]);
 
   const retryLoad = useCallback(() => {
     setReadError(null);

@@ -1,6 +1,7 @@
 /** @jest-environment ./src/testing/nodeNetworkEnvironment.js */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import { ApiService } from '../api/ApiService';
 import { installNodeFetch, type TestUser } from '../main/shell/testBackend';
@@ -11,6 +12,8 @@ import { StackWith } from './fire/testNavigator';
 import { withHosts } from './home/testBackend';
 import { type StaffBackend, startStaffBackend } from './modpanel/staffBackend';
 import { SettingsScreen } from './SettingsScreen';
+import { useLook } from '../ui/look';
+import { ThemeProvider } from '../ui/theme';
 
 jest.setTimeout(60_000);
 
@@ -71,23 +74,31 @@ const preset = (prefs: Record<string, unknown>) =>
 async function openSettings(user: TestUser) {
   const api = new ApiService(user.userId, user.secret, backend.endpoint);
   await render(
-    withHosts(
-      <StackWith
-        page={() => (
-          <SettingsScreen
-            api={api}
-            userId={user.userId}
-            callsign={user.callsign}
-            branch="army"
-            branches={['army']}
-            registrationError={null}
-          />
-        )}
-      />,
-    ),
+    <ThemeProvider>
+      {withHosts(
+        <StackWith
+          page={() => (
+            <SettingsScreen
+              api={api}
+              userId={user.userId}
+              callsign={user.callsign}
+              branch="army"
+              branches={['army']}
+              registrationError={null}
+            />
+          )}
+        />,
+      )}
+      <LookProbe />
+    </ThemeProvider>,
   );
   await fireEvent.press(screen.getByTestId('home-page'));
   await waitFor(() => expect(screen.getByTestId('code-slot-0')).toHaveTextContent(/\S/));
+}
+
+/** Says which look the app is drawn in, as a screen outside the settings would see it. */
+function LookProbe() {
+  return <Text testID="look-probe">{useLook().highContrast ? 'high-contrast' : 'default'}</Text>;
 }
 
 const slotText = () => [0, 1, 2, 3, 4, 5, 6, 7].map((i) => screen.getByTestId(`code-slot-${i}`));
@@ -181,6 +192,45 @@ test('the sound switch goes through the sound service, which stores it', async (
   expect(SoundService.enabled).toBe(false);
   expect(await stored('notification_sound')).toBe(false);
   await SoundService.setEnabled(true);
+});
+
+describe('the high-contrast switch', () => {
+  test('redraws the app in the high-contrast look, stores the choice, and turns it off again', async () => {
+    await openSettings(await backend.newUser());
+    const toggle = () => screen.getByTestId('high-contrast-switch');
+    expect(toggle().props.accessibilityLabel).toBe('High contrast');
+    expect(toggle().props.value).toBe(false);
+    expect(screen.getByTestId('look-probe')).toHaveTextContent('default');
+
+    await fireEvent(toggle(), 'valueChange', true);
+    await waitFor(() =>
+      expect(screen.getByTestId('look-probe')).toHaveTextContent('high-contrast'),
+    );
+    expect(toggle().props.value).toBe(true);
+    expect(await stored('high_contrast')).toBe(true);
+    // Redrawn in place: the screen is the same one, not opened again.
+    expect(screen.getByTestId('settings-screen')).toBeOnTheScreen();
+
+    await fireEvent(toggle(), 'valueChange', false);
+    await waitFor(() => expect(screen.getByTestId('look-probe')).toHaveTextContent('default'));
+    expect(await stored('high_contrast')).toBe(false);
+  });
+
+  test('a choice that cannot be stored leaves the look as it was and says so', async () => {
+    await openSettings(await backend.newUser());
+    const write = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    try {
+      await fireEvent(screen.getByTestId('high-contrast-switch'), 'valueChange', true);
+      await waitFor(() =>
+        expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Error: disk full'),
+      );
+    } finally {
+      write.mockRestore();
+    }
+    expect(screen.getByTestId('look-probe')).toHaveTextContent('default');
+    expect(screen.getByTestId('high-contrast-switch').props.value).toBe(false);
+    expect(await stored('high_contrast')).toBeNull();
+  });
 });
 
 describe('reset and branch change', () => {

@@ -19,10 +19,13 @@ import { lookupTheme } from '../ui/branchThemes';
 import { css, withOpacity } from '../ui/colors';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/Icon';
+import { storeHighContrastChoice } from '../ui/contrastChoice';
+import { useLook } from '../ui/look';
 import { showError, showMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigation';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
 import { PageBar } from '../ui/PageBar';
+import { useHighContrastSwitch, useSetHighContrast } from '../ui/theme';
 import { reachCrisisLine } from '../widgets/CrisisLine';
 import { debugLog, failureText, useShown } from '../hooks/screenLife';
 import { ModPanelScreen } from './ModPanelScreen';
@@ -74,11 +77,13 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const { api, userId, callsign, branch, branches, registrationError } = props;
   const navigator = useNavigator();
   const shown = useShown();
-  const _theme = lookupTheme(branch);
+  const _theme = useLook().branchFor(lookupTheme(branch));
   const [_role, setRole] = useState<string | null>(null);
   const [_bioAvailable, setBioAvailable] = useState(false);
   const [_bioEnabled, setBioEnabled] = useState(false);
   const [soundOn, setSoundOn] = useState(SoundService.enabled);
+  const highContrastOn = useHighContrastSwitch();
+  const setHighContrast = useSetHighContrast();
   const [lists, setLists] = useState<CodeLists>({ codes: [], pinned: [] });
   const latestLists = useRef(lists);
   const [camo, setCamo] = useState<CamoChoice>({ camoStyle: null, camoScale: DEFAULT_CAMO_SCALE });
@@ -165,6 +170,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const _toggleSound = async (value: boolean) => {
     await store(() => SoundService.setEnabled(value));
     if (shown.current) setSoundOn(SoundService.enabled);
+  };
+
+  const _toggleHighContrast = async (value: boolean) => {
+    // Stored first: a look the next start would not keep is not switched on.
+    if (await store(() => storeHighContrastChoice(value))) setHighContrast(value);
   };
 
   const _togglePin = (code: string) => {
@@ -321,6 +331,22 @@ export function SettingsScreen(props: SettingsScreenProps) {
               onValueChange={(value) => void _toggleSound(value)}
               accessibilityLabel="Notification Sound"
               testID="sound-switch"
+              {...switchColors}
+            />
+          }
+        />
+        <SettingsTile
+          theme={_theme}
+          icon="contrast"
+          color={_theme.accent}
+          title="High contrast"
+          subtitle="Stronger text and colours on every screen"
+          control={
+            <Switch
+              value={highContrastOn}
+              onValueChange={(value) => void _toggleHighContrast(value)}
+              accessibilityLabel="High contrast"
+              testID="high-contrast-switch"
               {...switchColors}
             />
           }

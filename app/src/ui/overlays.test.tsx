@@ -18,6 +18,7 @@ const armyTheme = {
   setBranchTheme: () => {},
   look: defaultLook(army),
   setHighContrast: () => {},
+  highContrastSwitch: false,
   animatedBackground: css(army.background),
 };
 

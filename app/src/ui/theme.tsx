@@ -121,8 +121,10 @@ interface ThemeState {
   readonly theme: AppTheme;
   readonly setBranchTheme: (branch: BranchTheme) => void;
   readonly look: Look;
-  /** Turns the high-contrast look on or off (the system's wish or the Settings switch). */
+  /** Turns the high-contrast look on or off (the Settings switch). */
   readonly setHighContrast: (on: boolean) => void;
+  /** Whether the Settings switch is on (the system may ask for the look without it). */
+  readonly highContrastSwitch: boolean;
   /** The screen background, fading over 200 ms when the branch changes. */
   readonly animatedBackground: Animated.AnimatedInterpolation<string> | string;
 }
@@ -134,6 +136,7 @@ export const ThemeContext = createContext<ThemeState>({
   setBranchTheme: () => {},
   look: DEFAULT_LOOK,
   setHighContrast: () => {},
+  highContrastSwitch: false,
   animatedBackground: css(FALLBACK_APP_THEME.scaffoldBackground),
 });
 
@@ -152,9 +155,14 @@ export function useAnimatedBackground(): Animated.AnimatedInterpolation<string> 
   return useContext(ThemeContext).animatedBackground;
 }
 
-/** Switches between the default and the high-contrast look. */
+/** Turns the Settings switch's high-contrast look on or off (the system's wish stays apart). */
 export function useSetHighContrast(): (on: boolean) => void {
   return useContext(ThemeContext).setHighContrast;
+}
+
+/** Whether the Settings switch asks for the high-contrast look. */
+export function useHighContrastSwitch(): boolean {
+  return useContext(ThemeContext).highContrastSwitch;
 }
 
 /** The root view uses this to tint the whole app after it has read the branch. */
@@ -216,13 +224,14 @@ export function ThemeProvider({
       theme,
       look,
       setHighContrast,
+      highContrastSwitch: switchedOn,
       animatedBackground,
       setBranchTheme: (branch) =>
         setCurrent((prev) =>
           prev.branch === branch ? prev : { branch, from: prev.branch.background },
         ),
     }),
-    [theme, animatedBackground, look],
+    [theme, animatedBackground, look, switchedOn],
   );
 
   return (
