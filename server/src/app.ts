@@ -5,6 +5,7 @@ import { allActions } from './actions/index.js';
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 import { durably } from './db/walSync.js';
+import { directRoute, serverWith, type AnswerAction } from './directRoute.js';
 import { replyBody } from './feed/index.js';
 import { registerHealth } from './ops/health.js';
 import { metrics, registerMetrics } from './ops/metrics.js';
@@ -15,10 +16,21 @@ import { silentPushService, type PushService } from './push/bus.js';
 import { photoStorageFor } from './storage/fromConfig.js';
 import type { PhotoStorage } from './storage/photoStorage.js';
 import { servePhotos } from './web/photos.js';
-import { addSecurityHeaders } from './web/securityHeaders.js';
+import { addSecurityHeaders, CONTENT_SECURITY_POLICY } from './web/securityHeaders.js';
 import { serveWebBuild } from './web/static.js';
 
 export const API_PATH = '/.netlify/functions/nuvra-api';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** The headers of an action reply on the direct road: what the framework's hooks add on its own. */
+export const ACTION_REPLY_HEADERS: Readonly<Record<string, string>> = {
+  'content-type': JSON_TYPE,
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+};
 
 export interface AppParts {
   config: Config;
@@ -36,7 +48,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   const { config, db } = parts;
   const push = parts.push ?? silentPushService;
   const photos = parts.photos ?? photoStorageFor(config);
+  const trustProxy =
+    typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy;
+  let direct: ReturnType<typeof directRoute> | null = null;
   const app = Fastify({
+    serverFactory: serverWith(() => direct),
     logger: parts.logger ?? { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
     // One line per request from the hook below, with the action and never a body or an address.
@@ -46,8 +62,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     // Idle keep-alive connections close at once on shutdown; requests in flight are finished.
     forceCloseConnections: 'idle',
     clientErrorHandler: answerClientError,
-    trustProxy:
-      typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
+    trustProxy,
   });
 
   // The body is parsed by the protocol layer whatever its declared type, so that a body that is
@@ -59,27 +74,46 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   addSecurityHeaders(app);
   logRequests(app);
 
-  app.post(API_PATH, async (request, reply) => {
+  const now = parts.now ?? (() => new Date());
+  const answer: AnswerAction = async (raw, caller, log) => {
     const ctx: ActionContext = {
       db,
       config,
       push,
-      ip: request.ip,
-      publicUrl: config.publicUrl ?? `${request.protocol}://${request.host}`,
+      ip: caller.ip,
+      publicUrl: config.publicUrl ?? caller.origin(),
       photos,
-      now: parts.now ?? (() => new Date()),
+      now,
     };
-    const raw = typeof request.body === 'string' ? request.body : '';
     const started = performance.now();
     // Answered once what the action committed is on disk.
-    const outcome = await durably(() => dispatch(allActions, ctx, raw, request.log));
+    const outcome = await durably(() => dispatch(allActions, ctx, raw, log));
     metrics.request(outcome.action, outcome.status, (performance.now() - started) / 1000);
-    request.action = outcome.action;
     // Serialised here, not by Fastify: records shared between replies are written from their text.
-    return reply
-      .status(outcome.status)
-      .type('application/json; charset=utf-8')
-      .send(replyBody(outcome.reply));
+    return { action: outcome.action, status: outcome.status, body: replyBody(outcome.reply) };
+  };
+
+  app.post(API_PATH, async (request, reply) => {
+    const raw = typeof request.body === 'string' ? request.body : '';
+    const caller = { ip: request.ip, origin: () => `${request.protocol}://${request.host}` };
+    const answered = await answer(raw, caller, request.log);
+    request.action = answered.action;
+    return reply.status(answered.status).type(JSON_TYPE).send(answered.body);
+  });
+
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  direct = directRoute({
+    path: API_PATH,
+    bodyLimit: config.bodyLimitBytes,
+    corsOrigins: config.allowedOrigins,
+    trust: trustProxy,
+    headers: ACTION_REPLY_HEADERS,
+    answer,
+    log: app.log,
+    closing: () => closing,
   });
 
   servePhotos(app, photos);

@@ -1,0 +1,179 @@
+import http, { type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
+import proxyAddr from '@fastify/proxy-addr';
+import type { FastifyBaseLogger, FastifyServerFactory } from 'fastify';
+import { Refusals } from './protocol/errors.js';
+
+/** One action's answer, whichever road the request came by. */
+export interface Answer {
+  /** The declared action's name (or "unknown" / "none"): the only name figures and logs see. */
+  action: string;
+  status: number;
+  body: string | Buffer;
+}
+
+/** Who asked, as far as a handler needs to know. */
+export interface Caller {
+  ip: string;
+  /** The address the request came to, for addresses the backend hands out. */
+  origin: () => string;
+}
+
+export type AnswerAction = (raw: string, caller: Caller, log: FastifyBaseLogger) => Promise<Answer>;
+
+/** Which proxies may speak for the client, as the framework is told (a function or addresses). */
+export type Trust = boolean | ((address: string, hop: number) => boolean) | string | string[];
+
+export interface DirectRouteOptions {
+  path: string;
+  bodyLimit: number;
+  /** Origins allowed to call cross-origin: such calls go through the framework's CORS hook. */
+  corsOrigins: readonly string[];
+  trust: Trust;
+  /** Sent with every reply (content type and security headers). */
+  headers: Readonly<Record<string, string>>;
+  answer: AnswerAction;
+  log: FastifyBaseLogger;
+  /** True once the app has begun to close: the framework then refuses new requests itself. */
+  closing: () => boolean;
+}
+
+/**
+ * The action endpoint, answered straight off Node's request for the requests that are plainly
+ * well formed: a POST of JSON with a declared length within the body limit, no cross-origin
+ * call to answer. Everything else (and every other address) is the framework's, which answers
+ * refusals, odd framing and shutdown in the same protocol shape. Every action is called most of
+ * the time this way, and the framework's per-request machinery (request and reply objects,
+ * hook chains, content-type parsing) cost as much as the action itself.
+ *
+ * What the framework's road gives, this one gives too: the same reply bytes and headers, the
+ * body limit (the declared length is checked before anything is read, and Node holds the body
+ * to it), the server's timeouts (they are the server's, not the route's), the same caller
+ * address through trusted proxies, and the same request log line.
+ */
+export function directRoute(options: DirectRouteOptions) {
+  const { path, bodyLimit, headers, answer, log } = options;
+  const trust = trustFunction(options.trust);
+  // The framework's logger is pino's (with isLevelEnabled) or, in tests, a silent stand-in.
+  const levels = log as { isLevelEnabled?: (level: string) => boolean };
+  const logRequests = levels.isLevelEnabled ? levels.isLevelEnabled('info') : true;
+  let requests = 0;
+
+  const callerOf = (req: IncomingMessage): Caller => ({
+    ip: trust ? proxyAddr(req, trust) : (req.socket.remoteAddress ?? ''),
+    origin: () => `${protocolOf(req, trust)}://${hostOf(req, trust)}`,
+  });
+
+  const respond = async (req: IncomingMessage, res: ServerResponse, raw: string) => {
+    const started = performance.now();
+    let answered: Answer;
+    try {
+      answered = await answer(raw, callerOf(req), log);
+    } catch (error) {
+      log.error({ err: error }, 'request failed');
+      answered = { action: 'none', status: 500, body: INTERNAL };
+    }
+    res.writeHead(answered.status, {
+      ...headers,
+      'content-length': Buffer.byteLength(answered.body),
+    });
+    res.end(answered.body);
+    if (logRequests) {
+      log.info(
+        {
+          reqId: `direct-${(requests++).toString(36)}`,
+          method: 'POST',
+          path,
+          action: answered.action,
+          status: answered.status,
+          durationMs: Math.round((performance.now() - started) * 10) / 10,
+        },
+        'request',
+      );
+    }
+  };
+
+  /** Answers the request and returns true, or returns false and leaves it to the framework. */
+  return (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (req.method !== 'POST' || req.url !== path || options.closing()) return false;
+    const h = req.headers;
+    if (!JSON_TYPE.test(h['content-type'] ?? '') || h['transfer-encoding'] !== undefined) {
+      return false;
+    }
+    if (options.corsOrigins.length > 0 && h.origin !== undefined) return false;
+    const length = Number(h['content-length']);
+    if (!Number.isSafeInteger(length) || length > bodyLimit) return false;
+
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('error', () => res.destroy());
+    req.on('end', () => {
+      const raw =
+        chunks.length === 1 ? chunks[0].toString('utf8') : Buffer.concat(chunks).toString('utf8');
+      void respond(req, res, raw);
+    });
+    return true;
+  };
+}
+
+/** The content types the app and other clients send; any other goes the framework's way. */
+const JSON_TYPE = /^application\/json\s*(;\s*charset\s*=\s*"?utf-8"?\s*)?$/i;
+
+const INTERNAL = JSON.stringify({ error: Refusals.internal });
+
+/**
+ * The HTTP server the framework would make, with `first` tried before the framework's own
+ * handler. The server's settings (timeouts, keep-alive) are set as the framework sets them.
+ */
+export function serverWith(
+  first: () => ((req: IncomingMessage, res: ServerResponse) => boolean) | null,
+): FastifyServerFactory {
+  return (handler: RequestListener, given) => {
+    // The framework hands its own options over with its defaults filled in.
+    const options = given as ServerSettings;
+    const server = http.createServer((req, res) => {
+      const route = first();
+      if (!route || !route(req, res)) handler(req, res);
+    });
+    server.keepAliveTimeout = options.keepAliveTimeout ?? 72_000;
+    server.requestTimeout = options.requestTimeout ?? 0;
+    server.setTimeout(options.connectionTimeout ?? 0);
+    if (options.maxRequestsPerSocket) server.maxRequestsPerSocket = options.maxRequestsPerSocket;
+    return server;
+  };
+}
+
+interface ServerSettings {
+  keepAliveTimeout?: number;
+  requestTimeout?: number;
+  connectionTimeout?: number;
+  maxRequestsPerSocket?: number;
+}
+
+type TrustFn = (address: string, hop: number) => boolean;
+
+/** The framework's reading of its trustProxy setting (a function is used as it is). */
+function trustFunction(trust: Trust): TrustFn | null {
+  if (trust === false) return null;
+  if (trust === true) return () => true;
+  if (typeof trust === 'function') return trust;
+  const list = typeof trust === 'string' ? trust.split(',').map((it) => it.trim()) : trust;
+  return proxyAddr.compile(list);
+}
+
+const lastEntry = (value: string | string[]) => {
+  const text = Array.isArray(value) ? value[value.length - 1] : value;
+  const at = text.lastIndexOf(',');
+  return at === -1 ? text.trim() : text.slice(at + 1).trim();
+};
+
+function hostOf(req: IncomingMessage, trust: TrustFn | null): string {
+  const forwarded = req.headers['x-forwarded-host'];
+  if (forwarded && trust && trust(req.socket.remoteAddress ?? '', 0)) return lastEntry(forwarded);
+  return req.headers.host ?? '';
+}
+
+function protocolOf(req: IncomingMessage, trust: TrustFn | null): string {
+  const forwarded = req.headers['x-forwarded-proto'];
+  if (forwarded && trust && trust(req.socket.remoteAddress ?? '', 0)) return lastEntry(forwarded);
+  return (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+}
