@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { iconCatalog, type IconEntry, searchIcons } from '../data/iconCatalog';
 import { formatAvatarColor } from '../painting/avatar';
 import { type Argb, css, withOpacity } from '../ui/colors';
+import { makeStyles, usePalette } from '../ui/look';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
 import { Icon } from '../ui/Icon';
 import { useNavigator } from '../ui/navigation';
@@ -39,12 +40,15 @@ const FIRST_CATEGORY = 'Popular';
 
 /** The avatar editor: shape, colour and glyph, with a live preview. */
 export function AvatarPickerScreen(props: AvatarPickerScreenProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigator = useNavigator();
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const [_iconCodePoint, setIcon] = useState(props.avatarIcon ?? STAR);
   const [_fontFamily, setFont] = useState(props.avatarFont ?? 'MaterialIcons');
   // At the start the colour is taken as given, alpha included; `_hsv` is derived from it.
   const [{ _color, _hsv }, setColorState] = useState(() => {
+    // The avatar's own colour, not the look's: it is saved and drawn for everyone.
     const color: Argb = props.avatarColor ?? Palette.orange;
     return { _color: color, _hsv: argbToHsv(color) };
   });
@@ -97,7 +101,7 @@ export function AvatarPickerScreen(props: AvatarPickerScreenProps) {
           testID="picker-close"
           style={styles.barButton}
         >
-          <Icon name="close" color={Palette.text} />
+          <Icon name="close" color={palette.text} />
         </Pressable>
         <Text style={styles.title} accessibilityRole="header">
           Create Avatar
@@ -135,12 +139,12 @@ export function AvatarPickerScreen(props: AvatarPickerScreenProps) {
 
         <SectionHeader text="ICON" />
         <View style={styles.search}>
-          <Icon name="search" size={20} color={Palette.textSecondary} />
+          <Icon name="search" size={20} color={palette.textSecondary} />
           <TextInput
             value={_query}
             onChangeText={setQuery}
             placeholder="Search icons..."
-            placeholderTextColor={css(Palette.textDim)}
+            placeholderTextColor={css(palette.textDim)}
             accessibilityLabel="Search icons"
             testID="icon-search"
             autoCorrect={false}
@@ -163,6 +167,7 @@ export function AvatarPickerScreen(props: AvatarPickerScreenProps) {
 
 /** `_sectionHeader`: a small, bold, spaced-out title. */
 function SectionHeader({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.sectionHeader} accessibilityRole="header">
       {text}
@@ -171,6 +176,7 @@ function SectionHeader({ text }: { text: string }) {
 }
 
 function CategoryChips(props: { category: string; onPick: (category: string) => void }) {
+  const styles = useStyles();
   return (
     <ScrollView
       horizontal
@@ -189,16 +195,11 @@ function CategoryChips(props: { category: string; onPick: (category: string) => 
             accessibilityState={{ checked: chosen }}
             aria-checked={chosen}
             testID={`category-${name}`}
-            style={[styles.chip, chosen ? styles.chipChosen : styles.chipOther]}
+            style={styles.chipTouch}
           >
-            <Text
-              style={{
-                color: css(chosen ? Palette.white : Palette.textSecondary),
-                fontSize: FontSize.small,
-              }}
-            >
-              {name}
-            </Text>
+            <View style={[styles.chip, chosen ? styles.chipChosen : styles.chipOther]}>
+              <Text style={chosen ? styles.chipTextChosen : styles.chipText}>{name}</Text>
+            </View>
           </Pressable>
         );
       })}
@@ -206,25 +207,25 @@ function CategoryChips(props: { category: string; onPick: (category: string) => 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, fade }) => ({
   screen: { flex: 1 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: css(Palette.border),
+    borderBottomColor: css(palette.border),
   },
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.headline,
     fontWeight: FontWeight.semibold,
   },
   saveButton: { paddingHorizontal: Space.xl, paddingVertical: Space.lg },
   saveText: {
-    color: css(Palette.orange),
+    color: css(palette.orange),
     fontSize: FontSize.callout,
     fontWeight: FontWeight.bold,
     letterSpacing: 1,
@@ -235,13 +236,13 @@ const styles = StyleSheet.create({
     paddingVertical: Space.xl,
     borderRadius: Radius.xl,
     borderWidth: 1,
-    borderColor: css(Palette.border),
-    backgroundColor: css(Palette.surface),
+    borderColor: css(palette.border),
+    backgroundColor: css(palette.surface),
     gap: Space.md,
   },
-  previewLabel: { color: css(Palette.textSecondary), fontSize: FontSize.small },
+  previewLabel: { color: css(palette.textSecondary), fontSize: FontSize.small },
   sectionHeader: {
-    color: css(withOpacity(Palette.white, 0.3)),
+    color: css(fade(palette.white, 0.3)),
     fontSize: FontSize.caption,
     fontWeight: FontWeight.bold,
     letterSpacing: 1.5,
@@ -254,27 +255,34 @@ const styles = StyleSheet.create({
     paddingHorizontal: Space.lg,
     borderRadius: Radius.ml,
     borderWidth: 1,
-    borderColor: css(Palette.border),
-    backgroundColor: css(Palette.surface),
+    borderColor: css(palette.border),
+    backgroundColor: css(palette.surface),
   },
   searchInput: {
     flex: 1,
-    color: css(Palette.text),
+    // The browser gives a text input a width of its own; the row decides it here.
+    minWidth: 0,
+    minHeight: 44,
+    color: css(palette.text),
     fontSize: FontSize.body,
     paddingVertical: Space.ml,
   },
   chips: { flexGrow: 0 },
-  chipsContent: { gap: Space.md, alignItems: 'center' },
+  // The 34 px pills sit in 44 px targets; the targets touch where the pills had their gap.
+  chipsContent: { alignItems: 'center', marginHorizontal: -Space.md / 2 },
+  chipTouch: { minHeight: 44, paddingHorizontal: Space.md / 2, justifyContent: 'center' },
   chip: {
-    height: 34,
+    minHeight: 34,
     paddingHorizontal: Space.lg,
     borderRadius: 17,
     borderWidth: 1,
     justifyContent: 'center',
   },
   chipChosen: {
-    backgroundColor: css(withOpacity(Palette.orange, 0.3)),
-    borderColor: css(Palette.orange),
+    backgroundColor: css(withOpacity(palette.orange, 0.3)),
+    borderColor: css(palette.orange),
   },
-  chipOther: { borderColor: css(Palette.border) },
-});
+  chipOther: { borderColor: css(palette.border) },
+  chipText: { color: css(palette.textSecondary), fontSize: FontSize.small },
+  chipTextChosen: { color: css(palette.white), fontSize: FontSize.small },
+}));

@@ -102,7 +102,7 @@ describe('ProfileScreen', () => {
       checked('help-topic-career'),
       checked('help-topic-housing'),
     ]).toEqual([true, true, false]);
-    expect(screen.getByTestId('profile-available').props.value).toBe(true);
+    expect(checked('profile-available')).toBe(true);
     expect(screen.getByTestId('profile-callsign')).toHaveTextContent(user.callsign, {
       exact: false,
     });
@@ -130,8 +130,8 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(checked('gender-nonbinary')).toBe(true));
     await press('badge-veteran'); // the badge worn: tapping takes it off
     await waitFor(() => expect(checked('badge-veteran')).toBe(false));
-    await fireEvent(screen.getByTestId('profile-available'), 'valueChange', true);
-    await waitFor(() => expect(screen.getByTestId('profile-available').props.value).toBe(true));
+    await press('profile-available');
+    await waitFor(() => expect(checked('profile-available')).toBe(true));
     await settle();
     const changed = sent
       .filter((r) => r.body.action === 'update_profile')

@@ -1,11 +1,12 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 
 import type { ApiService } from '../api/ApiService';
 import { int } from '../api/records';
 import type { RefreshSignal } from '../main/refreshSignal';
 import { isKnownBranch, lookupTheme } from '../ui/branchThemes';
 import { css } from '../ui/colors';
-import { FontSize, FontWeight, Palette, Space } from '../ui/tokens';
+import { makeStyles, usePalette } from '../ui/look';
+import { FontSize, FontWeight, Space } from '../ui/tokens';
 import {
   AvailabilityCard,
   BadgeCard,
@@ -28,6 +29,8 @@ export interface ProfileScreenProps {
 
 /** The "Dog Tags" tab: the user's own profile, each field changed on its own. */
 export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileScreenProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const p = useProfile(api, callsign, refreshSignal);
   const { _profile } = p;
   const theme = isKnownBranch(branch) ? lookupTheme(branch) : null;
@@ -35,7 +38,7 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
   if (p._loading) {
     return (
       <View style={styles.center} testID="profile-screen">
-        <ActivityIndicator color={css(Palette.orange)} size="large" testID="profile-loading" />
+        <ActivityIndicator color={css(palette.orange)} size="large" testID="profile-loading" />
       </View>
     );
   }
@@ -75,15 +78,15 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: Space.xl, gap: Space.lg, paddingBottom: 96 },
-  title: { color: css(Palette.text), fontSize: FontSize.display, fontWeight: FontWeight.heavy },
+  title: { color: css(palette.text), fontSize: FontSize.display, fontWeight: FontWeight.heavy },
   header: {
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.small,
     fontWeight: FontWeight.heavy,
     letterSpacing: 2,
     marginTop: Space.md,
   },
-});
+}));

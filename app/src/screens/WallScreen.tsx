@@ -1,11 +1,12 @@
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
 
 import type { ApiService } from '../api/ApiService';
 import { str, type BackendRecord } from '../api/records';
 import { lookupTheme } from '../ui/branchThemes';
 import { showBottomSheet } from '../ui/bottomSheet';
 import { css } from '../ui/colors';
-import { FontSize, FontWeight, Palette, Space } from '../ui/tokens';
+import { makeStyles } from '../ui/look';
+import { FontSize, FontWeight, Space } from '../ui/tokens';
 import { useOpenPage } from './browser/openPage';
 import { AddTributeForm } from './wall/AddTributeForm';
 import { AddCard, TributeCard } from './wall/TributeCards';
@@ -23,6 +24,7 @@ type Entry = typeof ADD | BackendRecord;
 
 /** Tributes to the people the community has lost. */
 export function WallScreen({ api, branch }: WallScreenProps) {
+  const styles = useStyles();
   const _theme = lookupTheme(branch);
   const wall = useWall(api, _theme);
   const openPage = useOpenPage();
@@ -104,17 +106,17 @@ export function WallScreen({ api, branch }: WallScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1 },
   heading: { alignItems: 'center', paddingTop: Space.xxl, paddingBottom: Space.lg, gap: Space.xs },
   title: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: 22,
     fontWeight: FontWeight.black,
     letterSpacing: 6,
   },
-  subtitle: { color: css(Palette.textSecondary), fontSize: FontSize.label, fontStyle: 'italic' },
+  subtitle: { color: css(palette.textSecondary), fontSize: FontSize.label, fontStyle: 'italic' },
   count: { fontSize: FontSize.small, fontWeight: FontWeight.semibold },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: Space.xl, gap: Space.md, paddingBottom: 100 },
-});
+}));

@@ -1,22 +1,18 @@
 import { memo, useId, useState } from 'react';
-import {
-  type AccessibilityActionEvent,
-  type LayoutChangeEvent,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type AccessibilityActionEvent, type LayoutChangeEvent, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useDragArea } from '../../platform/dragArea';
 import { css, withOpacity, type Argb } from '../../ui/colors';
-import { FontSize, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles } from '../../ui/look';
+import { FontSize, Radius, Space } from '../../ui/tokens';
 import { colorLabel, type Hsv, hsvToArgb } from './hsv';
 
 const FIELD_HEIGHT = 160;
 const BAR_HEIGHT = 28;
 /** The hue marker stands 2 px above and below the bar. */
 const MARKER_OVERHANG = 2;
+const BAR_TOUCH = 44;
 
 const pureHue = (hue: number) => hsvToArgb({ alpha: 1, hue, saturation: 1, value: 1 });
 const rgbText = (c: Argb) => css(withOpacity(c, 1));
@@ -40,6 +36,7 @@ const SvPainter = memo(function SvPainter(props: {
   width: number;
 }) {
   const { hue, saturation, value, width } = props;
+  const styles = useStyles();
   const across = useSvgId('sv-across');
   const down = useSvgId('sv-down');
   const x = saturation * width;
@@ -67,6 +64,7 @@ const SvPainter = memo(function SvPainter(props: {
 /** The hue circle from red back to red, left to right; an outlined bar marks the pick. */
 const HuePainter = memo(function HuePainter({ hue, width }: { hue: number; width: number }) {
   const id = useSvgId('hue');
+  const styles = useStyles();
   const x = (hue / 360) * width;
   return (
     <Svg width={width} height={BAR_HEIGHT + 2 * MARKER_OVERHANG} style={styles.overflow}>
@@ -113,6 +111,7 @@ const direction = (e: AccessibilityActionEvent) =>
 /** The saturation/value field, the hue bar and the chosen colour with its hexadecimal text. */
 export function ColorChooser(props: ColorChooserProps) {
   const { hsv, color, onHue, onSaturationValue, onAdjust } = props;
+  const styles = useStyles();
   const [width, onLayout] = useWidth();
   const field = useDragArea((x, y, w, h) => onSaturationValue(x, y, w, h));
   const bar = useDragArea((x, _y, w) => onHue(x, w));
@@ -183,27 +182,32 @@ export function ColorChooser(props: ColorChooserProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   panel: {
     padding: Space.lg,
     borderRadius: Radius.lg,
     borderWidth: 1,
-    borderColor: css(Palette.border),
-    backgroundColor: css(Palette.surface),
+    borderColor: css(palette.border),
+    backgroundColor: css(palette.surface),
     gap: Space.lg,
   },
   gap: { gap: Space.lg },
   // Markers at the edges stand partly outside.
   overflow: { overflow: 'visible' },
   field: { height: FIELD_HEIGHT, borderRadius: Radius.md },
-  bar: { height: BAR_HEIGHT + 2 * MARKER_OVERHANG, marginVertical: -MARKER_OVERHANG },
+  // A 44 px target around the drawn bar; the margins keep the bar where it was drawn.
+  bar: {
+    height: BAR_TOUCH,
+    marginVertical: -(BAR_TOUCH - BAR_HEIGHT) / 2,
+    justifyContent: 'center',
+  },
   row: { flexDirection: 'row', alignItems: 'center', gap: Space.ml },
   swatch: {
     width: 24,
     height: 24,
     borderRadius: Radius.lg,
     borderWidth: 1,
-    borderColor: css(withOpacity(Palette.white, 0.24)),
+    borderColor: css(withOpacity(palette.white, 0.24)),
   },
-  hex: { color: css(Palette.text), fontFamily: 'monospace', fontSize: FontSize.body },
-});
+  hex: { color: css(palette.text), fontFamily: 'monospace', fontSize: FontSize.body },
+}));

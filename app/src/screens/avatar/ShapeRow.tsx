@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 
 import { AVATAR_SHAPES } from '../../painting/avatar';
 import { css, type Argb } from '../../ui/colors';
-import { FontSize, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, Radius, Space } from '../../ui/tokens';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 
 const PERSON = 0xe491;
@@ -10,6 +11,8 @@ const PERSON = 0xe491;
 /** The twelve badge shapes, each drawn with the person glyph in the current colour. */
 export function ShapeRow(props: { shape: string; color: Argb; onPick: (shape: string) => void }) {
   const { shape, color, onPick } = props;
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.row}>
       {AVATAR_SHAPES.map(({ key, label }) => {
@@ -31,7 +34,7 @@ export function ShapeRow(props: { shape: string; color: Argb; onPick: (shape: st
             />
             <Text
               numberOfLines={1}
-              style={[styles.label, { color: css(chosen ? Palette.text : Palette.textSecondary) }]}
+              style={[styles.label, { color: css(chosen ? palette.text : palette.textSecondary) }]}
             >
               {label}
             </Text>
@@ -42,7 +45,7 @@ export function ShapeRow(props: { shape: string; color: Argb; onPick: (shape: st
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   row: { height: 72, flexGrow: 0 },
   tile: {
     width: 64,
@@ -54,14 +57,14 @@ const styles = StyleSheet.create({
     gap: Space.xs,
   },
   tileChosen: {
-    backgroundColor: css(Palette.border),
-    borderColor: css(Palette.orange),
+    backgroundColor: css(palette.border),
+    borderColor: css(palette.orange),
     borderWidth: 2,
   },
   tileOther: {
-    backgroundColor: css(Palette.surface),
-    borderColor: css(Palette.border),
+    backgroundColor: css(palette.surface),
+    borderColor: css(palette.border),
     borderWidth: 1,
   },
   label: { fontSize: FontSize.tiny },
-});
+}));

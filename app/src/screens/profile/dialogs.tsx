@@ -1,16 +1,9 @@
 import { type ReactNode, useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { css } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Space } from '../../ui/tokens';
 import { showDialog } from '../../ui/dialog';
 import { Icon } from '../../ui/Icon';
 import { claimProblem } from './profileModel';
@@ -48,11 +41,13 @@ export async function askText(options: TextFieldOptions): Promise<string | null>
 }
 
 /** Large text on a small screen still reaches every field and button. */
-function Scrolling({ children }: { children: ReactNode }) {
+function Scrolling({ children, testID }: { children: ReactNode; testID: string }) {
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   return (
     <ScrollView
       style={{ maxHeight: height * 0.6 }}
+      testID={testID}
       contentContainerStyle={styles.gap}
       keyboardShouldPersistTaps="handled"
     >
@@ -62,9 +57,11 @@ function Scrolling({ children }: { children: ReactNode }) {
 }
 
 function TextFieldBody(props: TextFieldOptions & { onChange: (text: string) => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [text, setText] = useState(props.initial);
   return (
-    <Scrolling>
+    <Scrolling testID="profile-dialog-body">
       <Text style={styles.text}>{props.text}</Text>
       <TextInput
         value={text}
@@ -75,7 +72,7 @@ function TextFieldBody(props: TextFieldOptions & { onChange: (text: string) => v
         autoFocus
         maxLength={NAME_LIMIT}
         placeholder={props.hint}
-        placeholderTextColor={css(Palette.textDim)}
+        placeholderTextColor={css(palette.textDim)}
         accessibilityLabel={props.label}
         testID="profile-dialog-input"
         style={styles.input}
@@ -101,6 +98,8 @@ export async function askClaim(): Promise<{ email: string; password: string } | 
 }
 
 function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string }) => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   // A new dialog each time: the inputs always start empty and hidden.
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -116,7 +115,7 @@ function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string 
     onDone({ email: email.trim(), password });
   };
   return (
-    <Scrolling>
+    <Scrolling testID="claim-body">
       <Text style={styles.text}>Add email and password to keep your account across devices.</Text>
       <TextInput
         value={email}
@@ -126,7 +125,7 @@ function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string 
         autoCapitalize="none"
         autoComplete="email"
         placeholder="Email"
-        placeholderTextColor={css(Palette.textDim)}
+        placeholderTextColor={css(palette.textDim)}
         accessibilityLabel="Email"
         testID="claim-email"
         style={styles.input}
@@ -155,7 +154,7 @@ function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string 
           testID="claim-cancel"
           style={styles.action}
         >
-          <Text style={[styles.actionText, { color: css(Palette.textSecondary) }]}>Cancel</Text>
+          <Text style={[styles.actionText, { color: css(palette.textSecondary) }]}>Cancel</Text>
         </Pressable>
         <Pressable
           onPress={claim}
@@ -163,7 +162,7 @@ function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string 
           testID="claim-submit"
           style={styles.action}
         >
-          <Text style={[styles.actionText, { color: css(Palette.orange) }]}>Claim</Text>
+          <Text style={[styles.actionText, { color: css(palette.orange) }]}>Claim</Text>
         </Pressable>
       </View>
     </Scrolling>
@@ -176,6 +175,8 @@ function SecretInput(props: {
   onChange: (text: string) => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const [hidden, setHidden] = useState(true);
   return (
     <View style={styles.secretRow}>
@@ -185,7 +186,7 @@ function SecretInput(props: {
         secureTextEntry={hidden}
         autoCapitalize="none"
         placeholder={props.label}
-        placeholderTextColor={css(Palette.textDim)}
+        placeholderTextColor={css(palette.textDim)}
         accessibilityLabel={props.label}
         testID={props.testID}
         style={[styles.input, styles.secretInput]}
@@ -201,29 +202,36 @@ function SecretInput(props: {
         <Icon
           name={hidden ? 'visibility_off' : 'visibility'}
           size={20}
-          color={Palette.textSecondary}
+          color={palette.textSecondary}
         />
       </Pressable>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   gap: { gap: Space.ml },
-  text: { color: css(Palette.text), fontSize: FontSize.body, lineHeight: 20 },
+  text: { color: css(palette.text), fontSize: FontSize.body, lineHeight: 20 },
   input: {
-    color: css(Palette.text),
+    minHeight: 44,
+    color: css(palette.text),
     fontSize: FontSize.callout,
     borderBottomWidth: 1,
-    borderBottomColor: css(Palette.border),
+    borderBottomColor: css(palette.border),
     paddingVertical: Space.md,
   },
-  counter: { alignSelf: 'flex-end', color: css(Palette.textDim), fontSize: FontSize.small },
+  counter: { alignSelf: 'flex-end', color: css(palette.textDim), fontSize: FontSize.small },
   secretRow: { flexDirection: 'row', alignItems: 'center' },
-  secretInput: { flex: 1 },
+  // The browser gives a text input a width of its own; the row decides it here.
+  secretInput: { flex: 1, minWidth: 0 },
   eye: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  error: { color: css(Palette.red), fontSize: FontSize.label },
+  error: { color: css(palette.red), fontSize: FontSize.label },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  action: { paddingHorizontal: Space.lg, paddingVertical: Space.ml },
+  action: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: Space.lg,
+    paddingVertical: Space.ml,
+  },
   actionText: { fontSize: FontSize.body, fontWeight: FontWeight.bold },
-});
+}));

@@ -39,20 +39,26 @@ const VERIFICATION_LABELS: Readonly<Record<string, string>> = {
   supporter: 'Supporter',
 };
 
+/** The palette colours a role badge is drawn in. */
+type RoleColors = { readonly blue: Argb; readonly green: Argb; readonly textSecondary: Argb };
+
 /** The role badge under the identity: staff roles first, then verification, then "badge". */
-export function roleBadge(profile: BackendRecord | null): { label: string; color: Argb } {
+export function roleBadge(
+  profile: BackendRecord | null,
+  palette: RoleColors = Palette,
+): { label: string; color: Argb } {
   const role = str(profile, 'role');
-  if (role === 'admin') return { label: 'Admin', color: Palette.blue };
-  if (role === 'mod') return { label: 'Moderator', color: Palette.green };
-  if (bool(profile, 'verified')) return { label: 'Verified', color: Palette.green };
+  if (role === 'admin') return { label: 'Admin', color: palette.blue };
+  if (role === 'mod') return { label: 'Moderator', color: palette.green };
+  if (bool(profile, 'verified')) return { label: 'Verified', color: palette.green };
   const badge = str(profile, 'badge', 'unverified');
   const label = Object.hasOwn(VERIFICATION_LABELS, badge) ? VERIFICATION_LABELS[badge] : badge;
   const color =
     badge === 'veteran' || badge === 'active_duty'
-      ? Palette.green
+      ? palette.green
       : badge === 'family'
-        ? Palette.blue
-        : Palette.textSecondary;
+        ? palette.blue
+        : palette.textSecondary;
   return { label, color };
 }
 

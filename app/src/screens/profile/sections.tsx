@@ -1,17 +1,21 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { type BackendRecord, str } from '../../api/records';
 import { fromProfile } from '../../painting/avatar';
 import { type Argb, css, withOpacity } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { DOG_TAG_BADGES, GENDERS, HELP_TOPICS, roleBadge } from './profileModel';
 
 const GREY_CHIP_FILL = 0xff0a0f1a;
+/** The least a touchable measures each way; smaller drawings get transparent room around them. */
+const TOUCH = 44;
 
 export function Card({ children, testID }: { children: ReactNode; testID?: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.card} testID={testID}>
       {children}
@@ -33,8 +37,10 @@ export interface IdentityBlockProps {
 /** Avatar, callsign, nickname, branch and role, centred. */
 export function IdentityBlock(props: IdentityBlockProps) {
   const { profile, callsign, accent } = props;
+  const styles = useStyles();
+  const palette = usePalette();
   const nickname = str(profile, 'display_name');
-  const role = roleBadge(profile);
+  const role = roleBadge(profile, palette);
   return (
     <View style={styles.identity}>
       <Pressable
@@ -43,9 +49,10 @@ export function IdentityBlock(props: IdentityBlockProps) {
         accessibilityLabel="Edit avatar"
         testID="profile-avatar"
       >
-        <AvatarCombo avatar={fromProfile(profile, '', accent ?? Palette.textSecondary)} size={80} />
+        {/* The avatar's own colours are the picture, not the look. */}
+        <AvatarCombo avatar={fromProfile(profile, '', accent ?? palette.textSecondary)} size={80} />
         <View style={styles.editBadge}>
-          <Icon name="edit" size={14} color={Palette.white} />
+          <Icon name="edit" size={14} color={palette.onOrange} />
         </View>
       </Pressable>
       <Pressable
@@ -53,10 +60,10 @@ export function IdentityBlock(props: IdentityBlockProps) {
         accessibilityRole="button"
         accessibilityLabel={`${callsign}, change public callsign`}
         testID="profile-callsign"
-        style={styles.row}
+        style={[styles.row, styles.touchRow]}
       >
-        <Text style={[styles.callsign, { color: css(accent ?? Palette.text) }]}>{callsign}</Text>
-        <Icon name="public" size={16} color={Palette.textSecondary} />
+        <Text style={[styles.callsign, { color: css(accent ?? palette.text) }]}>{callsign}</Text>
+        <Icon name="public" size={16} color={palette.textSecondary} />
       </Pressable>
       <Text style={styles.small}>Public callsign • 1 free change</Text>
       <Pressable
@@ -64,19 +71,19 @@ export function IdentityBlock(props: IdentityBlockProps) {
         accessibilityRole="button"
         accessibilityLabel={`${nickname || 'Set nickname (private)'}, edit private nickname`}
         testID="profile-nickname"
-        style={styles.row}
+        style={[styles.row, styles.touchRow]}
       >
-        <Icon name="lock" size={14} color={Palette.textDim} />
+        <Icon name="lock" size={14} color={palette.textDim} />
         <Text
           style={[
             styles.nickname,
-            { color: css(nickname ? Palette.textSecondary : Palette.textDim) },
+            { color: css(nickname ? palette.textSecondary : palette.textDim) },
           ]}
           testID="profile-nickname-text"
         >
           {nickname || 'Set nickname (private)'}
         </Text>
-        <Icon name="edit" size={14} color={Palette.textDim} />
+        <Icon name="edit" size={14} color={palette.textDim} />
       </Pressable>
       <Text style={styles.small}>Private • only shown to squad you authorize</Text>
       <Text style={styles.branch}>{props.branchLabel}</Text>
@@ -87,33 +94,55 @@ export function IdentityBlock(props: IdentityBlockProps) {
   );
 }
 
+/**
+ * The drawing of an on/off switch. The whole row is the control, so the target is as big as
+ * the row and the browser has one focus stop, not a second, 20 px high one inside it.
+ */
+function SwitchFace({ on }: { on: boolean }) {
+  const styles = useStyles();
+  const palette = usePalette();
+  return (
+    <View style={styles.switch}>
+      <View
+        style={[styles.switchTrack, { backgroundColor: css(on ? palette.green : palette.border) }]}
+      />
+      <View style={[styles.switchThumb, on ? styles.switchThumbOn : styles.switchThumbOff]} />
+    </View>
+  );
+}
+
 export function AvailabilityCard(props: { on: boolean; onToggle: () => void }) {
+  const styles = useStyles();
   return (
     <Card>
-      <View style={styles.row}>
+      <Pressable
+        onPress={props.onToggle}
+        accessibilityRole="switch"
+        accessibilityLabel="Available to Respond"
+        accessibilityState={{ checked: props.on }}
+        aria-checked={props.on}
+        testID="profile-available"
+        style={[styles.row, styles.wholeCard]}
+      >
         <View style={styles.fill}>
           <Text style={styles.cardTitle}>Available to Respond</Text>
           <Text style={styles.subtitle}>Others can see you&apos;re online</Text>
         </View>
-        <Switch
-          value={props.on}
-          onValueChange={props.onToggle}
-          accessibilityLabel="Available to Respond"
-          testID="profile-available"
-          trackColor={{ true: css(Palette.green), false: css(Palette.border) }}
-        />
-      </View>
+        <SwitchFace on={props.on} />
+      </Pressable>
     </Card>
   );
 }
 
 /** Claimed: a closed green lock and the masked address; otherwise the way to claim. */
 export function ClaimCard(props: { profile: BackendRecord | null; onClaim: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   if (props.profile?.claimed === true) {
     return (
       <Card testID="claim-card">
         <View style={styles.row}>
-          <Icon name="lock" color={Palette.green} />
+          <Icon name="lock" color={palette.green} />
           <View style={styles.fill}>
             <Text style={styles.cardTitle}>Account Claimed</Text>
             <Text style={styles.subtitle}>{str(props.profile, 'claim_email_masked')}</Text>
@@ -126,12 +155,12 @@ export function ClaimCard(props: { profile: BackendRecord | null; onClaim: () =>
     <Pressable onPress={props.onClaim} accessibilityRole="button" testID="claim-card">
       <Card>
         <View style={styles.row}>
-          <Icon name="lock_open" color={Palette.gold} />
+          <Icon name="lock_open" color={palette.gold} />
           <View style={styles.fill}>
             <Text style={styles.cardTitle}>Claim Account</Text>
             <Text style={styles.subtitle}>Add email &amp; password to keep your account</Text>
           </View>
-          <Icon name="chevron_right" color={Palette.textSecondary} />
+          <Icon name="chevron_right" color={palette.textSecondary} />
         </View>
       </Card>
     </Pressable>
@@ -139,12 +168,14 @@ export function ClaimCard(props: { profile: BackendRecord | null; onClaim: () =>
 }
 
 export function VerificationCard(props: { profile: BackendRecord | null; onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const unverified = props.profile?.badge === 'unverified';
   return (
     <Pressable onPress={props.onPress} accessibilityRole="button" testID="verification-card">
       <Card>
         <View style={styles.row}>
-          <Icon name="verified" color={Palette.green} />
+          <Icon name="verified" color={palette.green} />
           <View style={styles.fill}>
             <Text style={styles.cardTitle}>Military Verification</Text>
             <Text style={styles.subtitle}>
@@ -158,30 +189,41 @@ export function VerificationCard(props: { profile: BackendRecord | null; onPress
 }
 
 export function ToursCard(props: { tours: number; onStep: (delta: number) => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const step = (delta: number, label: string, icon: string, testID: string) => (
     <Pressable
       onPress={() => props.onStep(delta)}
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
-      style={styles.stepper}
+      style={styles.stepperTouch}
     >
-      <Icon name={icon} size={20} color={Palette.gold} />
+      <View style={styles.stepper}>
+        <Icon name={icon} size={20} color={palette.gold} />
+      </View>
     </Pressable>
   );
   return (
     <Card>
       <View style={styles.row}>
-        <Icon name="flight" color={Palette.gold} />
+        <Icon name="flight" color={palette.gold} />
         <View style={styles.fill}>
           <Text style={styles.cardTitle}>Tours</Text>
           <Text style={styles.subtitle}>Deployments served</Text>
         </View>
-        {step(-1, 'One tour fewer', 'remove', 'tours-minus')}
-        <Text style={styles.tours} testID="tours-count" accessibilityLabel={`${props.tours} tours`}>
-          {props.tours}
-        </Text>
-        {step(1, 'One tour more', 'add', 'tours-plus')}
+        {/* Kept together: at large text they wrap as one below the title. */}
+        <View style={styles.stepperRow}>
+          {step(-1, 'One tour fewer', 'remove', 'tours-minus')}
+          <Text
+            style={styles.tours}
+            testID="tours-count"
+            accessibilityLabel={`${props.tours} tours`}
+          >
+            {props.tours}
+          </Text>
+          {step(1, 'One tour more', 'add', 'tours-plus')}
+        </View>
       </View>
     </Card>
   );
@@ -199,9 +241,12 @@ interface ChipProps {
   grow?: boolean;
 }
 
+/** A chip drawn at its own height inside a target of at least 44 px. */
 function Chip(props: ChipProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { chosen, color } = props;
-  const fg = chosen ? color : Palette.textSecondary;
+  const fg = chosen ? color : palette.textSecondary;
   return (
     <Pressable
       onPress={props.onPress}
@@ -210,26 +255,31 @@ function Chip(props: ChipProps) {
       accessibilityState={{ checked: chosen }}
       aria-checked={chosen}
       testID={props.testID}
-      style={[
-        styles.chip,
-        props.grow && styles.chipGrow,
-        {
-          backgroundColor: css(chosen ? withOpacity(color, props.fillOpacity) : GREY_CHIP_FILL),
-          borderColor: css(chosen ? color : Palette.border),
-        },
-      ]}
+      style={[styles.chipTouch, props.grow && styles.chipGrow]}
     >
-      {props.icon ? <Icon name={props.icon} size={18} color={fg} /> : null}
-      <Text style={[styles.chipText, { color: css(fg) }]}>{props.label}</Text>
+      <View
+        style={[
+          styles.chip,
+          props.grow && styles.chipColumn,
+          {
+            backgroundColor: css(chosen ? withOpacity(color, props.fillOpacity) : GREY_CHIP_FILL),
+            borderColor: css(chosen ? color : palette.border),
+          },
+        ]}
+      >
+        {props.icon ? <Icon name={props.icon} size={18} color={fg} /> : null}
+        <Text style={[styles.chipText, { color: css(fg) }]}>{props.label}</Text>
+      </View>
     </Pressable>
   );
 }
 
 export function BadgeCard(props: { selected: unknown; onTap: (key: string) => void }) {
+  const styles = useStyles();
   return (
     <Card>
       <Text style={styles.cardTitle}>My Badge</Text>
-      <View style={styles.chipRow}>
+      <View style={[styles.chipRow, styles.wrap]}>
         {DOG_TAG_BADGES.map((b) => (
           <Chip
             key={b.key}
@@ -250,17 +300,19 @@ export function BadgeCard(props: { selected: unknown; onTap: (key: string) => vo
 }
 
 export function GenderCard(props: { gender: unknown; onTap: (value: string | null) => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const current = typeof props.gender === 'string' ? props.gender : null;
   return (
     <Card>
       <Text style={styles.cardTitle}>Gender</Text>
-      <View style={styles.chipRow}>
+      <View style={[styles.chipRow, styles.wrap]}>
         {GENDERS.map((g) => (
           <Chip
             key={g.label}
             label={g.label}
             chosen={current === g.value}
-            color={Palette.green}
+            color={palette.green}
             fillOpacity={0.15}
             role="radio"
             grow
@@ -274,6 +326,8 @@ export function GenderCard(props: { gender: unknown; onTap: (value: string | nul
 }
 
 export function HelpTopicsCard(props: { tags: readonly string[]; onTap: (key: string) => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Card>
       <Text style={styles.cardTitle}>I Can Help With</Text>
@@ -285,7 +339,7 @@ export function HelpTopicsCard(props: { tags: readonly string[]; onTap: (key: st
             label={t.label}
             icon={t.icon}
             chosen={props.tags.includes(t.key)}
-            color={Palette.green}
+            color={palette.green}
             fillOpacity={0.2}
             role="checkbox"
             onPress={() => props.onTap(t.key)}
@@ -297,7 +351,7 @@ export function HelpTopicsCard(props: { tags: readonly string[]; onTap: (key: st
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   fill: { flex: 1 },
   identity: { alignItems: 'center', gap: Space.xs, paddingVertical: Space.md },
   editBadge: {
@@ -309,13 +363,16 @@ const styles = StyleSheet.create({
     borderRadius: 13,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: css(Palette.orange),
+    backgroundColor: css(palette.orange),
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: Space.md, flexWrap: 'wrap' },
+  touchRow: { minHeight: TOUCH, alignContent: 'center' },
+  // The card's padding is the target's: the whole card toggles, drawn as tall as before.
+  wholeCard: { margin: -Space.xl, padding: Space.xl },
   callsign: { fontSize: FontSize.display, fontWeight: FontWeight.heavy, marginTop: Space.md },
-  small: { color: css(Palette.textDim), fontSize: FontSize.caption, textAlign: 'center' },
+  small: { color: css(palette.textDim), fontSize: FontSize.caption, textAlign: 'center' },
   nickname: { fontSize: FontSize.callout, marginTop: Space.sm },
-  branch: { color: css(Palette.textSecondary), fontSize: FontSize.label, marginTop: Space.sm },
+  branch: { color: css(palette.textSecondary), fontSize: FontSize.label, marginTop: Space.sm },
   role: {
     borderWidth: 1,
     borderRadius: Radius.lg,
@@ -325,33 +382,59 @@ const styles = StyleSheet.create({
   },
   roleText: { fontSize: FontSize.small, fontWeight: FontWeight.bold },
   card: {
-    backgroundColor: css(Palette.surface),
-    borderColor: css(Palette.border),
+    backgroundColor: css(palette.surface),
+    borderColor: css(palette.border),
     borderWidth: 1,
     borderRadius: 14,
     padding: Space.xl,
     gap: Space.ml,
   },
-  cardTitle: { color: css(Palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
-  subtitle: { color: css(Palette.textSecondary), fontSize: FontSize.small },
+  cardTitle: { color: css(palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
+  subtitle: { color: css(palette.textSecondary), fontSize: FontSize.small },
+  // The switch as the browser draws one: a 14 px track behind a 20 px thumb.
+  switch: { width: 40, height: 20, justifyContent: 'center' },
+  switchTrack: { height: 14, borderRadius: 10 },
+  switchThumb: {
+    position: 'absolute',
+    top: 0,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    boxShadow: '0px 1px 3px rgba(0,0,0,0.5)',
+  },
+  switchThumbOn: { right: 0, backgroundColor: '#009688' },
+  switchThumbOff: { left: 0, backgroundColor: '#FAFAFA' },
+  stepperRow: { flexDirection: 'row', alignItems: 'center', gap: Space.md },
+  // The 36 px circle sits in a 44 px target; the margins keep the row as tall as before.
+  stepperTouch: {
+    width: TOUCH,
+    height: TOUCH,
+    margin: -(TOUCH - 36) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   stepper: {
     width: 36,
     height: 36,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: css(Palette.border),
+    borderColor: css(palette.border),
     alignItems: 'center',
     justifyContent: 'center',
   },
   tours: {
-    color: css(Palette.gold),
+    color: css(palette.gold),
     fontSize: FontSize.headline,
     fontWeight: FontWeight.heavy,
     minWidth: 28,
     textAlign: 'center',
   },
-  chipRow: { flexDirection: 'row', gap: Space.md },
+  // Rows of chips: the targets' own transparent room is the gap between rows.
+  chipRow: { flexDirection: 'row', columnGap: Space.md },
   wrap: { flexWrap: 'wrap' },
+  chipTouch: { minHeight: TOUCH, justifyContent: 'center' },
+  // Side by side while they fit, wrapped when the text is large or the screen narrow.
+  chipGrow: { flex: 1, flexBasis: 0, minWidth: 72 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -362,6 +445,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: Space.ml,
     paddingVertical: Space.md,
   },
-  chipGrow: { flex: 1, flexBasis: 0, flexDirection: 'column', paddingHorizontal: Space.xs },
+  chipColumn: { flexDirection: 'column', paddingHorizontal: Space.xs },
   chipText: { fontSize: FontSize.small, fontWeight: FontWeight.semibold, textAlign: 'center' },
-});
+}));

@@ -7,7 +7,8 @@ import { pickAvatar } from '../../main/shell/pages';
 import { type RefreshSignal, useRefreshSignal } from '../../main/refreshSignal';
 import { parseAvatarColor } from '../../painting/avatar';
 import type { Argb } from '../../ui/colors';
-import { showMessageBar } from '../../ui/messageBar';
+import { usePalette } from '../../ui/look';
+import { showError, showMessageBar } from '../../ui/messageBar';
 import { useNavigator, usePageShownAgain } from '../../ui/navigation';
 import { Palette } from '../../ui/tokens';
 import type { AvatarRecord } from '../AvatarPickerScreen';
@@ -30,6 +31,7 @@ export function useProfile(
   refreshSignal?: RefreshSignal,
 ) {
   const navigator = useNavigator();
+  const palette = usePalette();
   const shown = useShown();
   const [_loading, setLoading] = useState(true);
   const [_profile, setProfile] = useState<BackendRecord | null>(null);
@@ -99,7 +101,7 @@ export function useProfile(
       if (!shown.current) return null;
       const error = refusal(reply);
       if (error !== null) {
-        bar(error, Palette.red);
+        showError(error);
         return null;
       }
       // A later change of the same field decides what the screen shows.
@@ -145,7 +147,7 @@ export function useProfile(
 
   /** A failure the dialogs' actions report: the backend's text, or the transport's. */
   const showFailure = (error: unknown) =>
-    bar(failureText(error).replaceAll('Exception: ', ''), Palette.barRed);
+    bar(failureText(error).replaceAll('Exception: ', ''), palette.barRed);
 
   const _editCallsign = async () => {
     const result = await askText({
@@ -162,11 +164,11 @@ export function useProfile(
       if (!shown.current) return;
       const error = refusal(reply);
       if (error !== null) {
-        bar(error, Palette.red);
+        showError(error);
         return;
       }
       setCurrentCallsign(result);
-      bar(`Callsign changed to ${result}`, Palette.barGreen);
+      bar(`Callsign changed to ${result}`, palette.barGreen);
     } catch (error) {
       if (shown.current) showFailure(error);
     }
@@ -188,11 +190,11 @@ export function useProfile(
       if (!shown.current) return;
       const error = refusal(reply);
       if (error !== null) {
-        bar(error, Palette.red);
+        showError(error);
         return;
       }
       patchProfile({ display_name: result });
-      bar('Nickname saved', Palette.barGreen, 4000);
+      bar('Nickname saved', palette.barGreen, 4000);
     } catch (error) {
       if (shown.current) showFailure(error);
     }
@@ -205,13 +207,13 @@ export function useProfile(
       const error = refusal(reply);
       if (error === null) {
         patchProfile({ claimed: true, claim_email_masked: str(reply, 'email_masked') });
-        bar('Account claimed!', Palette.barDeepGreen, 4000);
+        bar('Account claimed!', palette.barDeepGreen, 4000);
         return;
       }
       if (error.includes('already claimed')) await _load();
-      if (shown.current) bar(error, Palette.barDeepRed);
+      if (shown.current) bar(error, palette.barDeepRed);
     } catch (error) {
-      if (shown.current) bar(`Error: ${failureText(error)}`, Palette.barDeepRed);
+      if (shown.current) bar(`Error: ${failureText(error)}`, palette.barDeepRed);
     }
   };
 
@@ -227,19 +229,19 @@ export function useProfile(
       if (!shown.current) return;
       const error = refusal(reply);
       if (error !== null) {
-        bar(`Save failed: ${error}`, Palette.barDeepRed);
+        bar(`Save failed: ${error}`, palette.barDeepRed);
         return;
       }
       const saved = obj(reply, 'profile');
       if (saved && saved.avatar_icon !== undefined) {
         setProfile({ ...saved });
-        bar('Avatar saved', Palette.barDeepGreen, 1000);
+        bar('Avatar saved', palette.barDeepGreen, 1000);
       } else {
         patchProfile({ ...record });
         bar(replyKeysText(reply.profile), PARTIAL_SAVE_AMBER, 8000);
       }
     } catch (error) {
-      if (shown.current) bar(`Error: ${failureText(error)}`, Palette.barDeepRed);
+      if (shown.current) bar(`Error: ${failureText(error)}`, palette.barDeepRed);
     } finally {
       changes.current.inFlight -= 1;
       changes.current.done += 1;
@@ -276,6 +278,6 @@ export function useProfile(
     _editNickname,
     _showClaimDialog,
     _openAvatarPicker,
-    _showVerificationSoon: () => bar('Verification coming soon', Palette.barNavy, 4000),
+    _showVerificationSoon: () => bar('Verification coming soon', palette.barNavy, 4000),
   };
 }

@@ -6,7 +6,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -18,9 +17,10 @@ import { ranksFor } from '../../data/ranks';
 import { BRANCH_THEMES, type BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { formatShown } from './calendarDate';
-import { Dropdown, type DropdownOption, fieldStyles } from './Dropdown';
+import { Dropdown, type DropdownOption, useFieldStyles } from './Dropdown';
 import { useTributeForm } from './useTributeForm';
 
 const BRANCH_OPTIONS: ReadonlyArray<DropdownOption<string | null>> = [
@@ -45,6 +45,9 @@ export function AddTributeForm(props: {
   onAdded: () => void;
 }) {
   const { theme } = props;
+  const styles = useStyles();
+  const fieldStyles = useFieldStyles();
+  const palette = usePalette();
   const form = useTributeForm(props);
   const { draft, busy } = form;
   const photoButton = useRef<{ focus?: () => void } | null>(null);
@@ -154,13 +157,13 @@ export function AddTributeForm(props: {
             style={fieldStyles.box}
             onPress={() => void form.chooseDate()}
             accessibilityRole="button"
-            accessibilityLabel={`Date of Death: ${draft.date ? formatShown(draft.date) : 'not chosen'}`}
+            accessibilityLabel={`Date of Death: ${draft.date ? formatShown(draft.date) : 'Tap to select'}`}
             testID="tribute-date"
           >
-            <Text style={[styles.value, !draft.date && { color: css(Palette.textSecondary) }]}>
+            <Text style={[styles.value, !draft.date && { color: css(palette.textSecondary) }]}>
               {draft.date ? formatShown(draft.date) : 'Tap to select'}
             </Text>
-            <Icon name="calendar_today" size={18} color={Palette.textSecondary} />
+            <Icon name="calendar_today" size={18} color={palette.textSecondary} />
           </Pressable>
         </View>
 
@@ -183,7 +186,7 @@ export function AddTributeForm(props: {
             onChangeText={(message) => form.change({ message })}
             accessibilityLabel="Personal message"
             placeholder="Say something about who they were..."
-            placeholderTextColor={css(Palette.textDim)}
+            placeholderTextColor={css(palette.textDim)}
             multiline
             numberOfLines={3}
             textAlignVertical="top"
@@ -208,7 +211,7 @@ export function AddTributeForm(props: {
           testID="tribute-submit"
         >
           {busy ? (
-            <ActivityIndicator size={20} color={css(Palette.white)} />
+            <ActivityIndicator size={20} color={css(palette.white)} />
           ) : (
             <Text style={styles.submitText}>Add to The Wall</Text>
           )}
@@ -219,6 +222,7 @@ export function AddTributeForm(props: {
 }
 
 function Field({ label, children }: { label: string; children: ReactNode }) {
+  const fieldStyles = useFieldStyles();
   return (
     <View style={fieldStyles.field}>
       <Text style={fieldStyles.label}>{label}</Text>
@@ -227,11 +231,11 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   form: { padding: Space.xxl, gap: Space.lg },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: Space.md },
   title: { fontSize: FontSize.headline, fontWeight: FontWeight.heavy },
-  subtitle: { color: css(Palette.textSecondary), fontSize: FontSize.label },
+  subtitle: { color: css(palette.textSecondary), fontSize: FontSize.label },
   photoBlock: { alignItems: 'center', gap: Space.sm },
   photo: {
     width: 80,
@@ -245,18 +249,18 @@ const styles = StyleSheet.create({
   photoImage: { width: 80, height: 80 },
   // The sheet has a height limit; the form scrolls inside it.
   shrink: { flexShrink: 1, minHeight: 0 },
-  hint: { color: css(Palette.textSecondary), fontSize: FontSize.small },
+  hint: { color: css(palette.textSecondary), fontSize: FontSize.small },
   input: {
     minHeight: 48,
     paddingHorizontal: Space.lg,
     borderRadius: Radius.md,
     borderWidth: 1,
-    borderColor: css(Palette.border),
-    color: css(Palette.text),
+    borderColor: css(palette.border),
+    color: css(palette.text),
     fontSize: FontSize.body,
   },
   message: { minHeight: 88, paddingTop: Space.lg },
-  value: { flex: 1, color: css(Palette.text), fontSize: FontSize.body },
+  value: { flex: 1, color: css(palette.text), fontSize: FontSize.body },
   submit: {
     minHeight: 48,
     borderRadius: Radius.md,
@@ -266,8 +270,8 @@ const styles = StyleSheet.create({
   },
   submitBusy: { opacity: 0.7 },
   submitText: {
-    color: css(Palette.white),
+    color: css(palette.white),
     fontSize: FontSize.bodyLarge,
     fontWeight: FontWeight.bold,
   },
-});
+}));

@@ -5,7 +5,6 @@ import {
   Pressable,
   ScrollView,
   type ScrollViewInstance,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -13,14 +12,16 @@ import {
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { type CalendarDate, fromWheels, today, WHEEL_START, wheelYears } from './calendarDate';
 
 /** How the date sheet ends. */
 export type DateChoice =
   { kind: 'done'; date: CalendarDate } | { kind: 'clear' } | { kind: 'calendar' };
 
-const ITEM = 42;
+/** One value's row: a touch target's height. */
+const ITEM = 44;
 const VISIBLE = 5;
 /** A scroll that has rested this long has ended (the web has no "momentum end"). */
 const SETTLE_MS = 120;
@@ -40,6 +41,8 @@ interface WheelProps {
 
 /** A snapping column of values; the one in the middle band is the choice. */
 function Wheel({ label, values, index, onIndex, theme, testID }: WheelProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const scroller = useRef<ScrollViewInstance>(null);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shownIndex = useRef(index);
@@ -115,7 +118,7 @@ function Wheel({ label, values, index, onIndex, theme, testID }: WheelProps) {
                   styles.itemText,
                   i === index
                     ? { color: css(theme.accent), fontWeight: FontWeight.bold }
-                    : { color: css(Palette.textSecondary) },
+                    : { color: css(palette.textSecondary) },
                 ]}
               >
                 {value}
@@ -135,6 +138,8 @@ export function DateSheet(props: {
   close: (choice?: DateChoice) => void;
 }) {
   const { theme, close } = props;
+  const styles = useStyles();
+  const palette = usePalette();
   const latest = today();
   const years = wheelYears(latest);
   const start = props.initial ?? WHEEL_START;
@@ -167,7 +172,7 @@ export function DateSheet(props: {
             accessibilityRole="button"
             testID="date-clear"
           >
-            <Text style={[styles.buttonText, { color: css(Palette.red) }]}>Clear</Text>
+            <Text style={[styles.buttonText, { color: css(palette.red) }]}>Clear</Text>
           </Pressable>
           <Pressable
             style={[styles.doneButton, { backgroundColor: css(theme.primary) }]}
@@ -175,7 +180,7 @@ export function DateSheet(props: {
             accessibilityRole="button"
             testID="date-done"
           >
-            <Text style={[styles.buttonText, { color: css(Palette.white) }]}>Done</Text>
+            <Text style={[styles.buttonText, { color: css(palette.white) }]}>Done</Text>
           </Pressable>
         </View>
       </View>
@@ -211,28 +216,37 @@ export function DateSheet(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   // 360 high, taller only when large text needs it.
   sheet: { minHeight: 360, paddingHorizontal: Space.xl, gap: Space.md },
   top: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Space.md },
   title: { flex: 1, minWidth: 110, fontSize: FontSize.bodyLarge, fontWeight: FontWeight.bold },
-  buttons: { flexDirection: 'row', alignItems: 'center', gap: Space.xs, flexWrap: 'wrap' },
+  // Wraps under the title, and within itself, when the screen is narrow or the text large.
+  buttons: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Space.xs,
+    flexWrap: 'wrap',
+    flexShrink: 1,
+  },
   textButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: Space.xs,
-    minHeight: 40,
+    minHeight: 44,
     paddingHorizontal: Space.md,
   },
   doneButton: {
-    minHeight: 40,
+    minHeight: 44,
     justifyContent: 'center',
     paddingHorizontal: Space.xl,
     borderRadius: Radius.md,
   },
   buttonText: { fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+  // The wheels may use the sheet's side padding, so each stays a 44 px target on a narrow screen.
   wheels: {
     flex: 1,
+    marginHorizontal: -Space.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -240,7 +254,7 @@ const styles = StyleSheet.create({
   },
   wheelColumn: { flex: 1, maxWidth: 96, alignItems: 'stretch', gap: Space.xs },
   wheelLabel: {
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.caption,
     textAlign: 'center',
   },
@@ -256,5 +270,5 @@ const styles = StyleSheet.create({
   },
   item: { height: ITEM, alignItems: 'center', justifyContent: 'center' },
   itemText: { fontSize: FontSize.title },
-  slash: { color: css(Palette.textSecondary), fontSize: FontSize.title, marginTop: Space.xl },
-});
+  slash: { color: css(palette.textSecondary), fontSize: FontSize.title, marginTop: Space.xl },
+}));

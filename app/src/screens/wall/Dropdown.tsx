@@ -1,10 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { type Argb, css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { showBottomSheet } from '../../ui/bottomSheet';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { type Look, makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 
 export interface DropdownOption<K> {
   key: K;
@@ -26,6 +27,7 @@ const MENU_MAX_HEIGHT = 300;
 
 function Menu<K>(props: DropdownProps<K> & { close: (key?: K) => void }) {
   const { label, options, selected, theme, close, testID } = props;
+  const styles = useStyles();
   return (
     <View style={styles.menu}>
       <Text style={[styles.menuTitle, { color: css(theme.accent) }]} accessibilityRole="header">
@@ -64,6 +66,8 @@ function Menu<K>(props: DropdownProps<K> & { close: (key?: K) => void }) {
 /** A labelled field that shows its choice and opens a list of options to choose from. */
 export function Dropdown<K>(props: DropdownProps<K>) {
   const { label, options, selected, theme, testID } = props;
+  const styles = useStyles();
+  const palette = usePalette();
   const current = options.find((option) => option.key === selected) ?? options[0];
   async function open() {
     const key = await showBottomSheet<K>((close) => <Menu {...props} close={close} />, {
@@ -88,30 +92,34 @@ export function Dropdown<K>(props: DropdownProps<K>) {
         <Text style={styles.value} numberOfLines={2}>
           {current?.label ?? ''}
         </Text>
-        <Icon name="arrow_drop_down" size={24} color={Palette.textSecondary} />
+        <Icon name="arrow_drop_down" size={24} color={palette.textSecondary} />
       </Pressable>
     </View>
   );
 }
 
-export const fieldStyles = StyleSheet.create({
-  field: { gap: Space.xs },
-  label: { color: css(Palette.textSecondary), fontSize: FontSize.small },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Space.md,
-    minHeight: 48,
-    paddingHorizontal: Space.lg,
-    borderRadius: Radius.md,
-    borderWidth: 1,
-    borderColor: css(Palette.border),
-  },
-});
+/** A labelled box, shared with the form's own fields. */
+const fieldSheet = ({ palette }: Look) =>
+  ({
+    field: { gap: Space.xs },
+    label: { color: css(palette.textSecondary), fontSize: FontSize.small },
+    box: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: Space.md,
+      minHeight: 48,
+      paddingHorizontal: Space.lg,
+      borderRadius: Radius.md,
+      borderWidth: 1,
+      borderColor: css(palette.border),
+    },
+  }) as const;
 
-const styles = StyleSheet.create({
-  ...fieldStyles,
-  value: { flex: 1, color: css(Palette.text), fontSize: FontSize.body },
+export const useFieldStyles = makeStyles(fieldSheet);
+
+const useStyles = makeStyles((look) => ({
+  ...fieldSheet(look),
+  value: { flex: 1, color: css(look.palette.text), fontSize: FontSize.body },
   menu: { paddingHorizontal: Space.lg, gap: Space.md },
   menuTitle: {
     fontSize: FontSize.bodyLarge,
@@ -126,5 +134,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: Space.md,
     borderRadius: Radius.md,
   },
-  optionText: { flex: 1, color: css(Palette.text), fontSize: FontSize.body },
-});
+  optionText: { flex: 1, color: css(look.palette.text), fontSize: FontSize.body },
+}));

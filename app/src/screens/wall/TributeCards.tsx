@@ -1,15 +1,18 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { str, type BackendRecord } from '../../api/records';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, useLook, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { TributePhoto } from './TributePhoto';
 import { photoAddress, tributeLook, type TributeLook } from './tributeLook';
 
 /** `_addCard`: always the first entry of the list. */
 export function AddCard({ theme, onPress }: { theme: BranchTheme; onPress: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       style={[styles.card, { backgroundColor: css(theme.surface) }]}
@@ -33,7 +36,7 @@ export function AddCard({ theme, onPress }: { theme: BranchTheme; onPress: () =>
         <Text style={[styles.name, { color: css(theme.accent) }]}>Add a Tribute</Text>
         <Text style={styles.date}>Honor someone who is no longer with us</Text>
       </View>
-      <Icon name="chevron_right" size={24} color={Palette.textSecondary} />
+      <Icon name="chevron_right" size={24} color={palette.textSecondary} />
     </Pressable>
   );
 }
@@ -46,6 +49,8 @@ export function TributeCard(props: {
   testID: string;
 }) {
   const { record, theme, testID } = props;
+  const styles = useStyles();
+  const { palette, fade } = useLook();
   const look = tributeLook(record, theme);
   const name = str(record, 'name');
   const date = str(record, 'date_of_death');
@@ -61,14 +66,14 @@ export function TributeCard(props: {
       <View style={styles.middle}>
         <Text style={styles.name}>{name}</Text>
         {look.subtitle ? (
-          <Text style={[styles.subtitle, { color: css(withOpacity(look.accent, 0.7)) }]}>
+          <Text style={[styles.subtitle, { color: css(fade(look.accent, 0.7)) }]}>
             {look.subtitle}
           </Text>
         ) : null}
         {date ? <Text style={styles.date}>{date}</Text> : null}
       </View>
       {charity ? (
-        <Icon name="favorite" size={20} color={Palette.green} testID={`${testID}-heart`} />
+        <Icon name="favorite" size={20} color={palette.green} testID={`${testID}-heart`} />
       ) : null}
     </Pressable>
   );
@@ -76,6 +81,7 @@ export function TributeCard(props: {
 
 function PhotoTile(props: { record: BackendRecord; look: TributeLook; testID: string }) {
   const { look } = props;
+  const styles = useStyles();
   return (
     <TributePhoto
       url={photoAddress(props.record)}
@@ -88,7 +94,7 @@ function PhotoTile(props: { record: BackendRecord; look: TributeLook; testID: st
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -96,7 +102,7 @@ const styles = StyleSheet.create({
     padding: Space.lg,
     borderRadius: Radius.lg,
     borderWidth: 1,
-    borderColor: css(Palette.border),
+    borderColor: css(palette.border),
   },
   tile: {
     width: 48,
@@ -106,7 +112,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   middle: { flex: 1, gap: Space.xxs },
-  name: { color: css(Palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
+  name: { color: css(palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
   subtitle: { fontSize: FontSize.small },
-  date: { color: css(Palette.textSecondary), fontSize: FontSize.small },
-});
+  date: { color: css(palette.textSecondary), fontSize: FontSize.small },
+}));

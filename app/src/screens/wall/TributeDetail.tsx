@@ -1,10 +1,11 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { str, type BackendRecord } from '../../api/records';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, useLook } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { TributePhoto } from './TributePhoto';
 import { photoAddress, tributeLook } from './tributeLook';
 
@@ -19,6 +20,8 @@ export function TributeDetail(props: {
   close: (choice?: DetailChoice) => void;
 }) {
   const { record, theme, isAdmin, close } = props;
+  const styles = useStyles();
+  const { palette, fade } = useLook();
   const look = tributeLook(record, theme);
   const color = look.accent;
   const rank = str(record, 'rank');
@@ -30,13 +33,13 @@ export function TributeDetail(props: {
   const photo = photoAddress(record);
   const donation = (
     <>
-      <Icon name="favorite" size={22} color={Palette.green} />
+      <Icon name="favorite" size={22} color={palette.green} />
       <View style={styles.grow}>
         <Text style={styles.donateTitle}>Donate in their honor</Text>
         <Text style={styles.charity}>{charity}</Text>
       </View>
       {charityUrl ? (
-        <Icon name="open_in_new" size={18} color={Palette.green} testID="donation-open" />
+        <Icon name="open_in_new" size={18} color={palette.green} testID="donation-open" />
       ) : null}
     </>
   );
@@ -50,7 +53,7 @@ export function TributeDetail(props: {
           </Text>
           {rank ? <Text style={[styles.rank, { color: css(color) }]}>{rank}</Text> : null}
           {unit ? (
-            <Text style={[styles.unit, { color: css(withOpacity(color, 0.7)) }]}>{unit}</Text>
+            <Text style={[styles.unit, { color: css(fade(color, 0.7)) }]}>{unit}</Text>
           ) : null}
         </View>
         {photo ? (
@@ -65,9 +68,7 @@ export function TributeDetail(props: {
         ) : null}
       </View>
       {look.branch ? (
-        <Text style={[styles.branch, { color: css(withOpacity(color, 0.6)) }]}>
-          {look.branch.label}
-        </Text>
+        <Text style={[styles.branch, { color: css(fade(color, 0.6)) }]}>{look.branch.label}</Text>
       ) : null}
       {date ? <Text style={styles.passed}>{`Passed: ${date}`}</Text> : null}
       {message ? <Text style={styles.message}>{message}</Text> : null}
@@ -94,7 +95,7 @@ export function TributeDetail(props: {
           accessibilityRole="button"
           testID="tribute-delete"
         >
-          <Icon name="delete_outline" size={20} color={Palette.red} />
+          <Icon name="delete_outline" size={20} color={palette.red} />
           <Text style={styles.deleteText}>Delete Tribute</Text>
         </Pressable>
       ) : null}
@@ -102,19 +103,19 @@ export function TributeDetail(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   shrink: { flexShrink: 1, minHeight: 0 },
   body: { paddingHorizontal: Space.x3l, paddingBottom: Space.lg, gap: Space.lg },
   header: { flexDirection: 'row', alignItems: 'center', gap: Space.lg },
   grow: { flex: 1, gap: Space.xxs },
-  name: { color: css(Palette.text), fontSize: FontSize.headline, fontWeight: FontWeight.heavy },
+  name: { color: css(palette.text), fontSize: FontSize.headline, fontWeight: FontWeight.heavy },
   rank: { fontSize: FontSize.body },
   unit: { fontSize: FontSize.label },
   circle: { width: 56, height: 56, borderRadius: 28, borderWidth: 2 },
   branch: { fontSize: FontSize.small },
-  passed: { color: css(Palette.textSecondary), fontSize: FontSize.body },
+  passed: { color: css(palette.textSecondary), fontSize: FontSize.body },
   message: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.body,
     fontStyle: 'italic',
     lineHeight: 21,
@@ -126,11 +127,11 @@ const styles = StyleSheet.create({
     padding: Space.lg,
     borderRadius: Radius.ml,
     borderWidth: 1,
-    backgroundColor: css(Palette.barGreen),
-    borderColor: css(withOpacity(Palette.green, 0.4)),
+    backgroundColor: css(palette.barGreen),
+    borderColor: css(withOpacity(palette.green, 0.4)),
   },
-  donateTitle: { color: css(Palette.green), fontSize: FontSize.body, fontWeight: FontWeight.bold },
-  charity: { color: css(Palette.text), fontSize: FontSize.label },
+  donateTitle: { color: css(palette.green), fontSize: FontSize.body, fontWeight: FontWeight.bold },
+  charity: { color: css(palette.text), fontSize: FontSize.label },
   delete: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     borderRadius: Radius.md,
     borderWidth: 1,
-    borderColor: css(Palette.red),
+    borderColor: css(palette.red),
   },
-  deleteText: { color: css(Palette.red), fontSize: FontSize.body, fontWeight: FontWeight.bold },
-});
+  deleteText: { color: css(palette.red), fontSize: FontSize.body, fontWeight: FontWeight.bold },
+}));

@@ -5,11 +5,12 @@ import { bool, list, obj, str, type BackendRecord } from '../../api/records';
 import { debugLog, failureText, refusal, useRequestOrder, useShown } from '../../hooks/screenLife';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { showDialog } from '../../ui/dialog';
+import { usePalette } from '../../ui/look';
 import { showError, showMessageBar } from '../../ui/messageBar';
-import { Palette } from '../../ui/tokens';
 
 /** The Wall's tributes, whether the user may delete them, and the delete itself. */
 export function useWall(api: ApiService, theme: BranchTheme) {
+  const palette = usePalette();
   const shown = useShown();
   const order = useRequestOrder();
   const [_tributes, setTributes] = useState<BackendRecord[]>([]);
@@ -53,7 +54,7 @@ export function useWall(api: ApiService, theme: BranchTheme) {
       body: `Remove "${str(record, 'name')}" from The Wall?`,
       actions: [
         { label: 'Cancel', value: false, color: theme.accent },
-        { label: 'Delete', value: true, color: Palette.red },
+        { label: 'Delete', value: true, color: palette.red },
       ],
     });
     if (yes !== true || !shown.current) return;
