@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openApp } from './fixtures/app.js';
+import { CLEAN, findingsInBothLooks, SMALL_SCREENS, unreachable } from './fixtures/audit.js';
 import { REPO_ROOT, type Backend, type Reply } from './fixtures/backend.js';
 import { expect, test } from './fixtures/test.js';
 
@@ -49,6 +50,7 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   const page = a.page;
   await page.getByTestId(WALL_TAB).click();
   await expect(page.getByTestId('wall-count')).toHaveText('0 honored');
+  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
   await page.getByTestId('wall-add').click();
 
   const chooser = page.waitForEvent('filechooser');
@@ -58,11 +60,15 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
 
   await page.getByTestId('tribute-name').fill('Dana Reyes');
   await page.getByTestId('tribute-branch').click();
+  await expect(page.getByTestId('tribute-branch-menu')).toBeVisible();
+  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
   await page.getByRole('radio', { name: 'Marines' }).click();
   await page.getByTestId('tribute-rank').click();
   await page.getByRole('radio', { name: 'Gunnery Sergeant (GySgt)' }).click();
   await page.getByTestId('tribute-unit').fill('3rd Battalion');
   await page.getByTestId('tribute-date').click();
+  await expect(page.getByTestId('date-sheet')).toBeVisible();
+  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
   await page.getByTestId('wheel-month-02').click();
   await page.getByTestId('wheel-day-30').click();
   await page.getByTestId('wheel-year-1990').click();
@@ -71,6 +77,7 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await page.getByTestId('tribute-charity').click();
   await page.getByRole('radio', { name: 'Team Rubicon' }).click();
   await page.getByTestId('tribute-message').fill('Always first in.');
+  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
   await page.getByTestId('tribute-submit').click();
 
   await expect(page.getByTestId('message-bar')).toHaveText('Tribute added');
@@ -89,7 +96,7 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await expect(detail).toContainText('Team Rubicon');
   await expect(page.getByTestId('tribute-detail-photo')).toBeVisible();
   await expect(page.getByTestId('tribute-delete')).toHaveCount(0);
-  expect(await axeViolations(page)).toEqual([]);
+  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
   await page.keyboard.press('Escape');
 
   // The photo came back through the backend's storage, as an image.
@@ -105,8 +112,11 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await admin.page.reload();
   await admin.page.getByTestId(WALL_TAB).click();
   await admin.page.getByTestId('tribute-0').click();
+  await expect(admin.page.getByTestId('tribute-delete')).toBeVisible();
+  expect(await findingsInBothLooks(admin.page)).toEqual(CLEAN);
   await admin.page.getByText('Delete Tribute').click();
   await expect(admin.page.getByText('Remove "Dana Reyes" from The Wall?')).toBeVisible();
+  expect(await findingsInBothLooks(admin.page)).toEqual(CLEAN);
   await admin.page.getByText('Delete', { exact: true }).click();
   await expect(admin.page.getByTestId('message-bar')).toHaveText('Tribute removed');
   await expect(admin.page.getByTestId('wall-count')).toHaveText('0 honored');
@@ -123,7 +133,7 @@ test('a tribute that cannot be created leaves the form filled with the reason', 
   await page.setViewportSize({ width: 320, height: 640 });
   await page.getByTestId(WALL_TAB).click();
   await page.getByTestId('wall-add').click();
-  expect(await axeViolations(page)).toEqual([]);
+  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
   // The calendar is the browser's own date input; the day it gives is the day shown.
   await page.getByTestId('tribute-date').click();
   await page.getByTestId('date-calendar').click();
@@ -142,6 +152,60 @@ test('a tribute that cannot be created leaves the form filled with the reason', 
   await expect(page.getByTestId('tribute-submit')).toHaveAttribute('aria-busy', 'false');
   expect((await backend.api('list_tributes', {}, a)).tributes).toEqual([]);
 });
+
+for (const size of SMALL_SCREENS) {
+  test(`at ${size.name} the Wall, its form, menus, date sheet and a tribute reach every control, none under 44 × 44`, async ({
+    browser,
+    backend,
+  }) => {
+    const admin = await openApp(browser, backend, 'airforce', 'home-screen');
+    const page = admin.page;
+    operator(backend, ['make-admin', admin.userId]);
+    const created = await backend.api(
+      'create_tribute',
+      {
+        name: 'Alexandria Montgomery-Washington',
+        rank: 'Chief Master Sergeant of the Air Force (CMSAF)',
+        branch: 'coastguard',
+        unit: '1st Special Operations Wing',
+        date_of_death: '2001-09-11',
+        charity_name: 'Team Rubicon',
+        charity_url: 'https://teamrubicon.org',
+        message: 'Carried everyone home.',
+      },
+      admin,
+    );
+    expect(created.error).toBeUndefined();
+    await page.reload();
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.getByTestId(WALL_TAB).click();
+    await expect(page.getByTestId('tribute-0')).toBeVisible();
+    expect(await unreachable(page, '[data-testid="wall-screen"]')).toEqual([]);
+
+    await page.getByTestId('tribute-0').click();
+    await expect(page.getByTestId('tribute-delete')).toBeVisible();
+    expect(await unreachable(page, '[data-testid="tribute-detail"]')).toEqual([]);
+    await page.keyboard.press('Escape');
+
+    await page.getByTestId('wall-add').click();
+    await expect(page.getByTestId('tribute-photo')).toBeFocused();
+    expect(await unreachable(page, '[data-testid="tribute-form"]')).toEqual([]);
+    for (const field of ['tribute-branch', 'tribute-rank', 'tribute-charity']) {
+      await page.getByTestId(field).click();
+      const menu = page.getByTestId(`${field}-menu`);
+      await expect(menu).toBeVisible();
+      expect(await unreachable(page, `[data-testid="${field}-menu"]`), field).toEqual([]);
+      // The last option is reachable and chosen there.
+      await menu.getByRole('radio').last().click();
+      await expect(menu).toHaveCount(0);
+    }
+    await page.getByTestId('tribute-date').click();
+    await expect(page.getByTestId('date-sheet')).toBeVisible();
+    expect(await unreachable(page, '[data-testid="date-sheet"]')).toEqual([]);
+    await page.getByTestId('date-done').click();
+    await expect(page.getByTestId('tribute-submit')).toBeVisible();
+  });
+}
 
 test('resources come from the import command, filter by type and open their website', async ({
   browser,

@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
 import { openApp } from './fixtures/app.js';
 import { REPO_ROOT } from './fixtures/backend.js';
+import { CLEAN, findingsInBothLooks, SMALL_SCREENS, unreachable } from './fixtures/audit.js';
 import { expect, test } from './fixtures/test.js';
 
 /** Presses on `area` at the given share of its box, then drags to a point outside it. */
@@ -28,14 +28,6 @@ function fontGlyph(name: string): string {
   return String.fromCodePoint(parseInt(table.icons[name].font, 16));
 }
 
-/** Accessibility faults axe finds on screen; contrast is the design's to judge, regions the shell's. */
-async function axeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .disableRules(['color-contrast', 'region'])
-    .analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`);
-}
-
 const bar = (page: Page) => page.getByTestId('message-bar-text');
 
 test('dog tags: compose and save an avatar that others see, callsign once, nickname, claim', async ({
@@ -48,12 +40,12 @@ test('dog tags: compose and save an avatar that others see, callsign once, nickn
   const page = a.page;
   await page.getByTestId('tab-4').click();
   await expect(page.getByTestId('profile-callsign')).toContainText(a.callsign);
-  expect(await axeViolations(page)).toEqual([]);
+  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
 
   // Compose: a shield, red by dragging past the ends of the hue bar and the field, an anchor.
   await page.getByTestId('profile-avatar').click();
   await expect(page.getByTestId('picker-save')).toBeVisible();
-  expect(await axeViolations(page)).toEqual([]);
+  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
   await page.getByTestId('shape-shield').click();
   await expect(page.getByTestId('shape-shield')).toHaveAttribute('aria-checked', 'true');
   await dragAcross(page, page.getByTestId('hue-bar'), [0.5, 0.5], [1.3, 0.5]);
@@ -108,6 +100,11 @@ test('dog tags: compose and save an avatar that others see, callsign once, nickn
     await page.getByTestId('profile-dialog-input').fill(callsign);
     await page.getByTestId('dialog-action-Save').click();
   };
+  // The callsign dialog, as it opens: named, focus in its field, clean in both looks.
+  await page.getByTestId('profile-callsign').click();
+  await expect(page.getByTestId('profile-dialog-input')).toBeFocused();
+  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
+  await page.getByTestId('dialog-action-Cancel').click();
   await changeCallsign('Iron Anchor');
   await expect(bar(page)).toHaveText('Callsign changed to Iron Anchor');
   await changeCallsign('Rusty Anchor');
@@ -133,7 +130,7 @@ test('dog tags: compose and save an avatar that others see, callsign once, nickn
   await page.getByTestId('claim-card').click();
   await expect(page.getByRole('dialog', { name: 'Claim Your Account' })).toBeVisible();
   await expect(page.getByTestId('claim-email')).toBeFocused();
-  expect(await axeViolations(page)).toEqual([]);
+  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
   await page.getByTestId('claim-email').fill('iron.anchor@example.com');
   await page.getByTestId('claim-password').fill('abc');
   await page.getByTestId('claim-confirm').fill('abc');
@@ -153,3 +150,37 @@ test('dog tags: compose and save an avatar that others see, callsign once, nickn
   await expect(page.getByTestId('claim-card')).toContainText('Account Claimed');
   await expect(page.getByTestId('profile-callsign')).toContainText('Iron Anchor');
 });
+
+for (const size of SMALL_SCREENS) {
+  test(`at ${size.name} the profile, its dialogs and the avatar picker reach every control, none under 44 × 44`, async ({
+    browser,
+    backend,
+  }) => {
+    const { page } = await openApp(browser, backend, 'coastguard', 'home-screen');
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.getByTestId('tab-4').click();
+    await expect(page.getByTestId('profile-callsign')).toBeVisible();
+    expect(await unreachable(page, '[data-testid="profile-screen"]')).toEqual([]);
+
+    await page.getByTestId('profile-nickname').click();
+    await expect(page.getByTestId('profile-dialog-input')).toBeFocused();
+    expect(await unreachable(page, '[data-testid="profile-dialog-body"]')).toEqual([]);
+    await page.getByTestId('dialog-action-Cancel').click();
+
+    await page.getByTestId('claim-card').click();
+    await expect(page.getByTestId('claim-email')).toBeFocused();
+    expect(await unreachable(page, '[data-testid="dialog"]')).toEqual([]);
+    await page.getByTestId('claim-cancel').click();
+
+    await page.getByTestId('profile-avatar').click();
+    await expect(page.getByTestId('picker-save')).toBeVisible();
+    expect(await unreachable(page, '[data-testid="avatar-picker"]')).toEqual([]);
+    await page.getByTestId('picker-save').scrollIntoViewIfNeeded();
+    await page.getByTestId('category-Military & Combat').click();
+    await expect(page.getByTestId('category-Military & Combat')).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
+    expect(await unreachable(page, '[data-testid="avatar-picker"]')).toEqual([]);
+  });
+}
