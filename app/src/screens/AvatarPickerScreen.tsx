@@ -209,8 +209,10 @@ function CategoryChips(props: { category: string; onPick: (category: string) => 
 
 const useStyles = makeStyles(({ palette, fade }) => ({
   screen: { flex: 1 },
+  // On a narrow screen "SAVE" takes a line of its own rather than leave the screen.
   bar: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     minHeight: 56,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -219,11 +221,18 @@ const useStyles = makeStyles(({ palette, fade }) => ({
   barButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: {
     flex: 1,
+    minWidth: 120,
     color: css(palette.text),
     fontSize: FontSize.headline,
     fontWeight: FontWeight.semibold,
   },
-  saveButton: { paddingHorizontal: Space.xl, paddingVertical: Space.lg },
+  saveButton: {
+    minHeight: 44,
+    justifyContent: 'center',
+    marginLeft: 'auto',
+    paddingHorizontal: Space.xl,
+    paddingVertical: Space.lg,
+  },
   saveText: {
     color: css(palette.orange),
     fontSize: FontSize.callout,

@@ -5,7 +5,7 @@ import { int } from '../api/records';
 import type { RefreshSignal } from '../main/refreshSignal';
 import { isKnownBranch, lookupTheme } from '../ui/branchThemes';
 import { css } from '../ui/colors';
-import { makeStyles, usePalette } from '../ui/look';
+import { makeStyles, useLook } from '../ui/look';
 import { FontSize, FontWeight, Space } from '../ui/tokens';
 import {
   AvailabilityCard,
@@ -30,10 +30,11 @@ export interface ProfileScreenProps {
 /** The "Dog Tags" tab: the user's own profile, each field changed on its own. */
 export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileScreenProps) {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette, branchFor } = useLook();
   const p = useProfile(api, callsign, refreshSignal);
   const { _profile } = p;
-  const theme = isKnownBranch(branch) ? lookupTheme(branch) : null;
+  const known = isKnownBranch(branch) ? lookupTheme(branch) : null;
+  const theme = known ? branchFor(known) : null;
 
   if (p._loading) {
     return (
@@ -56,6 +57,7 @@ export function ProfileScreen({ api, callsign, branch, refreshSignal }: ProfileS
         profile={_profile}
         callsign={p._currentCallsign}
         accent={theme?.accent ?? null}
+        avatarAccent={known?.accent ?? null}
         branchLabel={theme?.label ?? branch}
         onAvatar={() => void p._openAvatarPicker()}
         onCallsign={() => void p._editCallsign()}

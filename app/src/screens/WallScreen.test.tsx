@@ -1,7 +1,12 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { type ReactNode, useState } from 'react';
 
 import { pickCroppedPhoto } from '../platform/photoPicker';
+import { lookupTheme } from '../ui/branchThemes';
+import { css, readableOn } from '../ui/colors';
+import { HIGH_CONTRAST_PALETTE, LookContext, lookFor } from '../ui/look';
 import { NavigatorRoot } from '../ui/navigation';
+import { Palette } from '../ui/tokens';
 import { paramsOf, testBackend, withHosts, type Handler } from './home/testBackend';
 import { WallScreen } from './WallScreen';
 
@@ -18,6 +23,16 @@ const tribute = (id: string, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** Switches the look around the screen and its sheets, as the Settings switch does. */
+let setHighContrast: (on: boolean) => void = () => {};
+function Looks({ children }: { children: ReactNode }) {
+  const [on, setOn] = useState(false);
+  setHighContrast = setOn;
+  return (
+    <LookContext.Provider value={lookFor(lookupTheme('army'), on)}>{children}</LookContext.Provider>
+  );
+}
+
 async function open(handlers: Record<string, Handler>, admin = false) {
   const backend = testBackend({
     get_profile: () => ({ profile: { is_admin: admin } }),
@@ -25,7 +40,9 @@ async function open(handlers: Record<string, Handler>, admin = false) {
     ...handlers,
   });
   await render(
-    withHosts(<NavigatorRoot initial={() => <WallScreen api={backend.api} branch="army" />} />),
+    <Looks>
+      {withHosts(<NavigatorRoot initial={() => <WallScreen api={backend.api} branch="army" />} />)}
+    </Looks>,
   );
   // Sheets live in one store for the whole file: close what an earlier test left open.
   for (let left = screen.queryAllByTestId('bottom-sheet-backdrop'); left.length > 0;) {
@@ -132,6 +149,37 @@ describe('the Wall', () => {
 
 describe('the add-tribute form', () => {
   beforeEach(() => jest.mocked(pickCroppedPhoto).mockReset());
+
+  test('switching looks redraws the open form and its menu in place, keeping what was typed', async () => {
+    await open({});
+    await fireEvent.press(screen.getByTestId('wall-add'));
+    await fireEvent.changeText(screen.getByTestId('tribute-name'), 'Dana Reyes');
+    const submit = () => screen.getByTestId('tribute-submit');
+    const submitText = () => within(submit()).getByText('Add to The Wall');
+    const army = lookupTheme('army');
+    expect(submit()).toHaveStyle({ backgroundColor: css(army.primary) });
+    expect(submitText()).toHaveStyle({ color: css(Palette.white) });
+
+    await act(() => setHighContrast(true));
+    const raised = lookFor(army, true).branch;
+    expect(raised.primary).not.toBe(army.primary);
+    expect(submit()).toHaveStyle({ backgroundColor: css(raised.primary) });
+    expect(submitText()).toHaveStyle({ color: css(readableOn(raised.primary)) });
+    expect(screen.getByText('Tap to add photo')).toHaveStyle({
+      color: css(HIGH_CONTRAST_PALETTE.textSecondary),
+    });
+    expect(screen.getByTestId('tribute-name').props.value).toBe('Dana Reyes');
+    // A menu opened now draws in the raised colours too.
+    await fireEvent.press(screen.getByTestId('tribute-rank'));
+    expect(await screen.findByRole('header', { name: 'Rank' })).toHaveStyle({
+      color: css(raised.accent),
+    });
+    await fireEvent.press(screen.getByRole('radio', { name: 'None' }));
+
+    await act(() => setHighContrast(false));
+    expect(submitText()).toHaveStyle({ color: css(Palette.white) });
+    expect(screen.getByTestId('tribute-name').props.value).toBe('Dana Reyes');
+  });
 
   test('a blank name sends nothing', async () => {
     const backend = await open({});

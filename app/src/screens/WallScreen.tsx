@@ -5,7 +5,7 @@ import { str, type BackendRecord } from '../api/records';
 import { lookupTheme } from '../ui/branchThemes';
 import { showBottomSheet } from '../ui/bottomSheet';
 import { css } from '../ui/colors';
-import { makeStyles } from '../ui/look';
+import { makeStyles, useLook } from '../ui/look';
 import { FontSize, FontWeight, Space } from '../ui/tokens';
 import { useOpenPage } from './browser/openPage';
 import { AddTributeForm } from './wall/AddTributeForm';
@@ -25,7 +25,10 @@ type Entry = typeof ADD | BackendRecord;
 /** Tributes to the people the community has lost. */
 export function WallScreen({ api, branch }: WallScreenProps) {
   const styles = useStyles();
-  const _theme = lookupTheme(branch);
+  // Sheets get the branch's own colours and draw them in the look that is current when they
+  // draw, so switching looks while one is open redraws it too.
+  const branchTheme = lookupTheme(branch);
+  const _theme = useLook().branchFor(branchTheme);
   const wall = useWall(api, _theme);
   const openPage = useOpenPage();
   const { _tributes, _loading, _isAdmin } = wall;
@@ -33,7 +36,12 @@ export function WallScreen({ api, branch }: WallScreenProps) {
   function _openAddTribute() {
     void showBottomSheet<void>(
       (close) => (
-        <AddTributeForm api={api} theme={_theme} close={() => close()} onAdded={wall._onAdded} />
+        <AddTributeForm
+          api={api}
+          theme={branchTheme}
+          close={() => close()}
+          onAdded={wall._onAdded}
+        />
       ),
       {
         label: 'Add a Tribute',
@@ -45,7 +53,9 @@ export function WallScreen({ api, branch }: WallScreenProps) {
 
   async function _openTribute(record: BackendRecord) {
     const choice = await showBottomSheet<DetailChoice>(
-      (close) => <TributeDetail record={record} theme={_theme} isAdmin={_isAdmin} close={close} />,
+      (close) => (
+        <TributeDetail record={record} theme={branchTheme} isAdmin={_isAdmin} close={close} />
+      ),
       { label: `Tribute to ${str(record, 'name')}`, backgroundColor: _theme.surface },
     );
     if (choice === 'donate') openPage(str(record, 'charity_url'), _theme.accent);

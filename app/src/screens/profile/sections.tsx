@@ -5,7 +5,7 @@ import { type BackendRecord, str } from '../../api/records';
 import { fromProfile } from '../../painting/avatar';
 import { type Argb, css, withOpacity } from '../../ui/colors';
 import { makeStyles, usePalette } from '../../ui/look';
-import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
+import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { DOG_TAG_BADGES, GENDERS, HELP_TOPICS, roleBadge } from './profileModel';
@@ -26,8 +26,10 @@ export function Card({ children, testID }: { children: ReactNode; testID?: strin
 export interface IdentityBlockProps {
   profile: BackendRecord | null;
   callsign: string;
-  /** The theme's accent, or null when the branch has none. */
+  /** The theme's accent in the current look, or null when the branch has none. */
   accent: Argb | null;
+  /** The branch's own accent: an avatar without a colour of its own is painted in it. */
+  avatarAccent: Argb | null;
   branchLabel: string;
   onAvatar: () => void;
   onCallsign: () => void;
@@ -36,7 +38,7 @@ export interface IdentityBlockProps {
 
 /** Avatar, callsign, nickname, branch and role, centred. */
 export function IdentityBlock(props: IdentityBlockProps) {
-  const { profile, callsign, accent } = props;
+  const { profile, callsign, accent, avatarAccent } = props;
   const styles = useStyles();
   const palette = usePalette();
   const nickname = str(profile, 'display_name');
@@ -49,8 +51,11 @@ export function IdentityBlock(props: IdentityBlockProps) {
         accessibilityLabel="Edit avatar"
         testID="profile-avatar"
       >
-        {/* The avatar's own colours are the picture, not the look. */}
-        <AvatarCombo avatar={fromProfile(profile, '', accent ?? palette.textSecondary)} size={80} />
+        {/* The avatar's colours are the picture, the same in every look. */}
+        <AvatarCombo
+          avatar={fromProfile(profile, '', avatarAccent ?? Palette.textSecondary)}
+          size={80}
+        />
         <View style={styles.editBadge}>
           <Icon name="edit" size={14} color={palette.onOrange} />
         </View>

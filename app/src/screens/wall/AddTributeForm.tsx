@@ -17,18 +17,22 @@ import { ranksFor } from '../../data/ranks';
 import { BRANCH_THEMES, type BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
-import { makeStyles, usePalette } from '../../ui/look';
+import { makeStyles, useLook } from '../../ui/look';
 import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { formatShown } from './calendarDate';
 import { Dropdown, type DropdownOption, useFieldStyles } from './Dropdown';
+import { inkOn } from './tributeLook';
 import { useTributeForm } from './useTributeForm';
 
-const BRANCH_OPTIONS: ReadonlyArray<DropdownOption<string | null>> = [
+/** The branches, each with its emblem in its accent as the look draws it. */
+const branchOptions = (
+  branchFor: (theme: BranchTheme) => BranchTheme,
+): ReadonlyArray<DropdownOption<string | null>> => [
   { key: null, label: 'None' },
   ...BRANCH_THEMES.map(([key, theme]) => ({
     key,
     label: theme.label,
-    icon: { name: theme.icon, color: theme.accent },
+    icon: { name: theme.icon, color: branchFor(theme).accent },
   })),
 ];
 
@@ -40,14 +44,17 @@ const CHARITY_OPTIONS: ReadonlyArray<DropdownOption<string | null>> = [
 /** The add-tribute form, drawn inside the Wall's bottom sheet. */
 export function AddTributeForm(props: {
   api: ApiService;
+  /** The branch's own colours; the form draws them in the current look. */
   theme: BranchTheme;
   close: () => void;
   onAdded: () => void;
 }) {
-  const { theme } = props;
   const styles = useStyles();
   const fieldStyles = useFieldStyles();
-  const palette = usePalette();
+  const look = useLook();
+  const { palette } = look;
+  const theme = look.branchFor(props.theme);
+  const onPrimary = inkOn(look, theme.primary, palette.white);
   const form = useTributeForm(props);
   const { draft, busy } = form;
   const photoButton = useRef<{ focus?: () => void } | null>(null);
@@ -126,10 +133,10 @@ export function AddTributeForm(props: {
 
         <Dropdown
           label="Branch"
-          options={BRANCH_OPTIONS}
+          options={branchOptions(look.branchFor)}
           selected={draft.branch}
           onChoose={form.chooseBranch}
-          theme={theme}
+          theme={props.theme}
           testID="tribute-branch"
         />
         <Dropdown
@@ -137,7 +144,7 @@ export function AddTributeForm(props: {
           options={rankOptions}
           selected={draft.rank}
           onChoose={(rank) => form.change({ rank })}
-          theme={theme}
+          theme={props.theme}
           testID="tribute-rank"
         />
 
@@ -176,7 +183,7 @@ export function AddTributeForm(props: {
               charity: CommunityConfig.charities.find((charity) => charity.name === name) ?? null,
             })
           }
-          theme={theme}
+          theme={props.theme}
           testID="tribute-charity"
         />
 
@@ -211,9 +218,9 @@ export function AddTributeForm(props: {
           testID="tribute-submit"
         >
           {busy ? (
-            <ActivityIndicator size={20} color={css(palette.white)} />
+            <ActivityIndicator size={20} color={css(onPrimary)} />
           ) : (
-            <Text style={styles.submitText}>Add to The Wall</Text>
+            <Text style={[styles.submitText, { color: css(onPrimary) }]}>Add to The Wall</Text>
           )}
         </Pressable>
       </ScrollView>
@@ -270,7 +277,6 @@ const useStyles = makeStyles(({ palette }) => ({
   },
   submitBusy: { opacity: 0.7 },
   submitText: {
-    color: css(palette.white),
     fontSize: FontSize.bodyLarge,
     fontWeight: FontWeight.bold,
   },

@@ -12,7 +12,8 @@ import {
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
-import { makeStyles, usePalette } from '../../ui/look';
+import { makeStyles, useLook, usePalette } from '../../ui/look';
+import { inkOn } from './tributeLook';
 import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { type CalendarDate, fromWheels, today, WHEEL_START, wheelYears } from './calendarDate';
 
@@ -31,7 +32,9 @@ const MONTHS = Array.from({ length: 12 }, (_, i) => pad(i + 1));
 const DAYS = Array.from({ length: 31 }, (_, i) => pad(i + 1));
 
 interface WheelProps {
+  /** The column's heading (MM, DD, YYYY) and what a screen reader calls it. */
   label: string;
+  name: string;
   values: readonly string[];
   index: number;
   onIndex: (index: number) => void;
@@ -40,7 +43,7 @@ interface WheelProps {
 }
 
 /** A snapping column of values; the one in the middle band is the choice. */
-function Wheel({ label, values, index, onIndex, theme, testID }: WheelProps) {
+function Wheel({ label, name, values, index, onIndex, theme, testID }: WheelProps) {
   const styles = useStyles();
   const palette = usePalette();
   const scroller = useRef<ScrollViewInstance>(null);
@@ -77,7 +80,7 @@ function Wheel({ label, values, index, onIndex, theme, testID }: WheelProps) {
   }
 
   return (
-    <View style={styles.wheelColumn}>
+    <View style={[styles.wheelColumn, values[0]!.length > 2 && styles.wideColumn]}>
       <Text style={styles.wheelLabel}>{label}</Text>
       <View style={styles.wheel}>
         <View
@@ -101,16 +104,18 @@ function Wheel({ label, values, index, onIndex, theme, testID }: WheelProps) {
           contentOffset={{ x: 0, y: index * ITEM }}
           onLayout={place}
           contentContainerStyle={{ paddingVertical: ITEM * Math.floor(VISIBLE / 2) }}
+          accessibilityRole="radiogroup"
+          accessibilityLabel={name}
         >
           {values.map((value, i) => (
             <Pressable
               key={value}
               style={styles.item}
               onPress={() => choose(i)}
-              accessibilityRole="button"
-              accessibilityLabel={`${label} ${value}`}
-              accessibilityState={{ selected: i === index }}
-              aria-selected={i === index}
+              accessibilityRole="radio"
+              accessibilityLabel={`${name} ${value}`}
+              accessibilityState={{ checked: i === index }}
+              aria-checked={i === index}
               testID={`${testID}-${value}`}
             >
               <Text
@@ -137,9 +142,11 @@ export function DateSheet(props: {
   theme: BranchTheme;
   close: (choice?: DateChoice) => void;
 }) {
-  const { theme, close } = props;
+  const { close } = props;
   const styles = useStyles();
-  const palette = usePalette();
+  const look = useLook();
+  const theme = look.branchFor(props.theme);
+  const { palette } = look;
   const latest = today();
   const years = wheelYears(latest);
   const start = props.initial ?? WHEEL_START;
@@ -180,13 +187,18 @@ export function DateSheet(props: {
             accessibilityRole="button"
             testID="date-done"
           >
-            <Text style={[styles.buttonText, { color: css(palette.white) }]}>Done</Text>
+            <Text
+              style={[styles.buttonText, { color: css(inkOn(look, theme.primary, palette.white)) }]}
+            >
+              Done
+            </Text>
           </Pressable>
         </View>
       </View>
       <View style={styles.wheels}>
         <Wheel
           label="MM"
+          name="Month"
           values={MONTHS}
           index={month}
           onIndex={setMonth}
@@ -196,6 +208,7 @@ export function DateSheet(props: {
         <Text style={styles.slash}>/</Text>
         <Wheel
           label="DD"
+          name="Day"
           values={DAYS}
           index={day}
           onIndex={setDay}
@@ -205,6 +218,7 @@ export function DateSheet(props: {
         <Text style={styles.slash}>/</Text>
         <Wheel
           label="YYYY"
+          name="Year"
           values={years.map(String)}
           index={year}
           onIndex={setYear}
@@ -246,13 +260,15 @@ const useStyles = makeStyles(({ palette }) => ({
   // The wheels may use the sheet's side padding, so each stays a 44 px target on a narrow screen.
   wheels: {
     flex: 1,
-    marginHorizontal: -Space.md,
+    marginHorizontal: -Space.lg,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: Space.sm,
   },
-  wheelColumn: { flex: 1, maxWidth: 96, alignItems: 'stretch', gap: Space.xs },
+  wheelColumn: { flex: 1, minWidth: 44, maxWidth: 96, alignItems: 'stretch', gap: Space.xs },
+  // Four bold digits of the chosen year.
+  wideColumn: { minWidth: 56 },
   wheelLabel: {
     color: css(palette.textSecondary),
     fontSize: FontSize.caption,

@@ -4,7 +4,7 @@ import type { BranchTheme } from '../../ui/branchThemes';
 import { type Argb, css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { showBottomSheet } from '../../ui/bottomSheet';
-import { type Look, makeStyles, usePalette } from '../../ui/look';
+import { type Look, makeStyles, useLook, usePalette } from '../../ui/look';
 import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 
 export interface DropdownOption<K> {
@@ -26,8 +26,9 @@ interface DropdownProps<K> {
 const MENU_MAX_HEIGHT = 300;
 
 function Menu<K>(props: DropdownProps<K> & { close: (key?: K) => void }) {
-  const { label, options, selected, theme, close, testID } = props;
+  const { label, options, selected, close, testID } = props;
   const styles = useStyles();
+  const theme = useLook().branchFor(props.theme);
   return (
     <View style={styles.menu}>
       <Text style={[styles.menuTitle, { color: css(theme.accent) }]} accessibilityRole="header">

@@ -50,8 +50,8 @@ export function TributeCard(props: {
 }) {
   const { record, theme, testID } = props;
   const styles = useStyles();
-  const { palette, fade } = useLook();
-  const look = tributeLook(record, theme);
+  const { palette, fade, branchFor } = useLook();
+  const look = tributeLook(record, theme, branchFor);
   const name = str(record, 'name');
   const date = str(record, 'date_of_death');
   const charity = str(record, 'charity_name');

@@ -19,10 +19,10 @@ export function TributeDetail(props: {
   isAdmin: boolean;
   close: (choice?: DetailChoice) => void;
 }) {
-  const { record, theme, isAdmin, close } = props;
+  const { record, isAdmin, close } = props;
   const styles = useStyles();
-  const { palette, fade } = useLook();
-  const look = tributeLook(record, theme);
+  const { palette, fade, branchFor } = useLook();
+  const look = tributeLook(record, branchFor(props.theme), branchFor);
   const color = look.accent;
   const rank = str(record, 'rank');
   const unit = str(record, 'unit');

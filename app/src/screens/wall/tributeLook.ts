@@ -1,5 +1,7 @@
 import { str, type BackendRecord } from '../../api/records';
 import { type BranchTheme, isKnownBranch, lookupTheme } from '../../ui/branchThemes';
+import { type Argb, readableOn } from '../../ui/colors';
+import type { Look } from '../../ui/look';
 
 /** How one tribute is drawn: its branch's icon and colours, or the screen's own. */
 export interface TributeLook {
@@ -12,9 +14,14 @@ export interface TributeLook {
   subtitle: string;
 }
 
-export function tributeLook(record: BackendRecord, screen: BranchTheme): TributeLook {
+/** `branchFor` draws the tribute's branch in the current look (raised in high contrast). */
+export function tributeLook(
+  record: BackendRecord,
+  screen: BranchTheme,
+  branchFor: (theme: BranchTheme) => BranchTheme = (theme) => theme,
+): TributeLook {
   const key = str(record, 'branch');
-  const branch = isKnownBranch(key) ? lookupTheme(key) : null;
+  const branch = isKnownBranch(key) ? branchFor(lookupTheme(key)) : null;
   const parts = [str(record, 'rank'), branch?.label ?? '', str(record, 'unit')].filter(Boolean);
   return {
     branch,
@@ -29,4 +36,12 @@ export function tributeLook(record: BackendRecord, screen: BranchTheme): Tribute
 export function photoAddress(record: BackendRecord): string | null {
   const url = str(record, 'photo_url');
   return /^https?:\/\//i.test(url) ? url : null;
+}
+
+/**
+ * Text on a branch-coloured fill: the given ink in the default look; in high contrast, black or
+ * white, whichever reads on the raised colour.
+ */
+export function inkOn(look: Look, fill: Argb, ink: Argb): Argb {
+  return look.highContrast ? readableOn(fill) : ink;
 }

@@ -5,12 +5,16 @@ import { bool, list, obj, str, type BackendRecord } from '../../api/records';
 import { debugLog, failureText, refusal, useRequestOrder, useShown } from '../../hooks/screenLife';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { showDialog } from '../../ui/dialog';
-import { usePalette } from '../../ui/look';
+import { useLook } from '../../ui/look';
+import { inkOn } from './tributeLook';
 import { showError, showMessageBar } from '../../ui/messageBar';
 
 /** The Wall's tributes, whether the user may delete them, and the delete itself. */
 export function useWall(api: ApiService, theme: BranchTheme) {
-  const palette = usePalette();
+  const look = useLook();
+  const { palette } = look;
+  // The bar's own text colour in the default look; one that reads on the raised fill otherwise.
+  const onPrimary = look.highContrast ? inkOn(look, theme.primary, palette.white) : undefined;
   const shown = useShown();
   const order = useRequestOrder();
   const [_tributes, setTributes] = useState<BackendRecord[]>([]);
@@ -69,7 +73,11 @@ export function useWall(api: ApiService, theme: BranchTheme) {
         return;
       }
       void _load();
-      showMessageBar({ text: 'Tribute removed', backgroundColor: theme.primary });
+      showMessageBar({
+        text: 'Tribute removed',
+        backgroundColor: theme.primary,
+        textColor: onPrimary,
+      });
     } catch (e) {
       if (shown.current) showError(`Error: ${failureText(e)}`);
     }
@@ -78,7 +86,7 @@ export function useWall(api: ApiService, theme: BranchTheme) {
   /** After the form has added a tribute. */
   function _onAdded() {
     if (!shown.current) return;
-    showMessageBar({ text: 'Tribute added', backgroundColor: theme.primary });
+    showMessageBar({ text: 'Tribute added', backgroundColor: theme.primary, textColor: onPrimary });
     void _load();
   }
 
