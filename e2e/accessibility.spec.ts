@@ -1,26 +1,12 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { openApp } from './fixtures/app.js';
-import { API_PATH, startBackend } from './fixtures/backend.js';
+import { openApp, type AppUser } from './fixtures/app.js';
+import { axeFindings, useLook, type LookName } from './fixtures/axe.js';
+import { API_PATH, type Backend, startBackend } from './fixtures/backend.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
 
-/**
- * Critical and serious axe findings on what is shown. The default look keeps the branch palette,
- * whose contrast is known to fall short; landmark regions are the whole app's layout.
- */
-async function expectNoSeriousViolations(page: Page, name: string) {
-  const { violations } = await new AxeBuilder({ page })
-    .disableRules(['region', 'color-contrast'])
-    .analyze();
-  const serious = violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
-  expect(
-    serious.map(
-      (v) =>
-        `${v.id}: ${v.nodes.map((n) => `${n.target} ${n.failureSummary} ${n.html.slice(0, 200)}`).join(', ')}`,
-    ),
-    name,
-  ).toEqual([]);
+async function expectNoSeriousViolations(page: Page, name: string, look: LookName = 'default') {
+  expect(await axeFindings(page, look), `${name} (${look} look)`).toEqual([]);
 }
 
 const fired = (page: Page) =>
@@ -153,6 +139,102 @@ test('a required update: the dialog is named and its shade offers no way out', a
   }
 });
 
+/**
+ * A home with something in every view: another user's open nuvra to answer, an own open one with
+ * a code and an own archived one, and two quick codes.
+ */
+async function homeWithNuvras(
+  browser: Parameters<typeof openApp>[0],
+  backend: Backend,
+  prefs: Record<string, unknown> = {},
+): Promise<AppUser> {
+  const other = await backend.newUser({ branch: 'army' });
+  const open = { topic: 'isolation', expires_minutes: 60 };
+  expect((await backend.api('create_nuvra', { ...open, message: 'Anyone up?' }, other)).error).toBe(
+    undefined,
+  );
+  const me = await openApp(browser, backend, 'navy', 'home-screen', {
+    brevity_codes: ['SOS', 'RTB'],
+    ...prefs,
+  });
+  const mine = { topic: 'career', expires_minutes: 60 };
+  await backend.api('create_nuvra', { ...mine, code: 'RTB', message: 'Mine, open' }, me);
+  const away = await backend.api('create_nuvra', { ...mine, message: 'Mine, put away' }, me);
+  const awayId = (away.nuvra as { id: unknown }).id;
+  expect((await backend.api('archive_nuvra', { nuvra_id: awayId }, me)).error).toBeUndefined();
+  return me;
+}
+
+const cardWith = (page: Page, text: string) =>
+  page.locator('[data-testid^="card-"]').filter({ hasText: text }).first();
+
+/**
+ * What is clipped or drawn over something else, among the elements with `testIds` (looked for
+ * inside `within`): a box reaching past the sides of the screen, text reaching past its own box,
+ * two boxes or two lines of text over each other. Only a row meant to scroll sideways
+ * (`sideways`) may be scrolled to bring a box on screen.
+ */
+async function layoutFaults(
+  page: Page,
+  testIds: readonly string[],
+  { within = 'body', sideways = false } = {},
+) {
+  const faults: string[] = [];
+  for (const id of testIds) {
+    const element = page.locator(within).getByTestId(id).first();
+    await element.scrollIntoViewIfNeeded();
+    faults.push(
+      ...(await element.evaluate(
+        (el, [id, sideways]) => {
+          const found: string[] = [];
+          // A list that scrolls up and down may not hide what is past its sides.
+          if (!sideways)
+            for (let up = el.parentElement; up; up = up.parentElement) up.scrollLeft = 0;
+          const box = el.getBoundingClientRect();
+          if (box.left < -0.5 || box.right > document.documentElement.clientWidth + 0.5)
+            found.push(`${id} reaches past the screen (${box.left}..${box.right})`);
+          const lines: Array<{ text: string; rect: DOMRect }> = [];
+          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            const text = node.textContent?.trim() ?? '';
+            if (text === '') continue;
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            const rect = range.getBoundingClientRect();
+            if (rect.width === 0) continue;
+            if (rect.left < box.left - 0.5 || rect.right > box.right + 0.5)
+              found.push(`${id}: "${text}" reaches past its box`);
+            lines.push({ text, rect });
+          }
+          for (let a = 0; a < lines.length; a++)
+            for (let b = a + 1; b < lines.length; b++) {
+              const [p, q] = [lines[a].rect, lines[b].rect];
+              const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+              const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+              if (w > 1 && h > 1) found.push(`${id}: "${lines[a].text}" over "${lines[b].text}"`);
+            }
+          return found;
+        },
+        [id, sideways] as const,
+      )),
+    );
+  }
+  const boxes = await Promise.all(
+    testIds.map(async (id) => ({
+      id,
+      box: await page.locator(within).getByTestId(id).first().boundingBox(),
+    })),
+  );
+  for (let a = 0; a < boxes.length; a++)
+    for (let b = a + 1; b < boxes.length; b++) {
+      const [p, q] = [boxes[a].box!, boxes[b].box!];
+      const w = Math.min(p.x + p.width, q.x + q.width) - Math.max(p.x, q.x);
+      const h = Math.min(p.y + p.height, q.y + q.height) - Math.max(p.y, q.y);
+      if (w > 1 && h > 1) faults.push(`${boxes[a].id} over ${boxes[b].id}`);
+    }
+  return faults;
+}
+
 for (const size of [
   { name: '320 px wide', width: 320, height: 640 },
   { name: '200 % of a phone', width: 195, height: 422 },
@@ -180,5 +262,175 @@ for (const size of [
       await expect(page.getByTestId(`view-${view}`)).toHaveAttribute('aria-checked', 'true');
     }
     await context.close();
+  });
+
+  test(`at ${size.name} the home row, a card and the composer clip nothing`, async ({
+    browser,
+    backend,
+  }) => {
+    const { page } = await homeWithNuvras(browser, backend);
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const card = cardWith(page, 'Anyone up?');
+    await expect(card).toBeVisible();
+    const row = ['open', 'vetcorner'].map((c) => `channel-${c}`);
+    row.push(...['active', 'mine', 'archived'].map((v) => `view-${v}`));
+    expect(await layoutFaults(page, row, { sideways: true }), 'home row').toEqual([]);
+    const cardId = (await card.getAttribute('data-testid'))!;
+    expect(await layoutFaults(page, [cardId]), 'card').toEqual([]);
+
+    await page.getByTestId('fire-nuvra-button').click();
+    await page.getByTestId('topic-mst').click();
+    const composer = [
+      [15, 30, 60, 120, 240].map((m) => `lifetime-${m}`),
+      ['segment-open', 'segment-vetcorner'],
+      ['segment-all', 'segment-squad'],
+      ['fire-gender-any', 'fire-gender-female', 'fire-gender-male'],
+      ['topic-transition', 'topic-va_issues', 'topic-just_talk'],
+      ['crisis-line', 'fire-message', 'fire-send'],
+    ];
+    for (const group of composer)
+      expect(
+        await layoutFaults(page, group, { within: '[data-testid="fire-screen"]' }),
+        group.join(', '),
+      ).toEqual([]);
+  });
+}
+
+/** The controls of `testIds` whose box is under 44 × 44, with the size they have. */
+async function underSized(page: Page, controls: ReadonlyArray<string | Locator>) {
+  const small: string[] = [];
+  for (const control of controls) {
+    const locator = typeof control === 'string' ? page.getByTestId(control) : control;
+    await locator.scrollIntoViewIfNeeded();
+    const box = await locator.boundingBox();
+    // Sub-pixel layout may round a 44 box a hair under.
+    if (box === null || box.width < 43.5 || box.height < 43.5)
+      small.push(`${control}: ${box ? `${box.width} × ${box.height}` : 'not shown'}`);
+  }
+  return small;
+}
+
+test('every control of the home, its cards, the composer and the sheets is at least 44 × 44', async ({
+  browser,
+  backend,
+}) => {
+  const { page } = await homeWithNuvras(browser, backend);
+  const answer = cardWith(page, 'Anyone up?').getByTestId(/-respond$/);
+  await expect(answer).toBeVisible();
+  const views = ['view-active', 'view-mine', 'view-archived'];
+  expect(
+    await underSized(page, [
+      'channel-open',
+      'channel-vetcorner',
+      ...views,
+      'quick-code-SOS',
+      'quick-code-RTB',
+      answer,
+    ]),
+    'home',
+  ).toEqual([]);
+  // The touch box grows, the pill drawn in it keeps its size.
+  const pill = await page.getByTestId('channel-open').locator(':scope > div').boundingBox();
+  expect(pill!.height).toBeLessThan(30);
+
+  await answer.click();
+  expect(await underSized(page, ['respond-not-now', 'respond-confirm']), 'answer sheet').toEqual(
+    [],
+  );
+  await page.getByTestId('respond-not-now').click();
+  await expect(page.getByTestId('respond-not-now')).toHaveCount(0);
+
+  await page.getByTestId('quick-code-SOS').click();
+  expect(
+    await underSized(page, [
+      page.getByLabel('Everyone', { exact: true }),
+      page.getByLabel('Squad Only'),
+      'quick-fire-cancel',
+    ]),
+    'quick-fire sheet',
+  ).toEqual([]);
+  await page.getByTestId('quick-fire-cancel').click();
+  await expect(page.getByTestId('quick-fire-cancel')).toHaveCount(0);
+
+  await page.getByTestId('view-mine').click();
+  await cardWith(page, 'Mine, open').click();
+  expect(
+    await underSized(page, ['nuvra-option-edit', 'nuvra-option-cancel']),
+    'options sheet',
+  ).toEqual([]);
+  await page.getByTestId('nuvra-option-edit').click();
+  await expect(page.getByTestId('edit-code-input')).toBeVisible();
+  expect(
+    await underSized(page, ['edit-code-chip-SOS', 'edit-code-chip-RTB']),
+    'edit-code dialog',
+  ).toEqual([]);
+  await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(page.getByTestId('edit-code-input')).toHaveCount(0);
+
+  await page.getByTestId('fire-nuvra-button').click();
+  await page.getByTestId('topic-mst').click();
+  await page.getByTestId('code-SOS').click();
+  expect(
+    await underSized(page, [
+      'topic-mst',
+      'topic-just_talk',
+      'fire-gender-any',
+      'fire-gender-female',
+      'fire-gender-male',
+      ...[15, 30, 60, 120, 240].map((m) => `lifetime-${m}`),
+      'code-SOS',
+      'code-clear',
+      ...['open', 'vetcorner', 'all', 'squad'].map((s) => `segment-${s}`),
+      'fire-send',
+    ]),
+    'composer',
+  ).toEqual([]);
+});
+
+for (const look of ['default'] as const) {
+  test(`the tutorial, every home view, the sheets, the edit-code dialog and the composer pass axe in the ${look} look`, async ({
+    browser,
+    backend,
+  }) => {
+    const { page } = await homeWithNuvras(browser, backend, { tutorial_shown: false });
+    await useLook(page, look);
+    await expect(page.getByTestId('tutorial')).toBeVisible();
+    await expectNoSeriousViolations(page, 'tutorial', look);
+    await page.getByTestId('tutorial-got-it').click();
+    await expect(page.getByTestId('tutorial')).toHaveCount(0);
+
+    await expect(cardWith(page, 'Anyone up?')).toBeVisible();
+    await expectNoSeriousViolations(page, 'home, active', look);
+    await cardWith(page, 'Anyone up?')
+      .getByTestId(/-respond$/)
+      .click();
+    await expect(page.getByRole('dialog', { name: 'Answer this nuvra?' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'answer sheet', look);
+    await page.getByTestId('respond-not-now').click();
+    await page.getByTestId('quick-code-SOS').click();
+    await expect(page.getByRole('dialog', { name: 'Fire nuvra: SOS' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'quick-fire sheet', look);
+    await page.getByTestId('quick-fire-cancel').click();
+
+    await page.getByTestId('view-mine').click();
+    await expect(cardWith(page, 'Mine, open')).toBeVisible();
+    await expectNoSeriousViolations(page, 'home, my nuvras', look);
+    await cardWith(page, 'Mine, open').click();
+    await expect(page.getByRole('dialog', { name: 'Nuvra options' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'options sheet', look);
+    await page.getByTestId('nuvra-option-edit').click();
+    await expect(page.getByRole('dialog', { name: 'Update Code' })).toBeVisible();
+    await expectNoSeriousViolations(page, 'edit-code dialog', look);
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+
+    await page.getByTestId('view-archived').click();
+    await expect(cardWith(page, 'Mine, put away')).toBeVisible();
+    await expectNoSeriousViolations(page, 'home, archive', look);
+
+    await page.getByTestId('fire-nuvra-button').click();
+    await page.getByTestId('topic-mst').click();
+    await page.getByTestId('code-SOS').click();
+    await expect(page.getByTestId('gender-box')).toBeVisible();
+    await expectNoSeriousViolations(page, 'composer', look);
   });
 }

@@ -132,7 +132,11 @@ test('own nuvras: quick fire to the squad, archive, restore and delete by swipin
   await page.getByTestId('quick-code-SOS').click();
   await page.getByLabel('Squad Only').click();
   await expect(page.getByText('Nuvra fired: SOS')).toBeVisible();
-  await expect(page.getByTestId('view-mine')).toHaveCSS('background-color', ORANGE);
+  // The pill is drawn inside the view button's larger touch box.
+  await expect(page.getByTestId('view-mine').locator(':scope > div')).toHaveCSS(
+    'background-color',
+    ORANGE,
+  );
   const sos = cardWith(page, 'SOS');
   await expect(sos).toBeVisible();
   await expect(sos.getByTestId('squad-only')).toBeVisible();

@@ -3,7 +3,6 @@ import {
   Keyboard,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -14,7 +13,8 @@ import { css } from '../ui/colors';
 import { showMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigation';
 import { PageBar } from '../ui/PageBar';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
+import { makeStyles, usePalette } from '../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 import { CrisisLineButton } from '../widgets/CrisisLine';
 import { AUDIENCES, CHANNELS, MESSAGE_LIMIT } from './fire/choices';
 import { GENDER_TOPICS } from './fire/request';
@@ -25,12 +25,14 @@ export type FireNuvraScreenProps = FireNuvraSource;
 
 /** The composer: topic, lifetime, message, code and audience, then "Fire Nuvra". */
 export function FireNuvraScreen(props: FireNuvraScreenProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigator = useNavigator();
   const { choices, pick, codes, sending, send } = useFireNuvra(props);
   useCaptureBlock('composer');
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="fire-screen">
       <PageBar title="Fire a Nuvra" onBack={() => navigator.pop()} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <Pressable onPress={Keyboard.dismiss} accessible={false} focusable={false}>
@@ -52,7 +54,7 @@ export function FireNuvraScreen(props: FireNuvraScreenProps) {
             value={choices.message}
             onChangeText={(t) => pick('message', t)}
             placeholder="What would you want someone to know?"
-            placeholderTextColor={css(Palette.textDim)}
+            placeholderTextColor={css(palette.textDim)}
             multiline
             maxLength={MESSAGE_LIMIT}
             style={styles.message}
@@ -73,7 +75,7 @@ export function FireNuvraScreen(props: FireNuvraScreenProps) {
               onEmptyTap={() =>
                 showMessageBar({
                   text: 'Set up codes in Settings > My Codes',
-                  backgroundColor: Palette.surface,
+                  backgroundColor: palette.surface,
                   durationMs: 4000,
                 })
               }
@@ -87,7 +89,7 @@ export function FireNuvraScreen(props: FireNuvraScreenProps) {
             onPick={(c) => pick('channel', c)}
           />
           {choices.channel === 'vetcorner' && (
-            <Text style={[styles.rowHint, { color: css(Palette.green) }]}>
+            <Text style={[styles.rowHint, styles.vetsHint]}>
               Only verified veterans will see this nuvra
             </Text>
           )}
@@ -99,7 +101,7 @@ export function FireNuvraScreen(props: FireNuvraScreenProps) {
             />
           </View>
           {choices.targetGroup === 'squad' && (
-            <Text style={[styles.rowHint, { color: css(Palette.textDim) }]}>
+            <Text style={[styles.rowHint, styles.squadHint]}>
               Only your squad members will see this nuvra
             </Text>
           )}
@@ -110,11 +112,17 @@ export function FireNuvraScreen(props: FireNuvraScreenProps) {
             accessibilityRole="button"
             accessibilityLabel="Fire Nuvra"
             accessibilityState={{ disabled: sending, busy: sending }}
+            aria-disabled={sending}
+            aria-busy={sending}
             testID="fire-send"
             style={[styles.fire, sending && styles.fireBusy]}
           >
             {sending ? (
-              <ActivityIndicator color="white" style={styles.spinner} testID="fire-sending" />
+              <ActivityIndicator
+                color={css(palette.onOrange)}
+                style={styles.spinner}
+                testID="fire-sending"
+              />
             ) : (
               <Text style={styles.fireText}>Fire Nuvra</Text>
             )}
@@ -125,25 +133,25 @@ export function FireNuvraScreen(props: FireNuvraScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1 },
   content: { padding: Space.xxl, paddingBottom: 40 },
-  heading: { color: css(Palette.text), fontSize: FontSize.title, fontWeight: FontWeight.bold },
-  lead: { color: css(Palette.textSecondary), fontSize: FontSize.body, marginTop: Space.xs },
+  heading: { color: css(palette.text), fontSize: FontSize.title, fontWeight: FontWeight.bold },
+  lead: { color: css(palette.textSecondary), fontSize: FontSize.body, marginTop: Space.xs },
   gap16: { marginTop: Space.xl },
   gap8: { marginTop: Space.md },
   section: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.bodyLarge,
     fontWeight: FontWeight.semibold,
     marginTop: Space.x3l,
     marginBottom: Space.md,
   },
-  hint: { color: css(Palette.textDim), fontSize: FontSize.small },
+  hint: { color: css(palette.textDim), fontSize: FontSize.small },
   message: {
-    color: css(Palette.text),
-    backgroundColor: css(Palette.surface),
-    borderColor: css(Palette.border),
+    color: css(palette.text),
+    backgroundColor: css(palette.surface),
+    borderColor: css(palette.border),
     borderWidth: 1,
     borderRadius: Radius.lg,
     padding: Space.lg,
@@ -154,24 +162,26 @@ const styles = StyleSheet.create({
     textAlignVertical: 'top',
   },
   counter: {
-    color: css(Palette.textDim),
+    color: css(palette.textDim),
     fontSize: FontSize.small,
     alignSelf: 'flex-end',
     marginTop: Space.xs,
   },
   rowHint: { fontSize: FontSize.small, marginTop: Space.sm },
+  vetsHint: { color: css(palette.green) },
+  squadHint: { color: css(palette.textDim) },
   fire: {
     marginTop: 28,
-    backgroundColor: css(Palette.orange),
+    backgroundColor: css(palette.orange),
     borderRadius: Radius.lg,
     paddingVertical: Space.xl,
     alignItems: 'center',
   },
   fireBusy: { opacity: 0.8 },
   fireText: {
-    color: css(Palette.white),
+    color: css(palette.onOrange),
     fontSize: FontSize.bodyLarge,
     fontWeight: FontWeight.bold,
   },
   spinner: { width: 20, height: 20 },
-});
+}));

@@ -329,41 +329,6 @@ describe('HomeScreen own nuvras', () => {
   });
 });
 
-describe('HomeScreen tutorial', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  test('is offered once per installation, 800 ms after the first opening', async () => {
-    await AsyncStorage.removeItem('tutorial_shown');
-    const first = await open({ list_nuvras: () => ({ nuvras: [] }) });
-    await act(async () => jest.advanceTimersByTime(799));
-    expect(screen.queryByTestId('tutorial')).toBeNull();
-    await act(async () => jest.advanceTimersByTime(1));
-    expect(screen.getByTestId('tutorial')).toBeTruthy();
-    expect(screen.getByTestId('dialog-title-icon')).toHaveStyle({ color: css(army.accent) });
-    expect(screen.getByTestId('dialog-title-text')).toHaveStyle({ color: css(Palette.text) });
-    expect(screen.getByTestId('dialog-title-text')).toHaveTextContent('Welcome to NUVRA');
-    // The steps' own words, straight apostrophe included.
-    for (const text of [
-      'Pick a topic, set a timer. You stay anonymous.',
-      "Someone responds — you're matched for private chat.",
-      'Reveal your name only if you want to.',
-      'Add people you trust. They see your real name.',
-    ]) {
-      expect(screen.getByText(text)).toBeTruthy();
-    }
-    expect(await AsyncStorage.getItem('tutorial_shown')).toBe('true');
-    await fireEvent.press(screen.getByTestId('tutorial-got-it'));
-    expect(screen.queryByTestId('tutorial')).toBeNull();
-    expect(first.backend.actions()).toEqual(['list_nuvras']);
-
-    screen.unmount();
-    await open({ list_nuvras: () => ({ nuvras: [] }) });
-    await act(async () => jest.advanceTimersByTime(2000));
-    expect(screen.queryByTestId('tutorial')).toBeNull();
-  });
-});
-
 describe('HomeScreen follows the look', () => {
   // A look whose colours differ from the default in every key the cards draw with.
   const marked: Look = Object.freeze({
@@ -398,5 +363,40 @@ describe('HomeScreen follows the look', () => {
     await view.rerender(screenIn(DEFAULT_LOOK));
     expect(drawn()).toEqual([css(Palette.surface), css(Palette.white), css(Palette.orange)]);
     expect(backend.actions()).toEqual(['list_nuvras']);
+  });
+});
+
+describe('HomeScreen tutorial', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('is offered once per installation, 800 ms after the first opening', async () => {
+    await AsyncStorage.removeItem('tutorial_shown');
+    const first = await open({ list_nuvras: () => ({ nuvras: [] }) });
+    await act(async () => jest.advanceTimersByTime(799));
+    expect(screen.queryByTestId('tutorial')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.getByTestId('tutorial')).toBeTruthy();
+    expect(screen.getByTestId('dialog-title-icon')).toHaveStyle({ color: css(army.accent) });
+    expect(screen.getByTestId('dialog-title-text')).toHaveStyle({ color: css(Palette.text) });
+    expect(screen.getByTestId('dialog-title-text')).toHaveTextContent('Welcome to NUVRA');
+    // The steps' own words, straight apostrophe included.
+    for (const text of [
+      'Pick a topic, set a timer. You stay anonymous.',
+      "Someone responds — you're matched for private chat.",
+      'Reveal your name only if you want to.',
+      'Add people you trust. They see your real name.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(await AsyncStorage.getItem('tutorial_shown')).toBe('true');
+    await fireEvent.press(screen.getByTestId('tutorial-got-it'));
+    expect(screen.queryByTestId('tutorial')).toBeNull();
+    expect(first.backend.actions()).toEqual(['list_nuvras']);
+
+    screen.unmount();
+    await open({ list_nuvras: () => ({ nuvras: [] }) });
+    await act(async () => jest.advanceTimersByTime(2000));
+    expect(screen.queryByTestId('tutorial')).toBeNull();
   });
 });

@@ -1,5 +1,4 @@
-import { type Argb } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import type { LookPalette } from '../../ui/look';
 
 /** Lifetimes in display order: minutes as sent, label as shown. */
 export const LIFETIMES: ReadonlyArray<{ minutes: number; label: string }> = [
@@ -20,17 +19,18 @@ export interface Segment<T extends string> {
   value: T;
   label: string;
   icon: string;
-  color: Argb;
+  /** The palette colour the segment is drawn in once chosen. */
+  color: keyof LookPalette;
 }
 
 export const CHANNELS: ReadonlyArray<Segment<'open' | 'vetcorner'>> = [
-  { value: 'open', label: 'OPEN', icon: 'public', color: Palette.blue },
-  { value: 'vetcorner', label: 'VETS ONLY', icon: 'military-tech', color: Palette.green },
+  { value: 'open', label: 'OPEN', icon: 'public', color: 'blue' },
+  { value: 'vetcorner', label: 'VETS ONLY', icon: 'military-tech', color: 'green' },
 ];
 
 export const AUDIENCES: ReadonlyArray<Segment<'all' | 'squad'>> = [
-  { value: 'all', label: 'Everyone', icon: 'people', color: Palette.orange },
-  { value: 'squad', label: 'My Squad', icon: 'shield', color: Palette.orange },
+  { value: 'all', label: 'Everyone', icon: 'people', color: 'orange' },
+  { value: 'squad', label: 'My Squad', icon: 'shield', color: 'orange' },
 ];
 
 /** The message's length limit; the field refuses more. */

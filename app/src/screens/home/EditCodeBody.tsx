@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
+import { makeStyles, useLook } from '../../ui/look';
 import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
+import { fullTouch, touchSpare } from './touchTarget';
 
 /** Longest brevity code. */
 export const CODE_LIMIT = 6;
@@ -39,6 +41,8 @@ export interface EditCodeBodyProps {
 
 /** The field of "Update Code": capitals and digits, at most six, with the quick codes as shortcuts. */
 export function EditCodeBody({ initial, quickCodes, theme, onChange }: EditCodeBodyProps) {
+  const styles = useStyles();
+  const { fade } = useLook();
   const [text, setText] = useState(initial);
   const [focused, setFocused] = useState(false);
   const change = (value: string) => {
@@ -68,7 +72,7 @@ export function EditCodeBody({ initial, quickCodes, theme, onChange }: EditCodeB
           },
         ]}
       />
-      <Text style={[styles.counter, { color: css(withOpacity(theme.accent, 0.6)) }]}>
+      <Text style={[styles.counter, { color: css(fade(theme.accent, 0.6)) }]}>
         {text.length}/{CODE_LIMIT}
       </Text>
       {quickCodes.length > 0 && (
@@ -79,10 +83,15 @@ export function EditCodeBody({ initial, quickCodes, theme, onChange }: EditCodeB
               key={index}
               onPress={() => change(code)}
               accessibilityRole="button"
+              accessibilityLabel={`Use ${code}`}
               testID={`edit-code-chip-${code}`}
-              style={[styles.chip, { backgroundColor: css(withOpacity(theme.primary, 0.3)) }]}
+              style={fullTouch}
             >
-              <Text style={[styles.chipText, { color: css(theme.accent) }]}>{code}</Text>
+              <View
+                style={[styles.chip, { backgroundColor: css(withOpacity(theme.primary, 0.3)) }]}
+              >
+                <Text style={[styles.chipText, { color: css(theme.accent) }]}>{code}</Text>
+              </View>
             </Pressable>
           ))}
         </View>
@@ -91,7 +100,10 @@ export function EditCodeBody({ initial, quickCodes, theme, onChange }: EditCodeB
   );
 }
 
-const styles = StyleSheet.create({
+/** Drawn height of a code chip: one line of small text and its padding. */
+const CHIP_SPARE = touchSpare(28);
+
+const useStyles = makeStyles(() => ({
   input: {
     fontSize: FontSize.title,
     fontWeight: FontWeight.heavy,
@@ -101,7 +113,14 @@ const styles = StyleSheet.create({
     paddingVertical: Space.md,
   },
   counter: { alignSelf: 'flex-end', fontSize: FontSize.small, marginTop: Space.xs },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm, marginTop: Space.md },
+  // Lines of chips touch box to box; the margins give back what the boxes add to the chips.
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: Space.sm,
+    marginTop: Space.md - CHIP_SPARE,
+    marginBottom: -CHIP_SPARE,
+  },
   chip: { borderRadius: Radius.md, paddingHorizontal: Space.ml, paddingVertical: Space.sm },
   chipText: { fontSize: FontSize.small, fontWeight: FontWeight.bold, fontFamily: 'monospace' },
-});
+}));

@@ -1,15 +1,18 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { pressOnSpace } from '../../platform/keys';
 import { css, withOpacity } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { type LookPalette, makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
+import { fullTouch, touchSpare } from './touchTarget';
 
 export type FeedView = 'active' | 'mine' | 'archived';
 export type FeedChannel = 'open' | 'vetcorner';
 
 export function CrisisBanner() {
+  const styles = useStyles();
   return (
     <View style={styles.banner} testID="crisis-banner">
       <Text style={styles.bannerText}>Crisis? Call 988 (Press 1 for Veterans)</Text>
@@ -26,6 +29,7 @@ export interface QuickChipsProps {
 
 /** One chip per quick code; a tap fires a nuvra with that code. */
 export function QuickChips({ codes, theme, firing, onFire }: QuickChipsProps) {
+  const styles = useStyles();
   if (codes.length === 0) return null;
   return (
     <View>
@@ -38,16 +42,22 @@ export function QuickChips({ codes, theme, firing, onFire }: QuickChipsProps) {
             disabled={firing}
             accessibilityRole="button"
             accessibilityLabel={`Quick fire ${code}`}
+            accessibilityState={{ disabled: firing }}
+            aria-disabled={firing}
             testID={`quick-code-${code}`}
-            style={[
-              styles.chip,
-              {
-                backgroundColor: css(withOpacity(theme.primary, 0.3)),
-                borderColor: css(withOpacity(theme.primary, 0.6)),
-              },
-            ]}
+            style={styles.chipTouch}
           >
-            <Text style={[styles.chipText, { color: css(theme.accent) }]}>{code}</Text>
+            <View
+              style={[
+                styles.chip,
+                {
+                  backgroundColor: css(withOpacity(theme.primary, 0.3)),
+                  borderColor: css(withOpacity(theme.primary, 0.6)),
+                },
+              ]}
+            >
+              <Text style={[styles.chipText, { color: css(theme.accent) }]}>{code}</Text>
+            </View>
           </Pressable>
         ))}
       </View>
@@ -63,23 +73,32 @@ export interface SwitchRowProps {
   onView: (view: FeedView) => void;
 }
 
+/** The channels and the views; on a narrow screen or at large text the row scrolls sideways. */
 export function SwitchRow({ view, channel, onChannel, onView }: SwitchRowProps) {
+  const styles = useStyles();
   return (
-    <View style={styles.switchRow}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.switchScroll}
+      contentContainerStyle={styles.switchRow}
+      testID="switch-row"
+    >
       <ChannelButton value="open" label="OPEN" channel={channel} onPress={onChannel} />
       <ChannelButton value="vetcorner" label="VETS ONLY" channel={channel} onPress={onChannel} />
       <View style={styles.spacer} />
       <ViewButton value="active" label="Active" view={view} onPress={onView} />
       <ViewButton value="mine" label="My Nuvras" view={view} onPress={onView} />
       <ViewButton value="archived" icon="archive" view={view} onPress={onView} />
-    </View>
+    </ScrollView>
   );
 }
 
-const CHANNEL_COLORS: Record<FeedChannel, { fill: number; line: number }> = {
-  open: { fill: Palette.barBlue, line: Palette.blue },
-  vetcorner: { fill: Palette.barGreen, line: Palette.green },
-};
+function channelColors(palette: LookPalette, channel: FeedChannel) {
+  return channel === 'open'
+    ? { fill: palette.barBlue, line: palette.blue }
+    : { fill: palette.barGreen, line: palette.green };
+}
 
 interface ChannelButtonProps {
   value: FeedChannel;
@@ -90,10 +109,12 @@ interface ChannelButtonProps {
 
 /** `_channelButton` */
 function ChannelButton({ value, label, channel, onPress }: ChannelButtonProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const selected = value === channel;
-  const look = CHANNEL_COLORS[value];
-  const line = selected ? look.line : Palette.border;
-  const text = selected ? look.line : Palette.textSecondary;
+  const colors = channelColors(palette, value);
+  const line = selected ? colors.line : palette.border;
+  const text = selected ? colors.line : palette.textSecondary;
   return (
     <Pressable
       onPress={() => onPress(value)}
@@ -102,19 +123,23 @@ function ChannelButton({ value, label, channel, onPress }: ChannelButtonProps) {
       accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       testID={`channel-${value}`}
-      style={[
-        styles.channel,
-        { borderColor: css(line), backgroundColor: selected ? css(look.fill) : 'transparent' },
-      ]}
+      style={styles.touch}
     >
-      {value === 'vetcorner' && (
-        <Icon
-          name="military-tech"
-          size={14}
-          color={selected ? Palette.green : Palette.textSecondary}
-        />
-      )}
-      <Text style={[styles.channelText, { color: css(text) }]}>{label}</Text>
+      <View
+        style={[
+          styles.channel,
+          { borderColor: css(line), backgroundColor: selected ? css(colors.fill) : 'transparent' },
+        ]}
+      >
+        {value === 'vetcorner' && (
+          <Icon
+            name="military-tech"
+            size={14}
+            color={selected ? palette.green : palette.textSecondary}
+          />
+        )}
+        <Text style={[styles.channelText, { color: css(text) }]}>{label}</Text>
+      </View>
     </Pressable>
   );
 }
@@ -129,7 +154,10 @@ interface ViewButtonProps {
 
 /** `_tabButton`: "Active", "My Nuvras" and the archive icon. */
 function ViewButton({ value, label, icon, view, onPress }: ViewButtonProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const selected = value === view;
+  const ink = selected ? palette.onOrange : palette.textSecondary;
   return (
     <Pressable
       onPress={() => onPress(value)}
@@ -139,42 +167,50 @@ function ViewButton({ value, label, icon, view, onPress }: ViewButtonProps) {
       accessibilityState={{ selected, checked: selected }}
       aria-checked={selected}
       testID={`view-${value}`}
-      style={[
-        icon ? styles.archiveButton : styles.viewButton,
-        selected ? styles.viewSelected : styles.viewPlain,
-      ]}
+      style={icon ? styles.archiveTouch : styles.touch}
     >
-      {icon ? (
-        <Icon name={icon} size={16} color={selected ? Palette.white : Palette.textSecondary} />
-      ) : (
-        <Text
-          style={[
-            styles.viewText,
-            { color: selected ? css(Palette.white) : css(Palette.textSecondary) },
-          ]}
-        >
-          {label}
-        </Text>
-      )}
+      <View
+        style={[
+          icon ? styles.archiveButton : styles.viewButton,
+          selected ? styles.viewSelected : styles.viewPlain,
+        ]}
+      >
+        {icon ? (
+          <Icon name={icon} size={16} color={ink} />
+        ) : (
+          <Text style={[styles.viewText, { color: css(ink) }]}>{label}</Text>
+        )}
+      </View>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+/** Drawn height of a quick-code chip: one line of code text, its padding and border. */
+const CHIP_HEIGHT = 37;
+/** Drawn width of the archive pill: the icon and its padding. */
+const ARCHIVE_WIDTH = 34;
+/** What the row's touch boxes stand out above and below the tallest drawn pill (30). */
+const ROW_SPARE = touchSpare(30);
+const ARCHIVE_SPARE = touchSpare(ARCHIVE_WIDTH);
+const CHIP_SPARE = touchSpare(CHIP_HEIGHT);
+
+const useStyles = makeStyles(({ palette }) => ({
   banner: {
-    backgroundColor: css(Palette.crisisBanner),
+    backgroundColor: css(palette.crisisBanner),
     paddingHorizontal: Space.xl,
     paddingVertical: Space.ml,
   },
-  bannerText: { color: css(Palette.gold), fontSize: FontSize.small, textAlign: 'center' },
+  bannerText: { color: css(palette.gold), fontSize: FontSize.small, textAlign: 'center' },
+  // Lines of chips touch box to box; the margins give back what the boxes add to the chips.
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    gap: Space.sm,
+    columnGap: Space.sm,
     marginHorizontal: Space.lg,
-    marginTop: Space.ml,
+    marginTop: Space.ml - CHIP_SPARE,
   },
+  chipTouch: fullTouch,
   chip: {
     borderWidth: 1,
     borderRadius: Radius.ml,
@@ -188,21 +224,36 @@ const styles = StyleSheet.create({
     fontFamily: 'monospace',
   },
   tapHint: {
-    color: css(Palette.textDim),
+    color: css(palette.textDim),
     fontSize: FontSize.micro,
     textAlign: 'center',
-    marginTop: Space.sm,
+    marginTop: Space.sm - CHIP_SPARE,
     marginBottom: Space.sm,
   },
+  // The touch boxes are taller than the pills; the margins give that back so the pills sit
+  // where they always did, and the row stays above the list it reaches into.
+  switchScroll: {
+    flexGrow: 0,
+    flexShrink: 0,
+    marginTop: Space.md - ROW_SPARE,
+    marginBottom: Space.xs - ROW_SPARE,
+    zIndex: 1,
+  },
   switchRow: {
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: Space.xxl,
-    marginTop: Space.md,
-    marginBottom: Space.xs,
+    paddingHorizontal: Space.xxl,
     gap: Space.md,
   },
   spacer: { flex: 1 },
+  touch: fullTouch,
+  archiveTouch: {
+    ...fullTouch,
+    alignItems: 'center',
+    marginLeft: -2 - ARCHIVE_SPARE,
+    marginRight: -ARCHIVE_SPARE,
+  },
   channel: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -224,9 +275,8 @@ const styles = StyleSheet.create({
     borderRadius: Radius.xl,
     paddingHorizontal: Space.md,
     paddingVertical: Space.sm,
-    marginLeft: -2,
   },
-  viewSelected: { backgroundColor: css(Palette.orange), borderColor: css(Palette.orange) },
-  viewPlain: { borderColor: css(Palette.border) },
+  viewSelected: { backgroundColor: css(palette.orange), borderColor: css(palette.orange) },
+  viewPlain: { borderColor: css(palette.border) },
   viewText: { fontSize: FontSize.label, fontWeight: FontWeight.semibold },
-});
+}));

@@ -44,7 +44,8 @@ export const NuvraCard = memo(function NuvraCard(props: NuvraCardProps) {
       <FootRow {...props} m={m} />
     </>
   );
-  // A card without a tap action is no button: its "I got the watch" must stay reachable.
+  // A card without a tap action is no button: its "I got the watch" must stay reachable. A card
+  // that is one is named by all it shows.
   if (!onPress) {
     return (
       <View testID={testID} style={style}>
@@ -53,25 +54,11 @@ export const NuvraCard = memo(function NuvraCard(props: NuvraCardProps) {
     );
   }
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={cardLabel(m)}
-      testID={testID}
-      style={style}
-    >
+    <Pressable onPress={onPress} accessibilityRole="button" testID={testID} style={style}>
       {content}
     </Pressable>
   );
 });
-
-/** What a tappable card says to a screen reader: what it is, then what a tap does. */
-export function cardLabel(m: CardModel): string {
-  const action = m.tap === 'chat' ? `Open chat with ${m.chatLabel}` : 'Nuvra options';
-  return [topicLabel(m.topic), m.code, m.person?.name ?? '', m.message, action]
-    .filter((part) => part !== '')
-    .join(', ');
-}
 
 function HeadRow({
   m,
@@ -207,7 +194,8 @@ const useStyles = makeStyles(({ palette }) => ({
     padding: Space.xl,
     backgroundColor: css(palette.surface),
   },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // Rows wrap rather than clip on a narrow screen or at large text.
+  row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: Space.xs },
   spacer: { flex: 1 },
   ownTag: {
     fontSize: FontSize.tiny,

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { str, type BackendRecord } from '../../api/records';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { timeLeft } from './timeText';
 
@@ -17,6 +18,8 @@ export interface NuvraOptionsSheetProps {
 
 /** `_showNuvraOptions`: an own active nuvra's time left, "Change Code" and "Cancel Nuvra". */
 export function NuvraOptionsSheet({ record, theme, close }: NuvraOptionsSheetProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const code = str(record, 'code');
   return (
     <View style={styles.sheet}>
@@ -44,10 +47,11 @@ export function NuvraOptionsSheet({ record, theme, close }: NuvraOptionsSheetPro
         style={styles.item}
         onPress={() => close('cancel')}
         accessibilityRole="button"
+        accessibilityLabel="Cancel Nuvra"
         testID="nuvra-option-cancel"
       >
-        <Icon name="cancel" color={Palette.red} />
-        <Text style={[styles.itemTitle, styles.itemText, { color: css(Palette.red) }]}>
+        <Icon name="cancel" color={palette.red} />
+        <Text style={[styles.itemTitle, styles.itemText, { color: css(palette.red) }]}>
           Cancel Nuvra
         </Text>
       </Pressable>
@@ -55,16 +59,16 @@ export function NuvraOptionsSheet({ record, theme, close }: NuvraOptionsSheetPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   // The host gives the 20 px all round; 8 px more below the last row.
   sheet: { paddingBottom: Space.md },
   head: { flexDirection: 'row', alignItems: 'center', gap: Space.md },
   title: { fontSize: FontSize.title, fontWeight: FontWeight.bold },
   code: { fontWeight: FontWeight.heavy, letterSpacing: 2, fontFamily: 'monospace' },
-  time: { marginTop: Space.xl, color: css(Palette.textSecondary), fontSize: FontSize.label },
+  time: { marginTop: Space.xl, color: css(palette.textSecondary), fontSize: FontSize.label },
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: Space.lg },
   firstItem: { marginTop: Space.xl },
   itemText: { marginLeft: Space.xl },
-  itemTitle: { color: css(Palette.text), fontSize: FontSize.bodyLarge },
-  itemSubtitle: { color: css(Palette.textSecondary), fontSize: FontSize.small },
-});
+  itemTitle: { color: css(palette.text), fontSize: FontSize.bodyLarge },
+  itemSubtitle: { color: css(palette.textSecondary), fontSize: FontSize.small },
+}));

@@ -1,9 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity, type Argb } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
+import { fullTouch, touchSpare } from './touchTarget';
 
 export type Audience = 'all' | 'squad';
 
@@ -15,6 +17,8 @@ export interface QuickFireSheetProps {
 
 /** "Fire nuvra: CODE": everyone or the squad only. */
 export function QuickFireSheet({ code, theme, close }: QuickFireSheetProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View>
       <Text style={[styles.title, { color: css(theme.accent) }]}>Fire nuvra: {code}</Text>
@@ -23,8 +27,8 @@ export function QuickFireSheet({ code, theme, close }: QuickFireSheetProps) {
         <Choice
           label="Everyone"
           icon="public"
-          color={Palette.orange}
-          tint={Palette.orange}
+          color={palette.orange}
+          tint={palette.orange}
           onPress={() => close('all')}
         />
         <Choice
@@ -35,7 +39,13 @@ export function QuickFireSheet({ code, theme, close }: QuickFireSheetProps) {
           onPress={() => close('squad')}
         />
       </View>
-      <Pressable onPress={() => close()} style={styles.cancel} accessibilityRole="button">
+      <Pressable
+        onPress={() => close()}
+        style={styles.cancel}
+        accessibilityRole="button"
+        accessibilityLabel="Cancel"
+        testID="quick-fire-cancel"
+      >
         <Text style={styles.cancelText}>Cancel</Text>
       </Pressable>
     </View>
@@ -51,6 +61,7 @@ interface ChoiceProps {
 }
 
 function Choice({ label, icon, color, tint, onPress }: ChoiceProps) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -70,9 +81,12 @@ function Choice({ label, icon, color, tint, onPress }: ChoiceProps) {
   );
 }
 
-const styles = StyleSheet.create({
+/** Drawn height of "Cancel": one line of body text and its padding. */
+const CANCEL_SPARE = touchSpare(25);
+
+const useStyles = makeStyles(({ palette }) => ({
   title: { fontSize: FontSize.title, fontWeight: FontWeight.bold },
-  subtitle: { color: css(Palette.textSecondary), fontSize: FontSize.label, marginTop: Space.sm },
+  subtitle: { color: css(palette.textSecondary), fontSize: FontSize.label, marginTop: Space.sm },
   choices: { flexDirection: 'row', gap: Space.lg, marginTop: Space.xxl },
   choice: {
     flex: 1,
@@ -83,6 +97,15 @@ const styles = StyleSheet.create({
     gap: Space.sm,
   },
   choiceLabel: { fontSize: FontSize.label, fontWeight: FontWeight.semibold },
-  cancel: { marginTop: Space.lg, alignSelf: 'center', padding: Space.xs },
-  cancelText: { color: css(Palette.textDim), fontSize: FontSize.body },
-});
+  // A 44 × 44 box around the drawn word; the margins give back what it adds to the word's
+  // own padding, so the sheet keeps its height.
+  cancel: {
+    ...fullTouch,
+    alignItems: 'center',
+    alignSelf: 'center',
+    paddingHorizontal: Space.xs,
+    marginTop: Space.lg + Space.xs - CANCEL_SPARE,
+    marginBottom: Space.xs - CANCEL_SPARE,
+  },
+  cancelText: { color: css(palette.textDim), fontSize: FontSize.body },
+}));

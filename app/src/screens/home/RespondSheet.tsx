@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { str, type BackendRecord } from '../../api/records';
 import { isKnownBranch, lookupTheme, type BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export interface RespondSheetProps {
@@ -14,6 +15,7 @@ export interface RespondSheetProps {
 
 /** "Answer this nuvra?": who fired it and why, then "Not now" or "I got the watch". */
 export function RespondSheet({ record, theme, close }: RespondSheetProps) {
+  const styles = useStyles();
   const topic = str(record, 'topic', 'chat').replaceAll('_', ' ');
   const callsign = str(record, 'callsign', 'Someone');
   const message = str(record, 'message');
@@ -53,6 +55,7 @@ export function RespondSheet({ record, theme, close }: RespondSheetProps) {
           style={[styles.button, styles.notNow]}
           onPress={() => close(false)}
           accessibilityRole="button"
+          accessibilityLabel="Not now"
           testID="respond-not-now"
         >
           <Text style={styles.notNowText}>Not now</Text>
@@ -61,6 +64,7 @@ export function RespondSheet({ record, theme, close }: RespondSheetProps) {
           style={[styles.button, styles.confirm]}
           onPress={() => close(true)}
           accessibilityRole="button"
+          accessibilityLabel="I got the watch"
           testID="respond-confirm"
         >
           <Text style={styles.confirmText}>I got the watch</Text>
@@ -70,9 +74,9 @@ export function RespondSheet({ record, theme, close }: RespondSheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  title: { color: css(Palette.text), fontSize: FontSize.title, fontWeight: FontWeight.bold },
-  subtitle: { color: css(Palette.textDim), fontSize: FontSize.small, marginTop: Space.xs },
+const useStyles = makeStyles(({ palette }) => ({
+  title: { color: css(palette.text), fontSize: FontSize.title, fontWeight: FontWeight.bold },
+  subtitle: { color: css(palette.textDim), fontSize: FontSize.small, marginTop: Space.xs },
   box: {
     marginTop: Space.xl,
     padding: 14,
@@ -90,35 +94,35 @@ const styles = StyleSheet.create({
   },
   boxText: { marginLeft: Space.lg, flex: 1, alignItems: 'flex-start' },
   callsign: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.callout,
     fontWeight: FontWeight.semibold,
   },
   pill: {
     marginTop: Space.xxs,
-    backgroundColor: css(withOpacity(Palette.orange, 0.15)),
+    backgroundColor: css(withOpacity(palette.orange, 0.15)),
     borderRadius: 6,
     paddingHorizontal: Space.md,
     paddingVertical: Space.xxs,
   },
   pillText: {
-    color: css(Palette.orange),
+    color: css(palette.orange),
     fontSize: FontSize.caption,
     fontWeight: FontWeight.semibold,
   },
-  message: { color: css(Palette.textSecondary), fontSize: FontSize.small, marginTop: Space.xs },
+  message: { color: css(palette.textSecondary), fontSize: FontSize.small, marginTop: Space.xs },
   buttons: { flexDirection: 'row', gap: Space.lg, marginTop: Space.xxl },
   button: { flex: 1, paddingVertical: 14, borderRadius: Radius.lg, alignItems: 'center' },
-  notNow: { borderWidth: 1, borderColor: css(Palette.textDim) },
+  notNow: { borderWidth: 1, borderColor: css(palette.textDim) },
   notNowText: {
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.callout,
     fontWeight: FontWeight.semibold,
   },
-  confirm: { backgroundColor: css(Palette.orange) },
+  confirm: { backgroundColor: css(palette.orange) },
   confirmText: {
-    color: css(Palette.white),
+    color: css(palette.onOrange),
     fontSize: FontSize.callout,
     fontWeight: FontWeight.bold,
   },
-});
+}));

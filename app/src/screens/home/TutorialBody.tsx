@@ -1,8 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
+import { MIN_TOUCH } from './touchTarget';
 
 const STEPS: ReadonlyArray<[string, string, string]> = [
   ['1', 'Fire a nuvra', 'Pick a topic, set a timer. You stay anonymous.'],
@@ -13,10 +15,11 @@ const STEPS: ReadonlyArray<[string, string, string]> = [
 
 /** The first-start explanation: four steps, a hint and "Got it". */
 export function TutorialBody({ theme, close }: { theme: BranchTheme; close: () => void }) {
+  const styles = useStyles();
   return (
     <View testID="tutorial">
       {STEPS.map(([n, title, text]) => (
-        <_TutStep key={n} number={n} title={title} text={text} theme={theme} />
+        <TutStep key={n} number={n} title={title} text={text} theme={theme} />
       ))}
       <View
         style={[
@@ -35,6 +38,7 @@ export function TutorialBody({ theme, close }: { theme: BranchTheme; close: () =
       <Pressable
         onPress={close}
         accessibilityRole="button"
+        accessibilityLabel="Got it"
         testID="tutorial-got-it"
         style={[styles.gotIt, { backgroundColor: css(theme.accent) }]}
       >
@@ -51,7 +55,9 @@ interface StepProps {
   theme: BranchTheme;
 }
 
-function _TutStep({ number, title, text, theme }: StepProps) {
+/** `_TutStep` */
+function TutStep({ number, title, text, theme }: StepProps) {
+  const styles = useStyles();
   return (
     <View style={styles.step}>
       <View style={[styles.circle, { backgroundColor: css(withOpacity(theme.primary, 0.3)) }]}>
@@ -65,7 +71,7 @@ function _TutStep({ number, title, text, theme }: StepProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   step: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: Space.lg },
   circle: {
     width: 24,
@@ -76,8 +82,8 @@ const styles = StyleSheet.create({
   },
   number: { fontSize: FontSize.small, fontWeight: FontWeight.bold },
   stepText: { marginLeft: Space.ml, flex: 1 },
-  title: { color: css(Palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
-  text: { color: css(Palette.textSecondary), fontSize: FontSize.small },
+  title: { color: css(palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+  text: { color: css(palette.textSecondary), fontSize: FontSize.small },
   hintBox: {
     marginTop: Space.xs,
     flexDirection: 'row',
@@ -91,10 +97,12 @@ const styles = StyleSheet.create({
   gotIt: {
     marginTop: Space.xl,
     alignSelf: 'flex-end',
+    minHeight: MIN_TOUCH,
+    justifyContent: 'center',
     borderRadius: Radius.md,
     paddingHorizontal: Space.x3l,
     paddingVertical: Space.lg,
     elevation: 2,
   },
-  gotItText: { color: css(Palette.black), fontWeight: FontWeight.semibold },
-});
+  gotItText: { color: css(palette.black), fontWeight: FontWeight.semibold },
+}));
