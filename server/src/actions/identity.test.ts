@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { hashSecret } from '../auth/secrets.js';
+import { openDatabase } from '../db/connect.js';
 import { findUser } from '../repos/users.js';
 import { describeEachEngine, startTestBackend, type TestBackend } from '../testing/harness.js';
 
@@ -92,4 +94,24 @@ describeEachEngine('register and authentication', (engine) => {
       expect(String((await backend.call(action, {}, user)).error)).toContain('suspended');
     }
   });
+
+  it.each([
+    ['pulled', { suspended: 1 }, 'suspended'],
+    ['given a new secret', { secret_hash: hashSecret('another') }, 'Not authenticated'],
+  ] as const)(
+    'refuses at once a user %s by another process on the same database',
+    async (_case, change, refusal) => {
+      const user = await backend.newUser();
+      // Known and answered a few times first, as an active user is.
+      for (let i = 0; i < 3; i++)
+        expect(await backend.call('get_profile', {}, user)).toHaveProperty('profile');
+      const other = await openDatabase(backend.config);
+      try {
+        await other.updateTable('users').set(change).where('id', '=', user.userId).execute();
+      } finally {
+        await other.destroy();
+      }
+      expect(String((await backend.call('get_profile', {}, user)).error)).toContain(refusal);
+    },
+  );
 });

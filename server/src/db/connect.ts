@@ -1,12 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, type Dialect } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import pg from 'pg';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
 import { namedStatementPool } from './postgres.js';
-import { sqliteDialect } from './sqlite.js';
+import { sqliteDialect, type ChangeStamp } from './sqlite.js';
 
 export type Db = Kysely<Database>;
 
@@ -27,10 +27,21 @@ export function engineOf(target: DbTarget): Engine {
  * migration stop at the one before it with `upTo`).
  */
 export async function openDatabase(target: DbTarget, upTo?: string): Promise<Db> {
-  const db = new Kysely<Database>({ dialect: dialectFor(target) });
+  const { dialect, stamp } = dialectFor(target);
+  const db = new Kysely<Database>({ dialect });
+  if (stamp) stamps.set(db, stamp);
   await migrate(db, upTo);
   return db;
 }
+
+const stamps = new WeakMap<Db, ChangeStamp>();
+
+/**
+ * The database's change stamp (see db/sqlite.ts), where this engine has one that costs no round
+ * trip: SQLite. PostgreSQL's other instances write without this one knowing at once, so there
+ * every read asks the database.
+ */
+export const changeStampOf = (db: Db): ChangeStamp | undefined => stamps.get(db);
 
 /**
  * Connections per instance. A write holds one for several round trips (a transaction, its
@@ -39,13 +50,10 @@ export async function openDatabase(target: DbTarget, upTo?: string): Promise<Db>
  */
 const POOL_SIZE = 40;
 
-function dialectFor(target: DbTarget) {
+function dialectFor(target: DbTarget): { dialect: Dialect; stamp?: ChangeStamp } {
   if (target.databaseUrl) {
-    return new PostgresDialect({
-      pool: namedStatementPool(
-        new pg.Pool({ connectionString: target.databaseUrl, max: POOL_SIZE }),
-      ),
-    });
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: POOL_SIZE });
+    return { dialect: new PostgresDialect({ pool: namedStatementPool(pool) }) };
   }
   fs.mkdirSync(target.dataDir, { recursive: true });
   return sqliteDialect(path.join(target.dataDir, 'nuvra.sqlite'));

@@ -93,7 +93,15 @@ function wrap(db: DatabaseSync, sync: WalSync): SqliteDatabase {
   };
 }
 
-export function sqliteDialect(file: string): SqliteDialect {
+/**
+ * A text that stays the same exactly as long as nothing was committed to the database: by this
+ * connection (its commits are counted as the log sync is told of them) or by any other
+ * (SQLite's data_version moves for those, whichever process made them). What was read while it
+ * held is what a read now would give.
+ */
+export type ChangeStamp = () => string;
+
+export function sqliteDialect(file: string): { dialect: SqliteDialect; stamp: ChangeStamp } {
   const db = new DatabaseSync(file);
   // WAL lets readers go on while a write commits; the busy timeout covers a second process.
   // Commits do not sync: WalSync does, off the event loop, before their requests are answered.
@@ -101,5 +109,9 @@ export function sqliteDialect(file: string): SqliteDialect {
     'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000; ' +
       'PRAGMA foreign_keys = ON;',
   );
-  return new SqliteDialect({ database: wrap(db, new WalSync(`${file}-wal`)) });
+  const sync = new WalSync(`${file}-wal`);
+  const version = db.prepare('PRAGMA data_version');
+  version.setReturnArrays(true);
+  const stamp = () => `${sync.commits}:${(version.get() as unknown as unknown[])[0]}`;
+  return { dialect: new SqliteDialect({ database: wrap(db, sync) }), stamp };
 }

@@ -22,6 +22,11 @@ export class WalSync {
     open.add(this);
   }
 
+  /** Commits made on this connection so far. */
+  get commits(): number {
+    return this.#committed;
+  }
+
   /** Resolves once every commit made so far is on disk. */
   settled(): Promise<void> {
     return this.#synced < this.#committed ? this.until(this.#committed) : Promise.resolve();

@@ -1,7 +1,7 @@
 import { CompiledQuery, sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import { changeTokenSql, isPostgres } from '../db/changeToken.js';
 import { callsignKey } from '../domain/callsigns.js';
-import type { Db } from '../db/connect.js';
+import { changeStampOf, type Db } from '../db/connect.js';
 import type { UsersTable } from '../db/schema.js';
 import { queryTemplate } from '../feed/template.js';
 import { isUniqueViolation } from './errors.js';
@@ -41,10 +41,40 @@ const USER_WITH_TOKEN = {
 
 type TokenAndUser = { change_token: string } & (UserRow | { user_json: string | null });
 
-export async function findUserWithToken(
-  db: Db,
-  id: string,
-): Promise<{ user: UserRow | undefined; changeToken: string }> {
+type UserWithToken = { user: UserRow | undefined; changeToken: string };
+
+/**
+ * Users as read while the database's change stamp held (SQLite only: see changeStampOf). Any
+ * commit, here or by another process, moves the stamp and empties it, so a pulled user or a
+ * new secret counts from the very next request; while nothing is written, a user's every
+ * request is answered without a statement. The rows are frozen: every request shares them.
+ */
+interface KnownUsers {
+  stamp: string;
+  byId: Map<string, UserWithToken>;
+}
+const knownUsers = new WeakMap<Db, KnownUsers>();
+/** Past this many, the map starts afresh rather than grow. */
+const MAX_KNOWN_USERS = 20_000;
+
+export async function findUserWithToken(db: Db, id: string): Promise<UserWithToken> {
+  const stamp = changeStampOf(db)?.();
+  if (stamp === undefined) return readUserWithToken(db, id);
+  let known = knownUsers.get(db);
+  if (!known || known.stamp !== stamp || known.byId.size >= MAX_KNOWN_USERS) {
+    known = { stamp, byId: new Map() };
+    knownUsers.set(db, known);
+  }
+  const hit = known.byId.get(id);
+  if (hit) return hit;
+  const found = await readUserWithToken(db, id);
+  if (found.user) Object.freeze(found.user);
+  // Only while the stamp still holds is what was read the database as it is now.
+  if (changeStampOf(db)?.() === stamp && knownUsers.get(db) === known) known.byId.set(id, found);
+  return found;
+}
+
+async function readUserWithToken(db: Db, id: string): Promise<UserWithToken> {
   const postgres = isPostgres(db);
   // No stored id holds a NUL, and PostgreSQL refuses one in a text: such an id is just unknown.
   const result = await db.executeQuery<TokenAndUser>(
