@@ -1,10 +1,11 @@
 import DateTimePicker from '@react-native-community/datetimepicker';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { showBottomSheet } from '../ui/bottomSheet';
 import { css } from '../ui/colors';
-import { FontSize, FontWeight, Palette, Space } from '../ui/tokens';
+import { makeStyles } from '../ui/look';
+import { FontSize, FontWeight, Space } from '../ui/tokens';
 
 /** iOS has no picker dialog of its own: its inline calendar sits in a sheet with "Done". */
 function CalendarSheet(props: {
@@ -13,6 +14,7 @@ function CalendarSheet(props: {
   max: Date;
   close: (date?: Date) => void;
 }) {
+  const styles = useStyles();
   const [date, setDate] = useState(props.initial);
   return (
     <View style={styles.body}>
@@ -44,8 +46,8 @@ export async function pickDate(options: { initial: Date; min: Date; max: Date })
   return picked ?? null;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   body: { paddingHorizontal: Space.xl, gap: Space.lg },
   done: { alignSelf: 'flex-end', padding: Space.md },
-  doneText: { color: css(Palette.blue), fontSize: FontSize.bodyLarge, fontWeight: FontWeight.bold },
-});
+  doneText: { color: css(palette.blue), fontSize: FontSize.bodyLarge, fontWeight: FontWeight.bold },
+}));

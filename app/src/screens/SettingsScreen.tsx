@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, Switch, Text, View } from 'react-native';
 
 import type { ApiService } from '../api/ApiService';
 import { obj } from '../api/records';
@@ -20,10 +20,10 @@ import { css, withOpacity } from '../ui/colors';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/Icon';
 import { storeHighContrastChoice } from '../ui/contrastChoice';
-import { useLook } from '../ui/look';
+import { type LookPalette, makeStyles, useLook } from '../ui/look';
 import { showError, showMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigation';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
+import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 import { PageBar } from '../ui/PageBar';
 import { useHighContrastSwitch, useSetHighContrast } from '../ui/theme';
 import { reachCrisisLine } from '../widgets/CrisisLine';
@@ -63,9 +63,9 @@ const RESET_KEYS = ['branch', 'branches', 'user_id'] as const;
 const BRANCH_KEYS = ['branch', 'branches'] as const;
 const VERSION_LABEL = `v${build.version} b${build.buildNumber}`;
 const PANELS = {
-  admin: { icon: 'admin_panel_settings', label: 'Admin Panel', color: Palette.blue },
-  mod: { icon: 'shield', label: 'Mod Panel', color: Palette.green },
-} as const;
+  admin: { icon: 'admin_panel_settings', label: 'Admin Panel', color: 'blue' },
+  mod: { icon: 'shield', label: 'Mod Panel', color: 'green' },
+} as const satisfies Record<string, { color: keyof LookPalette } & Record<string, string>>;
 
 function _getSelectedCamoName(camoStyle: string | null): string {
   const style = camoStyleFromName(camoStyle);
@@ -77,7 +77,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const { api, userId, callsign, branch, branches, registrationError } = props;
   const navigator = useNavigator();
   const shown = useShown();
-  const _theme = useLook().branchFor(lookupTheme(branch));
+  const look = useLook();
+  const { palette } = look;
+  const styles = useStyles();
+  const rawTheme = lookupTheme(branch);
+  const _theme = look.branchFor(rawTheme);
   const [_role, setRole] = useState<string | null>(null);
   const [_bioAvailable, setBioAvailable] = useState(false);
   const [_bioEnabled, setBioEnabled] = useState(false);
@@ -186,7 +190,10 @@ export function SettingsScreen(props: SettingsScreenProps) {
   };
 
   const _editCodeAt = async (index: number) => {
-    const answer = await askForCode(_theme, latestLists.current.codes[index] ?? '');
+    const answer = await askForCode(
+      { theme: _theme, palette },
+      latestLists.current.codes[index] ?? '',
+    );
     if (!answer || !shown.current) return;
     const { codes, pinned } = latestLists.current;
     const next =
@@ -225,7 +232,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       backgroundColor: _theme.surface,
       actions: [
         { label: 'Cancel', value: 'cancel', color: _theme.accent },
-        { label: 'Reset', value: 'reset', color: Palette.red },
+        { label: 'Reset', value: 'reset', color: palette.red },
       ],
     });
     if (answer === 'reset' && shown.current) await startOver(RESET_KEYS, true);
@@ -233,7 +240,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
 
   const _openGallery = () =>
     void _openCamoGallery({
-      theme: _theme,
+      theme: rawTheme,
+      look,
       current: () => latestCamo.current,
       onChosen: (choice) => {
         if (shown.current) putCamo(choice);
@@ -248,13 +256,13 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const _copyId = async () => {
     const copied = await copyText(userId);
     if (!shown.current) return;
-    if (copied) showMessageBar({ text: 'ID copied', backgroundColor: Palette.surface });
+    if (copied) showMessageBar({ text: 'ID copied', backgroundColor: palette.surface });
     else showError('Could not copy the ID');
   };
 
   const panel = _role === 'admin' || _role === 'mod' ? PANELS[_role] : null;
   const switchColors = {
-    trackColor: { false: css(Palette.border), true: css(withOpacity(_theme.accent, 0.5)) },
+    trackColor: { false: css(palette.border), true: css(withOpacity(_theme.accent, 0.5)) },
     activeThumbColor: css(_theme.accent),
   };
 
@@ -276,11 +284,22 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <Pressable
             onPress={() => navigator.push(() => <ModPanelScreen api={api} role={_role} />)}
             accessibilityRole="button"
-            style={[styles.panel, { backgroundColor: css(panel.color) }]}
+            style={[styles.panel, { backgroundColor: css(palette[panel.color]) }]}
             testID="panel-button"
           >
-            <Icon name={panel.icon} size={20} color={Palette.black} />
-            <Text style={styles.panelText}>{panel.label}</Text>
+            <Icon
+              name={panel.icon}
+              size={20}
+              color={look.onFill(palette[panel.color], palette.black)}
+            />
+            <Text
+              style={[
+                styles.panelText,
+                { color: css(look.onFill(palette[panel.color], palette.black)) },
+              ]}
+            >
+              {panel.label}
+            </Text>
           </Pressable>
         ) : null}
         <SettingsTile
@@ -361,7 +380,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <SettingsTile
           theme={_theme}
           icon="phone_in_talk"
-          color={Palette.green}
+          color={palette.green}
           title="Crisis Line: 988"
           subtitle="Press 1 for Veterans Crisis Line"
           onPress={() => void reachCrisisLine()}
@@ -396,7 +415,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   fill: { flex: 1 },
   title: { fontSize: FontSize.headline, fontWeight: FontWeight.semibold },
   body: { padding: Space.xl, paddingBottom: Space.x5l },
@@ -409,7 +428,7 @@ const styles = StyleSheet.create({
     paddingVertical: Space.lg,
     marginBottom: Space.lg,
   },
-  panelText: { color: css(Palette.black), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
+  panelText: { fontSize: FontSize.callout, fontWeight: FontWeight.bold },
   version: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -418,7 +437,7 @@ const styles = StyleSheet.create({
     marginBottom: Space.lg,
   },
   wordmark: { fontSize: FontSize.body, fontWeight: FontWeight.heavy, letterSpacing: 2 },
-  versionText: { color: css(Palette.textSecondary), fontSize: FontSize.small },
+  versionText: { color: css(palette.textSecondary), fontSize: FontSize.small },
   reset: { alignSelf: 'center', padding: Space.lg },
-  resetText: { color: css(Palette.red), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
-});
+  resetText: { color: css(palette.red), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+}));

@@ -5,7 +5,7 @@ import { type StyleProp, Text, type TextStyle } from 'react-native';
 import { useIconFontWanted } from '../platform/iconFont';
 
 import { type Argb, css } from './colors';
-import { Palette } from './tokens';
+import { usePalette } from './look';
 
 /** A glyph name of the MaterialIcons font as @expo/vector-icons spells it ("rocket-launch"). */
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -28,7 +28,8 @@ export function glyphName(name: string): MaterialIconName {
 }
 
 /** One Material icon glyph, coloured with an ARGB colour. */
-export function Icon({ name, size = 24, color = Palette.text, style, testID }: IconProps) {
+export function Icon({ name, size = 24, color, style, testID }: IconProps) {
+  const palette = usePalette();
   // Until the font may load, an empty box of the glyph's size keeps the layout still.
   if (!useIconFontWanted())
     return <Text testID={testID} style={[style, { width: size, height: size }]} />;
@@ -36,7 +37,7 @@ export function Icon({ name, size = 24, color = Palette.text, style, testID }: I
     <MaterialIcons
       name={glyphName(name)}
       size={size}
-      color={css(color)}
+      color={css(color ?? palette.text)}
       style={style}
       testID={testID}
     />

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { css } from './colors';
-import { FontSize, FontWeight, Palette, Space } from './tokens';
+import { FontSize, FontWeight, Space } from './tokens';
+import { makeStyles } from './look';
 import { Icon } from './Icon';
 
 export interface PageBarProps {
@@ -17,6 +18,7 @@ export interface PageBarProps {
 export function PageBar({ title, onBack, actions }: PageBarProps) {
   // Without a provider (tests, embedded use) there is no system bar to clear.
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const styles = useStyles();
   return (
     <View style={[styles.bar, { paddingTop: top }]}>
       <Pressable
@@ -26,7 +28,7 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
         accessibilityLabel="Back"
         testID="page-back"
       >
-        <Icon name="arrow-back" color={Palette.text} />
+        <Icon name="arrow-back" />
       </Pressable>
       <View style={styles.title}>
         {typeof title === 'string' ? (
@@ -42,20 +44,20 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
     paddingRight: Space.xs,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: css(Palette.border),
+    borderBottomColor: css(palette.border),
   },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   titleText: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.headline,
     fontWeight: FontWeight.semibold,
   },
-});
+}));

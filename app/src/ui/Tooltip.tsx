@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { css } from './colors';
-import { FontSize, Palette, Radius, Space } from './tokens';
+import { FontSize, Radius, Space } from './tokens';
+import { makeStyles } from './look';
 
 /** How long a pointer rests on the control before its label shows. */
 export const TOOLTIP_HOVER_MS = 500;
@@ -23,6 +24,7 @@ export interface TooltipProps {
  * moment after a long press (phones), and always its accessible name.
  */
 export function Tooltip({ label, onPress, style, testID, children }: TooltipProps) {
+  const styles = useStyles();
   const [shown, setShown] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const clear = () => {
@@ -67,7 +69,7 @@ export function Tooltip({ label, onPress, style, testID, children }: TooltipProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   frame: {
     position: 'absolute',
     top: '100%',
@@ -81,7 +83,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Space.md,
     paddingVertical: Space.xs,
     borderRadius: Radius.sm,
-    backgroundColor: css(Palette.border),
+    backgroundColor: css(palette.border),
   },
-  text: { color: css(Palette.text), fontSize: FontSize.small },
-});
+  text: { color: css(palette.text), fontSize: FontSize.small },
+}));

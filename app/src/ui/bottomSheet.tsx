@@ -3,6 +3,7 @@ import { Animated, Modal, StyleSheet, useWindowDimensions, View } from 'react-na
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from './theme';
+import { useLook } from './look';
 import { type Argb, css } from './colors';
 import { Backdrop } from './Backdrop';
 import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
@@ -45,7 +46,8 @@ interface SheetContent {
 type OpenSheet = OpenOverlay<SheetContent>;
 
 const DEFAULT_PADDING = { top: 8, horizontal: 0, bottom: 16 } as const;
-const DEFAULT_HANDLE_COLOR = 0x40ffffff;
+/** A quarter-strength white line; full white where contrast is asked for. */
+const HANDLE_OPACITY = 0.25;
 
 const sheets = createOverlayStack<SheetContent>();
 const NO_SIZES: SheetSizes = { initial: 0, min: 0, max: 0 };
@@ -62,6 +64,7 @@ export function showBottomSheet<T>(
 }
 
 function SheetHandle({ options }: { options: BottomSheetOptions }) {
+  const look = useLook();
   if (options.showHandle === false) return null;
   return (
     <View
@@ -69,7 +72,9 @@ function SheetHandle({ options }: { options: BottomSheetOptions }) {
       style={[
         styles.handle,
         {
-          backgroundColor: css(options.handleColor ?? DEFAULT_HANDLE_COLOR),
+          backgroundColor: css(
+            options.handleColor ?? look.fade(look.palette.white, HANDLE_OPACITY),
+          ),
           marginBottom: options.handleGap ?? 8,
         },
       ]}

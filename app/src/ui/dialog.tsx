@@ -5,14 +5,14 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
 
 import { type AppTheme, useAppTheme } from './theme';
 import { type Argb, css } from './colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from './tokens';
+import { FontSize, FontWeight, Radius, Space } from './tokens';
+import { type Look, makeStyles, useLook } from './look';
 import { Icon } from './Icon';
 import { Backdrop } from './Backdrop';
 import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
@@ -22,7 +22,10 @@ export interface DialogAction<T> {
   value: T;
   /** Text colour of a text button, or the fill of a filled one. Defaults to the branch's accent. */
   color?: Argb;
-  /** A raised button filled with `color` and white text, for the confirming choice. */
+  /**
+   * A raised button filled with `color` and white text (black or white, whichever reads, in the
+   * high-contrast look), for the confirming choice.
+   */
   filled?: boolean;
 }
 
@@ -49,7 +52,7 @@ export interface DialogOptions<T> {
   titleColor?: Argb;
   /** Default 18. */
   titleSize?: number;
-  /** Defaults to `Palette.surface`. */
+  /** Defaults to the palette's surface. */
   backgroundColor?: Argb;
 }
 
@@ -62,8 +65,17 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>
   return dialogs.open<T>({ options: options as DialogOptions<unknown> });
 }
 
-function DialogTitle({ options, theme }: { options: DialogOptions<unknown>; theme: AppTheme }) {
+interface DialogPaint {
+  readonly theme: AppTheme;
+  readonly look: Look;
+  /** The card's fill, which every colour the caller chose must read on. */
+  readonly ground: Argb;
+}
+
+function DialogTitle({ options, paint }: { options: DialogOptions<unknown>; paint: DialogPaint }) {
   const { title, titleIcon, titleAlign = 'left', titleColor, titleSize = 18 } = options;
+  const { theme, look, ground } = paint;
+  const styles = useStyles();
   const centred = titleAlign === 'center';
   return (
     <View testID="dialog-title" style={[styles.titleRow, centred && styles.titleRowCentred]}>
@@ -72,7 +84,7 @@ function DialogTitle({ options, theme }: { options: DialogOptions<unknown>; them
           testID="dialog-title-icon"
           name={titleIcon.name}
           size={titleIcon.size ?? 24}
-          color={titleIcon.color ?? theme.branch.accent}
+          color={look.readable(titleIcon.color ?? theme.branch.accent, ground)}
           style={styles.titleIcon}
         />
       ) : null}
@@ -81,7 +93,7 @@ function DialogTitle({ options, theme }: { options: DialogOptions<unknown>; them
         style={[
           styles.title,
           {
-            color: css(titleColor ?? theme.branch.accent),
+            color: css(look.readable(titleColor ?? theme.branch.accent, ground)),
             fontSize: titleSize,
             textAlign: centred ? 'center' : 'left',
           },
@@ -95,11 +107,15 @@ function DialogTitle({ options, theme }: { options: DialogOptions<unknown>; them
 
 function DialogActionButton<T>(props: {
   action: DialogAction<T>;
-  theme: AppTheme;
+  paint: DialogPaint;
   onPress: () => void;
 }) {
-  const { action, theme, onPress } = props;
-  const color = action.color ?? theme.branch.accent;
+  const { action, paint, onPress } = props;
+  const { theme, look, ground } = paint;
+  const styles = useStyles();
+  const chosen = action.color ?? theme.branch.accent;
+  // A filled button's fill needs no contrast of its own; its text and a text button do.
+  const color = action.filled ? chosen : look.readable(chosen, ground);
   const raised = theme.raisedButton;
   return (
     <Pressable
@@ -117,7 +133,12 @@ function DialogActionButton<T>(props: {
       ]}
       onPress={onPress}
     >
-      <Text style={[styles.actionText, { color: css(action.filled ? raised.foreground : color) }]}>
+      <Text
+        style={[
+          styles.actionText,
+          { color: css(action.filled ? look.onFill(color, raised.foreground) : color) },
+        ]}
+      >
         {action.label}
       </Text>
     </Pressable>
@@ -126,7 +147,11 @@ function DialogActionButton<T>(props: {
 
 function DialogView({ dialog }: { dialog: OpenDialog }) {
   const theme = useAppTheme();
-  const { body, actions, dismissible = true, backgroundColor = Palette.surface } = dialog.options;
+  const look = useLook();
+  const styles = useStyles();
+  const { body, actions, dismissible = true } = dialog.options;
+  const backgroundColor = dialog.options.backgroundColor ?? look.palette.surface;
+  const paint: DialogPaint = { theme, look, ground: backgroundColor };
   const dismiss = () => {
     if (dismissible) dialog.close(undefined);
   };
@@ -156,7 +181,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
         >
           {/* Taller than the screen (large text, a small window): the dialog scrolls. */}
           <ScrollView style={styles.scroll} keyboardShouldPersistTaps="handled">
-            <DialogTitle options={dialog.options} theme={theme} />
+            <DialogTitle options={dialog.options} paint={paint} />
             {typeof content === 'string' ? (
               <Text style={styles.body}>{content}</Text>
             ) : content != null ? (
@@ -168,7 +193,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
                   <DialogActionButton
                     key={action.label}
                     action={action}
-                    theme={theme}
+                    paint={paint}
                     onPress={() => dialog.close(action.value)}
                   />
                 ))}
@@ -199,7 +224,7 @@ export function DialogHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.x3l },
   card: {
     width: '100%',
@@ -208,7 +233,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
     borderRadius: Radius.xl,
     borderWidth: 1,
-    borderColor: css(Palette.border),
+    borderColor: css(palette.border),
     paddingTop: Space.x3l,
     paddingHorizontal: Space.x3l,
     paddingBottom: Space.md,
@@ -219,7 +244,7 @@ const styles = StyleSheet.create({
   titleRowCentred: { justifyContent: 'center' },
   titleIcon: { marginRight: Space.md },
   title: { flexShrink: 1, fontWeight: FontWeight.bold },
-  body: { color: css(Palette.text), fontSize: FontSize.body, lineHeight: 20 },
+  body: { color: css(palette.text), fontSize: FontSize.body, lineHeight: 20 },
   bodyView: {},
   scroll: { flexGrow: 0 },
   actions: {
@@ -234,4 +259,4 @@ const styles = StyleSheet.create({
   // A raised button needs the card's usual 24 px below it; text buttons carry their own padding.
   actionsRaised: { marginBottom: Space.xl },
   actionText: { fontSize: FontSize.body, fontWeight: FontWeight.bold },
-});
+}));

@@ -75,6 +75,14 @@ function promisedPairs(look: Look, rawBranch: BranchTheme): Pair[] {
       for (const [inkName, fg] of mainInks) {
         pairs.push({ what: `${inkName} on ${tintName} 30 % over ${baseName}`, fg, bg: ground });
       }
+      if (tintName === 'branch primary') {
+        // Chosen chips: the accent on the primary's tint.
+        pairs.push({
+          what: `branch accent on ${tintName} 30 % over ${baseName}`,
+          fg: branch.accent,
+          bg: ground,
+        });
+      }
     }
     for (const [inkName, fg] of inks.slice(mainInks.length)) {
       const ground = over(withOpacity(fg, 0.2), base);
@@ -200,7 +208,7 @@ describe('the high-contrast look', () => {
 
   it('leaves branch colours that already read as they are', () => {
     expect(lookFor(lookupTheme('navy'), true).branch.accent).toBe(lookupTheme('navy').accent);
-    expect(lookFor(lookupTheme('army'), true).branch.accent).toBe(lookupTheme('army').accent);
+    expect(lookFor(lookupTheme('marines'), true).branch.accent).toBe(lookupTheme('marines').accent);
   });
 
   it('draws faded colours at full strength and raises any branch it is asked for', () => {

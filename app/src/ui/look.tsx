@@ -8,7 +8,7 @@ import { createContext, useContext } from 'react';
 import type { ImageStyle, TextStyle, ViewStyle } from 'react-native';
 import { StyleSheet } from 'react-native';
 
-import { type Argb, ensureContrast, withOpacity } from './colors';
+import { type Argb, ensureContrast, over, readableOn, withOpacity } from './colors';
 import { type BranchTheme, FALLBACK_THEME } from './branchThemes';
 import { Palette } from './tokens';
 
@@ -35,9 +35,17 @@ export interface Look {
    * theme itself in the default look, raised like `branch` in the high-contrast look.
    */
   readonly branchFor: (theme: BranchTheme) => BranchTheme;
+  /**
+   * A colour someone chose for text on `ground` (a dialog's title, a bar's action), as this look
+   * draws it: unchanged in the default look, raised until it reads in the high-contrast look.
+   */
+  readonly readable: (color: Argb, ground: Argb) => Argb;
+  /** Black or white for text on a fill of `color`, as this look draws it over `fallback`. */
+  readonly onFill: (fill: Argb, fallback: Argb) => Argb;
 }
 
 const identity = (theme: BranchTheme) => theme;
+const keep = (color: Argb) => color;
 
 export function defaultLook(branch: BranchTheme): Look {
   return Object.freeze({
@@ -46,6 +54,8 @@ export function defaultLook(branch: BranchTheme): Look {
     branch,
     fade: withOpacity,
     branchFor: identity,
+    readable: keep,
+    onFill: (_fill: Argb, fallback: Argb) => fallback,
   });
 }
 
@@ -106,6 +116,9 @@ export const GROUND_KEYS = [
   'barDeepRed',
 ] as const satisfies ReadonlyArray<keyof LookPalette>;
 
+/** The strongest tint of the primary that chosen items are drawn on. */
+const CHOSEN_TINT = 0.3;
+
 const HIGH_CONTRAST_GROUNDS: readonly Argb[] = GROUND_KEYS.map((key) => HIGH_CONTRAST_PALETTE[key]);
 
 /**
@@ -115,10 +128,14 @@ const HIGH_CONTRAST_GROUNDS: readonly Argb[] = GROUND_KEYS.map((key) => HIGH_CON
  */
 export function raiseBranch(theme: BranchTheme): BranchTheme {
   const grounds = [theme.background, theme.surface, ...HIGH_CONTRAST_GROUNDS];
+  const primary = ensureContrast(theme.primary, grounds, RAISE_TO);
+  // Chosen chips draw the accent on a tint of the primary.
+  const bases = [theme.background, theme.surface, HIGH_CONTRAST_PALETTE.surface];
+  const tints = bases.map((base) => over(withOpacity(primary, CHOSEN_TINT), base));
   return Object.freeze({
     ...theme,
-    primary: ensureContrast(theme.primary, grounds, RAISE_TO),
-    accent: ensureContrast(theme.accent, grounds, RAISE_TO),
+    primary,
+    accent: ensureContrast(theme.accent, [...grounds, ...tints], RAISE_TO),
   });
 }
 
@@ -141,6 +158,8 @@ function highContrastLook(branch: BranchTheme): Look {
     branch: raisedBranch(branch),
     fade: fullStrength,
     branchFor: raisedBranch,
+    readable: (color: Argb, ground: Argb) => ensureContrast(color, ground, RAISE_TO),
+    onFill: (fill: Argb) => readableOn(fill),
   });
 }
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { announce } from '../platform/announce';
-import { useAppTheme } from './theme';
+import { useLook } from './look';
 import { type Argb, css } from './colors';
 import { FontSize, FontWeight, Palette, Radius, Space } from './tokens';
 import { createOverlayStore, useOverlayStore } from './overlayStore';
@@ -63,10 +63,15 @@ export function showError(text: string): () => void {
 /** Draws the current bar; mounted once, above the page stack. */
 export function MessageBarHost() {
   const bar = useOverlayStore(store);
-  const theme = useAppTheme();
+  const look = useLook();
   const insets = useContext(SafeAreaInsetsContext);
   if (!bar) return null;
   const action = bar.action;
+  const textColor = bar.textColor ?? look.palette.text;
+  // The text keeps the colour asked for; where contrast is asked for, the fill gives way
+  // instead (a deeper red under white), so the bar still says what kind of news it is.
+  const fill = look.readable(bar.backgroundColor ?? look.branch.surface, textColor);
+  const actionColor = look.readable(bar.actionColor ?? look.branch.accent, fill);
   return (
     <View
       pointerEvents="box-none"
@@ -76,13 +81,10 @@ export function MessageBarHost() {
         testID="message-bar"
         accessibilityRole="alert"
         aria-live="assertive"
-        style={[styles.bar, { backgroundColor: css(bar.backgroundColor ?? theme.branch.surface) }]}
+        style={[styles.bar, { backgroundColor: css(fill) }]}
       >
         {bar.content === undefined ? (
-          <Text
-            testID={MESSAGE_BAR_TEXT_ID}
-            style={[styles.text, { color: css(bar.textColor ?? Palette.text) }]}
-          >
+          <Text testID={MESSAGE_BAR_TEXT_ID} style={[styles.text, { color: css(textColor) }]}>
             {bar.text}
           </Text>
         ) : (
@@ -105,9 +107,7 @@ export function MessageBarHost() {
             }}
             hitSlop={8}
           >
-            <Text style={[styles.action, { color: css(bar.actionColor ?? theme.branch.accent) }]}>
-              {action.label}
-            </Text>
+            <Text style={[styles.action, { color: css(actionColor) }]}>{action.label}</Text>
           </Pressable>
         ) : null}
       </View>

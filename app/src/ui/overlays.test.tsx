@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { lookupTheme } from './branchThemes';
 import { deriveAppTheme, ThemeContext } from './theme';
-import { defaultLook } from './look';
+import { LookContext, lookFor, TEXT_CONTRAST } from './look';
 import { type BottomSheetOptions, BottomSheetHost, showBottomSheet } from './bottomSheet';
-import { css } from './colors';
+import { type Argb, contrastRatio, css } from './colors';
 import { Palette } from './tokens';
 import { type DialogOptions, DialogHost, showDialog } from './dialog';
 import { DEFAULT_MESSAGE_BAR_MS, MessageBarHost, showError, showMessageBar } from './messageBar';
@@ -13,23 +13,26 @@ import { releaseDismisses, resizeRelease } from './sheetDrag';
 
 // A branch whose surface differs from the fixed card colour, so the two cannot be confused.
 const army = lookupTheme('army');
-const armyTheme = {
-  theme: deriveAppTheme(army),
+const armyIn = (highContrast: boolean) => ({
+  theme: deriveAppTheme(army, highContrast),
   setBranchTheme: () => {},
-  look: defaultLook(army),
+  look: lookFor(army, highContrast),
   setHighContrast: () => {},
-  highContrastSwitch: false,
+  highContrastSwitch: highContrast,
   animatedBackground: css(army.background),
-};
+});
 
-async function renderHosts() {
+async function renderHosts(highContrast = false) {
+  const state = armyIn(highContrast);
   await render(
-    <ThemeContext.Provider value={armyTheme}>
-      <View>
-        <MessageBarHost />
-        <DialogHost />
-        <BottomSheetHost />
-      </View>
+    <ThemeContext.Provider value={state}>
+      <LookContext.Provider value={state.look}>
+        <View>
+          <MessageBarHost />
+          <DialogHost />
+          <BottomSheetHost />
+        </View>
+      </LookContext.Provider>
     </ThemeContext.Provider>,
   );
   // The hosts' lists outlive a render; close what an earlier test left open.
@@ -39,6 +42,16 @@ async function renderHosts() {
 }
 
 const styleOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
+
+/** The ARGB colour of an rgba() style value. */
+function argbOf(value: unknown): Argb {
+  const [r, g, b] = String(value)
+    .match(/[\d.]+/g)!
+    .map(Number);
+  return (0xff000000 + (r << 16) + (g << 8) + b) >>> 0;
+}
+const colorOf = (element: ReturnType<typeof screen.getByTestId>) =>
+  argbOf(StyleSheet.flatten(element.props.style).color);
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(async () => {
@@ -246,6 +259,86 @@ describe('dialog look', () => {
     expect(screen.getByText('Send to Squad')).toHaveStyle({ color: css(0xffffffff) });
     expect(styleOf('dialog-action-Cancel').backgroundColor).toBeUndefined();
     expect(screen.getByText('Cancel')).toHaveStyle({ color: css(army.accent) });
+  });
+});
+
+describe('in the high-contrast look', () => {
+  it.each([
+    ['an error', () => showError('Error: offline'), Palette.white],
+    [
+      'a bar on a light fill with its own action colour',
+      () =>
+        showMessageBar({
+          text: 'Saved',
+          backgroundColor: Palette.gold,
+          textColor: Palette.white,
+          action: { label: 'Undo', onPress: () => {} },
+          actionColor: 0xff003366,
+        }),
+      Palette.white,
+    ],
+    [
+      'a plain bar',
+      () => showMessageBar({ text: 'Saved', action: { label: 'Open', onPress: () => {} } }),
+      null,
+    ],
+  ])('draws %s so its text and action read on its fill', async (_what, show, textColor) => {
+    await renderHosts(true);
+    await act(async () => void show());
+    const fill = argbOf(styleOf('message-bar').backgroundColor);
+    const text = colorOf(screen.getByTestId('message-bar-text'));
+    // The text keeps the colour it was given; the fill gives way.
+    if (textColor !== null) expect(text).toBe(textColor);
+    expect(contrastRatio(text, fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    const action = screen.queryByTestId('message-bar-action');
+    if (action) {
+      const label = colorOf(screen.getByText(/Undo|Open/));
+      expect(contrastRatio(label, fill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    }
+  });
+
+  it('keeps an error bar red', async () => {
+    await renderHosts(true);
+    await act(async () => void showError('Error: offline'));
+    const fill = argbOf(styleOf('message-bar').backgroundColor);
+    const [r, g, b] = [(fill >>> 16) & 0xff, (fill >>> 8) & 0xff, fill & 0xff];
+    expect(r).toBeGreaterThan(2 * Math.max(g, b));
+  });
+
+  it('raises dark colours a caller chose for a dialog, and writes on fills in black or white', async () => {
+    await renderHosts(true);
+    await act(async () => {
+      void showDialog<number>({
+        title: 'Title',
+        titleColor: 0xff003366,
+        titleIcon: { name: 'warning', color: 0xff8b0000 },
+        body: 'Body text',
+        actions: [
+          { label: 'Cancel', value: 0, color: Palette.textDim },
+          { label: 'Go', value: 1, color: Palette.orange, filled: true },
+          { label: 'Save', value: 2, filled: true },
+        ],
+      });
+    });
+    const card = argbOf(styleOf('dialog').backgroundColor);
+    const reads = (fg: Argb, bg = card) =>
+      expect(contrastRatio(fg, bg)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+    reads(colorOf(screen.getByTestId('dialog-title-text')));
+    reads(colorOf(screen.getByTestId('dialog-title-icon')));
+    reads(colorOf(screen.getByText('Body text')));
+    reads(colorOf(screen.getByText('Cancel')));
+    for (const label of ['Go', 'Save']) {
+      reads(
+        colorOf(screen.getByText(label)),
+        argbOf(styleOf(`dialog-action-${label}`).backgroundColor),
+      );
+    }
+  });
+
+  it('draws the sheet handle at full strength', async () => {
+    await renderHosts(true);
+    await act(async () => void showBottomSheet(() => <Text>Body</Text>));
+    expect(styleOf('bottom-sheet-handle').backgroundColor).toBe(css(Palette.white));
   });
 });
 

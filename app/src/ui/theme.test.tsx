@@ -43,6 +43,13 @@ function Probe() {
   );
 }
 
+// The background fades on timers; fake ones keep them inside the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 describe('ThemeProvider', () => {
   it.each([
     [false, false, false],

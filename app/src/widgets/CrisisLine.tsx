@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { placesCalls } from '../platform/phoneCalls';
 import { openUrl } from '../platform/urlLauncher';
@@ -6,6 +6,7 @@ import { URL_NOT_OPENED } from '../platform/urlRule';
 import { css } from '../ui/colors';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/Icon';
+import { makeStyles, usePalette } from '../ui/look';
 import { showError } from '../ui/messageBar';
 import { FontSize, FontWeight, Palette, Space } from '../ui/tokens';
 
@@ -36,6 +37,8 @@ export async function reachCrisisLine(): Promise<void> {
 
 /** The same line as a single tap where someone may be typing out a crisis. */
 export function CrisisLineButton() {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       onPress={() => void reachCrisisLine()}
@@ -44,13 +47,13 @@ export function CrisisLineButton() {
       testID="crisis-line"
       style={styles.row}
     >
-      <Icon name={CRISIS_LINE.icon} size={20} color={CRISIS_LINE.color} />
+      <Icon name={CRISIS_LINE.icon} size={20} color={palette.gold} />
       <Text style={styles.label}>{CRISIS_LINE.label}</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -61,8 +64,8 @@ const styles = StyleSheet.create({
   },
   label: {
     flexShrink: 1,
-    color: css(Palette.gold),
+    color: css(palette.gold),
     fontSize: FontSize.callout,
     fontWeight: FontWeight.semibold,
   },
-});
+}));

@@ -10,7 +10,8 @@ import { css, withOpacity } from '../../ui/colors';
 import { showDialog } from '../../ui/dialog';
 import { showError } from '../../ui/messageBar';
 import { Icon } from '../../ui/Icon';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { type Look, makeStyles, useLook } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { CamoBackground } from '../../widgets/CamoBackground';
 import { CAMO_SCALE_KEY, CAMO_STYLE_KEY, DEFAULT_CAMO_SCALE } from '../../main/shell/camoPrefs';
 import { failureText } from '../../hooks/screenLife';
@@ -43,7 +44,10 @@ function Cell(props: {
   theme: BranchTheme;
   onPress: () => void;
 }) {
-  const { info, chosen, theme } = props;
+  const { info, chosen } = props;
+  const styles = useStyles();
+  // The branch as given, in the look of this moment: an open gallery follows a change of look.
+  const theme = useLook().branchFor(props.theme);
   return (
     <Pressable
       onPress={props.onPress}
@@ -88,7 +92,9 @@ function Preview(props: {
   start: number;
   onScale: (s: number) => void;
 }) {
-  const { info, theme, start, onScale } = props;
+  const { info, start, onScale } = props;
+  const styles = useStyles();
+  const theme = useLook().branchFor(props.theme);
   const [scale, setScale] = useState(start);
   const change = (value: number) => {
     setScale(value);
@@ -152,15 +158,21 @@ function Preview(props: {
  * The preview dialog, named by the style's label; resolves with the scale on "Set", null on
  * "Cancel" or a tap outside.
  */
-async function _openCamoPreview(info: CamoStyleInfo, theme: BranchTheme, start: number) {
+async function _openCamoPreview(
+  info: CamoStyleInfo,
+  rawTheme: BranchTheme,
+  look: Look,
+  start: number,
+) {
+  const theme = look.branchFor(rawTheme);
   let scale = start;
   const answer = await showDialog<'set' | 'cancel'>({
     title: info.label,
     titleColor: theme.accent,
     backgroundColor: theme.surface,
-    body: <Preview info={info} theme={theme} start={start} onScale={(s) => (scale = s)} />,
+    body: <Preview info={info} theme={rawTheme} start={start} onScale={(s) => (scale = s)} />,
     actions: [
-      { label: 'Cancel', value: 'cancel', color: Palette.textSecondary },
+      { label: 'Cancel', value: 'cancel', color: look.palette.textSecondary },
       { label: 'Set', value: 'set', color: theme.primary, filled: true },
     ],
   });
@@ -174,7 +186,9 @@ function Gallery(props: {
   onNone: () => void;
   onCell: (info: CamoStyleInfo) => void;
 }) {
-  const { theme, current, grip } = props;
+  const { current, grip } = props;
+  const styles = useStyles();
+  const theme = useLook().branchFor(props.theme);
   return (
     <View style={styles.sheet} testID="camo-gallery">
       <View style={styles.header} {...grip}>
@@ -190,7 +204,7 @@ function Gallery(props: {
           <Cell
             key={info.name}
             info={info}
-            theme={theme}
+            theme={props.theme}
             chosen={info.name === current.camoStyle}
             onPress={() => props.onCell(info)}
           />
@@ -201,7 +215,10 @@ function Gallery(props: {
 }
 
 export interface GalleryHooks {
+  /** The branch as chosen; the gallery draws it in the look of the moment. */
   theme: BranchTheme;
+  /** The look the sheet opens in, for the colours fixed at opening (the sheet's fill). */
+  look: Look;
   /** The stored choice as the settings screen holds it. */
   current: () => CamoChoice;
   /** The new stored choice, for the settings screen's own state. */
@@ -222,7 +239,8 @@ async function stored(...writes: Array<() => Promise<void>>): Promise<boolean> {
 }
 
 /** Opens the gallery sheet; settles when it closes. */
-export async function _openCamoGallery({ theme, current, onChosen, sendStyle }: GalleryHooks) {
+export async function _openCamoGallery(hooks: GalleryHooks) {
+  const { theme, look, current, onChosen, sendStyle } = hooks;
   await showBottomSheet<void>(
     (close, grip) => {
       const onNone = async () => {
@@ -238,7 +256,7 @@ export async function _openCamoGallery({ theme, current, onChosen, sendStyle }: 
         close();
       };
       const onCell = async (info: CamoStyleInfo) => {
-        const scale = await _openCamoPreview(info, theme, current().camoScale);
+        const scale = await _openCamoPreview(info, theme, look, current().camoScale);
         if (scale === null) return;
         const written = await stored(
           () => preferences.setString(CAMO_STYLE_KEY, info.name),
@@ -268,7 +286,7 @@ export async function _openCamoGallery({ theme, current, onChosen, sendStyle }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette, fade }) => ({
   sheet: { flex: 1 },
   fill: { flex: 1 },
   header: {
@@ -278,7 +296,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     paddingVertical: Space.md,
   },
-  heading: { color: css(Palette.text), fontSize: FontSize.title, fontWeight: FontWeight.bold },
+  heading: { color: css(palette.text), fontSize: FontSize.title, fontWeight: FontWeight.bold },
   none: { fontSize: FontSize.body, fontWeight: FontWeight.semibold, padding: Space.xs },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.ml, paddingBottom: Space.xl },
   cell: {
@@ -291,12 +309,12 @@ const styles = StyleSheet.create({
   },
   check: { position: 'absolute', top: Space.sm, right: Space.sm },
   strip: {
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: css(fade(palette.black, 0.6)),
     paddingHorizontal: Space.md,
     paddingVertical: Space.xs,
   },
-  cellLabel: { color: css(Palette.text), fontSize: FontSize.small, fontWeight: FontWeight.bold },
-  cellText: { color: css(Palette.textSecondary), fontSize: FontSize.micro },
+  cellLabel: { color: css(palette.text), fontSize: FontSize.small, fontWeight: FontWeight.bold },
+  cellText: { color: css(palette.textSecondary), fontSize: FontSize.micro },
   picture: {
     height: 200,
     borderTopLeftRadius: Radius.lg,
@@ -305,12 +323,12 @@ const styles = StyleSheet.create({
   },
   previewText: { paddingTop: Space.md },
   previewDescription: {
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.small,
     marginTop: Space.xs,
   },
   scaleRow: { flexDirection: 'row', alignItems: 'center', gap: Space.md, marginTop: Space.lg },
-  scaleWord: { color: css(Palette.text), fontSize: FontSize.body },
+  scaleWord: { color: css(palette.text), fontSize: FontSize.body },
   slider: { flex: 1, height: 40 },
-  scaleValue: { color: css(Palette.text), fontSize: FontSize.body, fontVariant: ['tabular-nums'] },
-});
+  scaleValue: { color: css(palette.text), fontSize: FontSize.body, fontVariant: ['tabular-nums'] },
+}));

@@ -1,12 +1,13 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, Text, TextInput, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { showDialog } from '../../ui/dialog';
 import { Icon } from '../../ui/Icon';
 import { useBranchTheme } from '../../ui/theme';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { type LookPalette, makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { CODE_MAX_LENGTH, CODE_SLOTS } from './codes';
 import { SettingsCard } from './SettingsTile';
 
@@ -29,6 +30,8 @@ function CodeSlot({
   onTogglePin,
   onEdit,
 }: CodeSlotsProps & { index: number }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const code = index < codes.length ? codes[index] : null;
   const edit = () => onEdit(index);
   const editAction = [{ name: 'longpress', label: 'Change code' }];
@@ -42,15 +45,15 @@ function CodeSlot({
         testID={`code-slot-${index}`}
         style={[
           styles.slot,
-          { backgroundColor: css(theme.background), borderColor: css(Palette.border) },
+          { backgroundColor: css(theme.background), borderColor: css(palette.border) },
         ]}
       >
-        <Text style={[styles.code, { color: css(Palette.textDim) }]}>---</Text>
+        <Text style={[styles.code, { color: css(palette.textDim) }]}>---</Text>
       </Pressable>
     );
   }
   const isPinned = pinned.includes(code);
-  const tint = isPinned ? theme.accent : Palette.textSecondary;
+  const tint = isPinned ? theme.accent : palette.textSecondary;
   return (
     <Pressable
       onPress={() => onTogglePin(code)}
@@ -89,6 +92,7 @@ function CodeSlot({
 
 /** "My Codes": eight slots in two rows of four; duplicates are allowed, so slots key by place. */
 export function CodeSlots(props: CodeSlotsProps) {
+  const styles = useStyles();
   return (
     <SettingsCard
       theme={props.theme}
@@ -109,6 +113,8 @@ export function CodeSlots(props: CodeSlotsProps) {
 function CodeField({ initial, onChange }: { initial: string; onChange: (t: string) => void }) {
   // Read here, not passed at opening, so the open dialog follows a change of look.
   const theme = useBranchTheme();
+  const styles = useStyles();
+  const palette = usePalette();
   const [text, setText] = useState(initial);
   return (
     <TextInput
@@ -122,7 +128,7 @@ function CodeField({ initial, onChange }: { initial: string; onChange: (t: strin
       autoCorrect={false}
       maxLength={CODE_MAX_LENGTH}
       placeholder="CODE"
-      placeholderTextColor={css(Palette.textDim)}
+      placeholderTextColor={css(palette.textDim)}
       accessibilityLabel="Code"
       testID="code-input"
       style={[styles.input, { color: css(theme.accent), borderBottomColor: css(theme.primary) }]}
@@ -135,7 +141,7 @@ function CodeField({ initial, onChange }: { initial: string; onChange: (t: strin
  * else (Cancel, a tap outside) gives null.
  */
 export async function askForCode(
-  theme: BranchTheme,
+  { theme, palette }: { theme: BranchTheme; palette: LookPalette },
   current: string,
 ): Promise<{ action: 'save' | 'remove'; text: string } | null> {
   let text = current;
@@ -146,15 +152,15 @@ export async function askForCode(
     actions: [
       ...(current === ''
         ? []
-        : [{ label: 'Remove', value: 'remove' as const, color: Palette.red }]),
-      { label: 'Cancel', value: 'cancel', color: Palette.textSecondary },
+        : [{ label: 'Remove', value: 'remove' as const, color: palette.red }]),
+      { label: 'Cancel', value: 'cancel', color: palette.textSecondary },
       { label: 'Save', value: 'save', color: theme.primary, filled: true },
     ],
   });
   return action === 'save' || action === 'remove' ? { action, text } : null;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.md },
   // Four to a row; at large text or 320 px they keep their share and the text shrinks.
   slot: {
@@ -175,7 +181,7 @@ const styles = StyleSheet.create({
     fontSize: FontSize.label,
     letterSpacing: 1,
   },
-  note: { color: css(Palette.textSecondary), fontSize: FontSize.caption, marginTop: Space.lg },
+  note: { color: css(palette.textSecondary), fontSize: FontSize.caption, marginTop: Space.lg },
   input: {
     fontFamily: MONO,
     fontWeight: FontWeight.bold,
@@ -184,4 +190,4 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     paddingVertical: Space.md,
   },
-});
+}));

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { cardStyle } from './SettingsTile';
 
 const MONO = Platform.select({ ios: 'Menlo', android: 'monospace', default: 'monospace' });
@@ -17,19 +18,17 @@ export interface DebugFacts {
   userId: string;
 }
 
-function DebugRow({
-  label,
-  value,
-  color = Palette.textSecondary,
-}: {
-  label: string;
-  value: string;
-  color?: number;
-}) {
+function DebugRow({ label, value, color }: { label: string; value: string; color?: number }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.row}>
       <Text style={styles.label}>{label}:</Text>
-      <Text style={[styles.value, { color: css(color) }]} selectable testID={`debug-${label}`}>
+      <Text
+        style={[styles.value, { color: css(color ?? palette.textSecondary) }]}
+        selectable
+        testID={`debug-${label}`}
+      >
         {value}
       </Text>
     </View>
@@ -47,6 +46,8 @@ export function DebugCard({
   onCopyId: () => void;
 }) {
   const [_showDebug, setShowDebug] = useState(false);
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={[styles.card, cardStyle(theme)]}>
       <Pressable
@@ -58,12 +59,12 @@ export function DebugCard({
         style={styles.header}
         testID="debug-toggle"
       >
-        <Icon name="bug_report" size={20} color={Palette.textSecondary} />
+        <Icon name="bug_report" size={20} color={palette.textSecondary} />
         <Text style={styles.title}>Debug Info</Text>
         <Icon
           name={_showDebug ? 'expand_less' : 'expand_more'}
           size={22}
-          color={Palette.textSecondary}
+          color={palette.textSecondary}
         />
       </Pressable>
       {_showDebug ? (
@@ -74,7 +75,7 @@ export function DebugCard({
           <DebugRow
             label="Error"
             value={facts.registrationError ?? 'none'}
-            color={facts.registrationError ? Palette.red : Palette.textSecondary}
+            color={facts.registrationError ? palette.red : palette.textSecondary}
           />
           <Pressable
             onPress={onCopyId}
@@ -87,7 +88,7 @@ export function DebugCard({
               {'ID: ' + facts.userId}
             </Text>
             <View aria-hidden>
-              <Icon name="content_copy" size={16} color={Palette.textSecondary} />
+              <Icon name="content_copy" size={16} color={palette.textSecondary} />
             </View>
           </Pressable>
         </View>
@@ -96,19 +97,19 @@ export function DebugCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   card: { borderRadius: Radius.lg, borderWidth: 1, marginBottom: Space.lg },
   header: { flexDirection: 'row', alignItems: 'center', gap: Space.md, padding: Space.xl },
   title: {
     flex: 1,
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.body,
     fontWeight: FontWeight.semibold,
   },
   rows: { paddingHorizontal: Space.xl, paddingBottom: Space.xl, gap: Space.sm },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm },
-  label: { color: css(Palette.textSecondary), fontSize: FontSize.small },
+  label: { color: css(palette.textSecondary), fontSize: FontSize.small },
   value: { flexShrink: 1, fontFamily: MONO, fontSize: FontSize.caption },
   idRow: { flexDirection: 'row', alignItems: 'center', gap: Space.md, paddingVertical: Space.xs },
-  id: { flex: 1, color: css(Palette.textSecondary) },
-});
+  id: { flex: 1, color: css(palette.textSecondary) },
+}));

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { useLook } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { BADGE_CHOICES, EXPERTISE_CHOICES, GENDER_CHOICES } from './choices';
 import { SettingsCard } from './SettingsTile';
 import type { ProfileChoices } from './useProfileChoices';
@@ -45,6 +46,8 @@ export interface ProfileCardsProps {
 
 /** "My Badge", "Gender" and "I Can Help With": what other users see of this profile. */
 export function ProfileCards({ theme, values, onBadge, onGender, onExpertise }: ProfileCardsProps) {
+  const look = useLook();
+  const { palette } = look;
   const dim = css(withOpacity(theme.primary, 0.3));
   return (
     <>
@@ -56,7 +59,9 @@ export function ProfileCards({ theme, values, onBadge, onGender, onExpertise }: 
         <View style={styles.row} accessibilityRole="radiogroup">
           {BADGE_CHOICES.map((badge) => {
             const chosen = values.badge_type === badge.key;
-            const color = chosen ? badge.color : Palette.textSecondary;
+            const color = chosen
+              ? look.readable(badge.color, theme.surface)
+              : palette.textSecondary;
             return (
               <Choice
                 key={badge.key}
@@ -104,7 +109,7 @@ export function ProfileCards({ theme, values, onBadge, onGender, onExpertise }: 
                 <Text
                   style={[
                     styles.optionText,
-                    { color: css(chosen ? theme.accent : Palette.textSecondary) },
+                    { color: css(chosen ? theme.accent : palette.textSecondary) },
                   ]}
                 >
                   {gender.label}
@@ -122,7 +127,7 @@ export function ProfileCards({ theme, values, onBadge, onGender, onExpertise }: 
         <View style={styles.wrap}>
           {EXPERTISE_CHOICES.map((tag) => {
             const chosen = values.expertise_tags.includes(tag.key);
-            const color = chosen ? theme.accent : Palette.textSecondary;
+            const color = chosen ? theme.accent : palette.textSecondary;
             return (
               <Choice
                 key={tag.key}
@@ -135,7 +140,7 @@ export function ProfileCards({ theme, values, onBadge, onGender, onExpertise }: 
                   styles.chip,
                   chosen
                     ? { backgroundColor: dim, borderColor: css(theme.accent) }
-                    : { borderColor: css(Palette.border) },
+                    : { borderColor: css(palette.border) },
                 ]}
               >
                 <Icon name={tag.icon} size={16} color={color} />

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { type Argb, css, withOpacity } from '../../ui/colors';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { Icon } from '../../ui/Icon';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 
 // The two surfaces the settings are built of: a tile (one line, one action) and a card.
 
@@ -23,6 +24,7 @@ export function SettingsCard(props: {
   children: ReactNode;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.card, cardStyle(props.theme)]} testID={props.testID}>
       <Text style={styles.cardTitle} accessibilityRole="header">
@@ -49,6 +51,8 @@ export interface SettingsTileProps {
 /** Icon, title over subtitle, and a chevron (or the tile's own control) at the end. */
 export function SettingsTile(props: SettingsTileProps) {
   const { theme, icon, color, title, subtitle, onPress, control, testID } = props;
+  const styles = useStyles();
+  const palette = usePalette();
   const body = (
     <>
       <View aria-hidden>
@@ -60,7 +64,7 @@ export function SettingsTile(props: SettingsTileProps) {
       </View>
       {control ?? (
         <View aria-hidden>
-          <Icon name="chevron_right" size={22} color={Palette.textSecondary} />
+          <Icon name="chevron_right" size={22} color={palette.textSecondary} />
         </View>
       )}
     </>
@@ -84,16 +88,16 @@ export function SettingsTile(props: SettingsTileProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   card: {
     borderRadius: Radius.lg,
     borderWidth: 1,
     padding: Space.xl,
     marginBottom: Space.lg,
   },
-  cardTitle: { color: css(Palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
+  cardTitle: { color: css(palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
   cardText: {
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.small,
     marginTop: Space.xs,
     marginBottom: Space.lg,
@@ -109,6 +113,6 @@ const styles = StyleSheet.create({
     marginBottom: Space.lg,
   },
   texts: { flex: 1 },
-  title: { color: css(Palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.semibold },
-  subtitle: { color: css(Palette.textSecondary), fontSize: FontSize.small, marginTop: Space.xxs },
-});
+  title: { color: css(palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.semibold },
+  subtitle: { color: css(palette.textSecondary), fontSize: FontSize.small, marginTop: Space.xxs },
+}));
