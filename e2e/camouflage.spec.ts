@@ -1,6 +1,7 @@
 // The style names the backend accepts are the ones the app draws.
 import { CAMO_STYLES as STYLES } from '../server/src/domain/vocabulary.js';
 import { openApp } from './fixtures/app.js';
+import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
 import { expect, test } from './fixtures/test.js';
 
 /** What the camouflage canvas behind the tabs holds: how many pixels are drawn, and a digest. */
@@ -35,4 +36,25 @@ test('each of the twelve camouflage styles is drawn behind the tabs, each its ow
     await page.context().close();
   }
   expect(new Set(digests.values()).size).toBe(STYLES.length);
+});
+
+test('the gallery and its preview have no serious axe finding in either look', async ({
+  browser,
+  backend,
+}) => {
+  const { page } = await openApp(browser, backend, 'coastguard', 'nuvra-shell', {
+    camo_style: 'tiger',
+  });
+  await page.getByTestId('appbar-settings').click();
+  await page.getByTestId('camo-tile').click();
+  await expect(page.getByRole('dialog', { name: 'Choose Your Camo' })).toBeVisible();
+  for (const look of LOOKS) {
+    await useLook(page, look);
+    expect(await axeFindings(page, look), `gallery in the ${look} look`).toEqual([]);
+    await page.getByTestId('camo-cell-tiger').click();
+    await expect(page.getByRole('dialog', { name: 'Tiger Stripe' })).toBeVisible();
+    expect(await axeFindings(page, look), `preview in the ${look} look`).toEqual([]);
+    await page.getByTestId('dialog-action-Cancel').click();
+    await expect(page.getByTestId('camo-preview')).toHaveCount(0);
+  }
 });

@@ -6,6 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { openApp } from './fixtures/app.js';
+import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
 import { API_PATH, REPO_ROOT, startBackend, type Reply } from './fixtures/backend.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
 
@@ -350,9 +351,40 @@ test.describe('on a 320 px screen', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await expect(page.getByTestId('camo-scale-label')).toHaveText('2.5x');
-    // The sheet under the preview keeps react-native-web's aria-modal once it is not the top one.
-    await expectAccessible(page, 'preview', ['[aria-label="Choose Your Camo"][aria-modal]']);
+    await expectAccessible(page, 'preview');
     await page.getByTestId('dialog-action-Set').click();
     expect(await storedJson(page, 'camo_scale')).toBe(2.5);
   });
+});
+
+test.describe('in both looks', () => {
+  // Coast Guard's navy accent is the palette's weakest colour; Army's olive the next.
+  for (const branch of ['coastguard', 'army']) {
+    test(`the ${branch} settings and their dialogs have no serious axe finding`, async ({
+      browser,
+      backend,
+    }) => {
+      const { page } = await openApp(browser, backend, branch, 'nuvra-shell');
+      await openSettings(page);
+      await page.getByTestId('debug-toggle').click();
+      for (const look of LOOKS) {
+        await useLook(page, look);
+        const expectClean = async (what: string) =>
+          expect(await axeFindings(page, look), `${what} in the ${look} look`).toEqual([]);
+        await expectClean('settings');
+        const dialogs: Array<[string, string, string]> = [
+          ['crisis-tile', 'Veterans Crisis Line', 'Close'],
+          ['code-slot-7', 'Add Code', 'Cancel'],
+          ['reset-profile', 'Reset Profile?', 'Cancel'],
+        ];
+        for (const [opener, name, close] of dialogs) {
+          await page.getByTestId(opener).click();
+          await expect(page.getByRole('dialog', { name })).toBeVisible();
+          await expectClean(name);
+          await page.getByTestId(`dialog-action-${close}`).click();
+          await expect(page.getByRole('dialog', { name })).toHaveCount(0);
+        }
+      }
+    });
+  }
 });

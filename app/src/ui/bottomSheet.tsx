@@ -6,6 +6,7 @@ import { useAppTheme } from './theme';
 import { useLook } from './look';
 import { type Argb, css } from './colors';
 import { Backdrop } from './Backdrop';
+import { useCoveredByDialog } from './dialog';
 import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
 import { type SheetResize, type SheetSizes, useDragToDismiss, useDragToResize } from './sheetDrag';
 import { Radius } from './tokens';
@@ -84,6 +85,7 @@ function SheetHandle({ options }: { options: BottomSheetOptions }) {
 
 function SheetView({ sheet }: { sheet: OpenSheet }) {
   const theme = useAppTheme();
+  const covered = useCoveredByDialog(sheet.id);
   const insets = useContext(SafeAreaInsetsContext);
   const { options } = sheet;
   const dismiss = () => sheet.close(undefined);
@@ -105,6 +107,9 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
       animationType="slide"
       onRequestClose={dismiss}
       aria-label={options.label}
+      // Under a dialog the sheet is out of reach: hidden from assistive technology, which
+      // otherwise finds a modal mark with no dialog role on it.
+      aria-hidden={covered || undefined}
     >
       <View style={styles.fill}>
         <Backdrop

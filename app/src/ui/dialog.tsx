@@ -212,6 +212,11 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
   );
 }
 
+/** True while a dialog opened after the overlay with id `id` is open, and so covers it. */
+export function useCoveredByDialog(id: number): boolean {
+  return useOverlayStore(dialogs.store).some((dialog) => dialog.id > id);
+}
+
 /** Draws the open dialogs, newest on top; mounted once at the root. */
 export function DialogHost() {
   const open = useOverlayStore(dialogs.store);

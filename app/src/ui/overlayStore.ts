@@ -43,9 +43,11 @@ export interface OverlayStack<P> {
   open<T>(payload: P): Promise<T | undefined>;
 }
 
+// One count for every stack, so that ids also tell which of two overlays opened later.
+let lastId = 0;
+
 export function createOverlayStack<P>(): OverlayStack<P> {
   const store = createOverlayStore<ReadonlyArray<OpenOverlay<P>>>([]);
-  let lastId = 0;
   const open = <T>(payload: P) =>
     new Promise<T | undefined>((resolve) => {
       const id = ++lastId;

@@ -366,6 +366,43 @@ describe('bottom sheet', () => {
   });
 });
 
+describe('a sheet under a dialog', () => {
+  /** The sheet's modal as the renderer got it: the props the web build turns into attributes. */
+  type Node = { type: string; props: Record<string, unknown>; children?: Node[] | null };
+  const sheetModal = () => {
+    const find = (node: Node): Node | undefined =>
+      node.type === 'Modal' && node.props['aria-label'] === 'Gallery'
+        ? node
+        : (node.children ?? [])
+            .map((child) => (typeof child === 'object' ? find(child) : undefined))
+            .find(Boolean);
+    const tree = screen.toJSON() as Node | Node[];
+    const found = (Array.isArray(tree) ? tree : [tree]).map(find).find(Boolean);
+    if (!found) throw new Error('no sheet modal');
+    return found;
+  };
+
+  it('is hidden from assistive technology while a dialog opened over it is shown', async () => {
+    await renderHosts();
+    await act(async () => void showBottomSheet(() => <Text>Grid</Text>, { label: 'Gallery' }));
+    expect(sheetModal().props['aria-hidden']).toBeUndefined();
+    await act(
+      async () => void showDialog({ title: 'Preview', actions: [{ label: 'OK', value: 1 }] }),
+    );
+    expect(sheetModal().props['aria-hidden']).toBe(true);
+    await fireEvent.press(screen.getByTestId('dialog-action-OK'));
+    expect(sheetModal().props['aria-hidden']).toBeUndefined();
+  });
+
+  it('stays reachable when it opened over a dialog', async () => {
+    await renderHosts();
+    await act(async () => void showDialog({ title: 'Form', actions: [{ label: 'OK', value: 1 }] }));
+    await act(async () => void showBottomSheet(() => <Text>Picker</Text>, { label: 'Gallery' }));
+    expect(sheetModal().props['aria-hidden']).toBeUndefined();
+    await fireEvent.press(screen.getByTestId('dialog-action-OK'));
+  });
+});
+
 describe('bottom sheet look', () => {
   async function open(options?: BottomSheetOptions) {
     await renderHosts();
