@@ -213,14 +213,20 @@ for (const size of SMALL_SCREENS) {
       const menu = page.getByTestId(`${field}-menu`);
       await expect(menu).toBeVisible();
       expect(await unreachable(page, `[data-testid="${field}-menu"]`), field).toEqual([]);
-      // The last option is reachable and chosen there.
-      await menu.getByRole('radio').last().click();
+      // The last option is reachable and chosen there, with the keyboard.
+      await menu.getByRole('radio').last().focus();
+      await page.keyboard.press(' ');
       await expect(menu).toHaveCount(0);
     }
     await page.getByTestId('tribute-date').click();
     await expect(page.getByTestId('date-sheet')).toBeVisible();
     expect(await unreachable(page, '[data-testid="date-sheet"]')).toEqual([]);
+    await page.getByTestId('wheel-year-1990').focus();
+    await page.keyboard.press(' ');
+    await expect(page.getByTestId('wheel-year-1990')).toHaveAttribute('aria-checked', 'true');
     await page.getByTestId('date-done').click();
+    await expect(page.getByTestId('tribute-date')).toContainText('/1990');
+    await expect(page.getByTestId('tribute-charity')).not.toContainText('None');
     await expect(page.getByTestId('tribute-submit')).toBeVisible();
   });
 }

@@ -151,6 +151,47 @@ test('dog tags: compose and save an avatar that others see, callsign once, nickn
   await expect(page.getByTestId('profile-callsign')).toContainText('Iron Anchor');
 });
 
+test('Space works every switch and choice on the profile and in the avatar picker', async ({
+  browser,
+  backend,
+}) => {
+  const a = await openApp(browser, backend, 'army', 'home-screen');
+  const page = a.page;
+  await page.getByTestId('tab-4').click();
+  await expect(page.getByTestId('profile-callsign')).toBeVisible();
+  const space = async (testID: string) => {
+    await page.getByTestId(testID).focus();
+    await page.keyboard.press(' ');
+    await expect(page.getByTestId(testID), testID).toHaveAttribute('aria-checked', 'true');
+  };
+  for (const choice of [
+    'profile-available',
+    'help-topic-legal',
+    'gender-female',
+    'badge-veteran',
+  ]) {
+    await space(choice);
+  }
+  await expect
+    .poll(async () => (await backend.api('get_profile', {}, a)).profile)
+    .toMatchObject({
+      available: true,
+      expertise_tags: ['legal'],
+      gender: 'female',
+      badge_type: 'veteran',
+    });
+
+  await page.getByTestId('profile-avatar').click();
+  for (const choice of ['shape-hexagon', 'category-Military & Combat', 'glyph-Medal']) {
+    await space(choice);
+  }
+  await page.getByTestId('picker-save').click();
+  await expect(bar(page)).toHaveText('Avatar saved');
+  expect((await backend.api('get_profile', {}, a)).profile).toMatchObject({
+    avatar_shape: 'hexagon',
+  });
+});
+
 for (const size of SMALL_SCREENS) {
   test(`at ${size.name} the profile, its dialogs and the avatar picker reach every control, none under 44 × 44`, async ({
     browser,

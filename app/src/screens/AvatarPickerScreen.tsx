@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { iconCatalog, type IconEntry, searchIcons } from '../data/iconCatalog';
 import { formatAvatarColor } from '../painting/avatar';
+import { pressOnSpace } from '../platform/keys';
 import { type Argb, css, withOpacity } from '../ui/colors';
 import { makeStyles, usePalette } from '../ui/look';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
@@ -194,6 +195,7 @@ function CategoryChips(props: { category: string; onPick: (category: string) => 
             accessibilityRole="radio"
             accessibilityState={{ checked: chosen }}
             aria-checked={chosen}
+            {...pressOnSpace(() => props.onPick(name))}
             testID={`category-${name}`}
             style={styles.chipTouch}
           >

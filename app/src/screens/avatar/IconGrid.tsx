@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import type { IconEntry } from '../../data/iconCatalog';
 import { avatarGlyph } from '../../data/iconCodepoints';
+import { pressOnSpace } from '../../platform/keys';
 import { css, withOpacity } from '../../ui/colors';
 import { makeStyles, usePalette } from '../../ui/look';
 import { Radius, Space } from '../../ui/tokens';
@@ -79,6 +80,7 @@ function Cell({
       accessibilityLabel={entry.name}
       accessibilityState={{ checked: marked }}
       aria-checked={marked}
+      {...pressOnSpace(onPress)}
       testID={`glyph-${entry.name}`}
       style={[styles.cell, marked ? styles.cellMarked : styles.cellOther]}
     >

@@ -1,6 +1,7 @@
 import { Pressable, ScrollView, Text } from 'react-native';
 
 import { AVATAR_SHAPES } from '../../painting/avatar';
+import { pressOnSpace } from '../../platform/keys';
 import { css, type Argb } from '../../ui/colors';
 import { makeStyles, usePalette } from '../../ui/look';
 import { FontSize, Radius, Space } from '../../ui/tokens';
@@ -25,6 +26,7 @@ export function ShapeRow(props: { shape: string; color: Argb; onPick: (shape: st
             accessibilityLabel={`${label} shape`}
             accessibilityState={{ checked: chosen }}
             aria-checked={chosen}
+            {...pressOnSpace(() => onPick(key))}
             testID={`shape-${key}`}
             style={[styles.tile, chosen ? styles.tileChosen : styles.tileOther]}
           >

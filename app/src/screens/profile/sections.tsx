@@ -3,6 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 
 import { type BackendRecord, str } from '../../api/records';
 import { fromProfile } from '../../painting/avatar';
+import { pressOnSpace } from '../../platform/keys';
 import { type Argb, css, withOpacity } from '../../ui/colors';
 import { makeStyles, usePalette } from '../../ui/look';
 import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
@@ -126,6 +127,7 @@ export function AvailabilityCard(props: { on: boolean; onToggle: () => void }) {
         accessibilityLabel="Available to Respond"
         accessibilityState={{ checked: props.on }}
         aria-checked={props.on}
+        {...pressOnSpace(props.onToggle)}
         testID="profile-available"
         style={[styles.row, styles.wholeCard]}
       >
@@ -259,6 +261,7 @@ function Chip(props: ChipProps) {
       accessibilityLabel={props.label}
       accessibilityState={{ checked: chosen }}
       aria-checked={chosen}
+      {...pressOnSpace(props.onPress)}
       testID={props.testID}
       style={[styles.chipTouch, props.grow && styles.chipGrow]}
     >

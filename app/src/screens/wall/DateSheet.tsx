@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { pressOnSpace } from '../../platform/keys';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
@@ -112,6 +113,7 @@ function Wheel({ label, name, values, index, onIndex, theme, testID }: WheelProp
               key={value}
               style={styles.item}
               onPress={() => choose(i)}
+              {...pressOnSpace(() => choose(i))}
               accessibilityRole="radio"
               accessibilityLabel={`${name} ${value}`}
               accessibilityState={{ checked: i === index }}

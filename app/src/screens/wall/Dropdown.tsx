@@ -3,6 +3,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { type Argb, css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
+import { pressOnSpace } from '../../platform/keys';
 import { showBottomSheet } from '../../ui/bottomSheet';
 import { type Look, makeStyles, useLook, usePalette } from '../../ui/look';
 import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
@@ -45,6 +46,7 @@ function Menu<K>(props: DropdownProps<K> & { close: (key?: K) => void }) {
               aria-checked={on}
               accessibilityLabel={option.label}
               onPress={() => close(option.key)}
+              {...pressOnSpace(() => close(option.key))}
               style={[
                 styles.option,
                 on && { backgroundColor: css(withOpacity(theme.accent, 0.1)) },
