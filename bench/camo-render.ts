@@ -19,6 +19,13 @@ import { runIfMain, type BenchResult } from './lib/report.js';
  *   fillRect per block (the renderer's choice is the faster of the two here).
  *
  * Every drawn picture is compared pixel for pixel with the baseline's.
+ *
+ * Then a sweep over every style at every scale the settings' slider offers and at one, two
+ * and three device pixels per point: the renderer, on a canvas of the density the app's view
+ * gives the style (smooth shapes at most two pixels per point), against the commands drawn
+ * one by one at the screen's density (each shape with its own fill style, as a plain canvas
+ * painter would). The renderer's picture is compared pixel for pixel with the commands drawn
+ * one by one at its own density; the worst case of each style is reported.
  */
 
 const VIEWPORT = { width: 430, height: 932 };
@@ -43,7 +50,15 @@ const CASES: Case[] = [
   { style: 'marpat', scale: 0.5, dpr: 3 },
   // Blocks of 4.5 pixels: off the pixel grid, so the renderer must not merge them.
   { style: 'marpat', scale: 0.75, dpr: 1 },
+  { style: 'marpat', scale: 0.75, dpr: 3 },
+  { style: 'urban', scale: 0.75, dpr: 1 },
 ];
+
+/** The settings slider's range (SCALE_MIN, SCALE_MAX, SCALE_STEP in the camouflage gallery). */
+const SCALES = Array.from({ length: 19 }, (_, i) => 0.5 + 0.25 * i);
+const SWEEP_RATIOS = [1, 2, 3];
+const SWEEP_WARMUP = 2;
+const SWEEP_RUNS = Number(process.env.BENCH_CAMO_SWEEP_RUNS ?? 9);
 
 /** The painter, its generator and the canvas renderer bundled for the page as `Camo`. */
 async function bundlePainter(): Promise<string> {
@@ -52,8 +67,10 @@ async function bundlePainter(): Promise<string> {
     stdin: {
       contents:
         "export { paintCamo, CAMO_STYLES } from './painting/camo';\n" +
+        "export { canvasColor } from './painting/canvasRenderer';\n" +
         "export { seededRandom } from './painting/random';\n" +
-        "export { planPicture, drawPicture } from './painting/canvasRenderer';\n",
+        "export { drawPicture, paintPicture } from './painting/canvasRenderer';\n" +
+        "export { planCamo, camoPixelRatio } from './painting/camoPicture';\n",
       resolveDir: appSrc,
       loader: 'ts',
     },
@@ -127,6 +144,34 @@ function makeCanvas(width, height, ratio, attach) {
   return ctx;
 }
 
+// Any command on its own with its own fill style, traced with the canvas's path calls.
+function drawShapeByShape(ctx, commands) {
+  for (const c of commands) {
+    ctx.fillStyle = css(c.fill);
+    if (c.kind === 'rect') {
+      ctx.fillRect(c.x, c.y, c.width, c.height);
+      continue;
+    }
+    ctx.beginPath();
+    if (c.kind === 'circle') ctx.arc(c.cx, c.cy, c.r, 0, 2 * Math.PI);
+    if (c.kind === 'polygon') {
+      ctx.moveTo(c.points[0], c.points[1]);
+      for (let i = 2; i + 1 < c.points.length; i += 2) ctx.lineTo(c.points[i], c.points[i + 1]);
+      ctx.closePath();
+    }
+    if (c.kind === 'path') {
+      for (const g of c.segments) {
+        if (g.op === 'M') ctx.moveTo(g.x, g.y);
+        else if (g.op === 'L') ctx.lineTo(g.x, g.y);
+        else if (g.op === 'Q') ctx.quadraticCurveTo(g.cx, g.cy, g.x, g.y);
+        else if (g.op === 'Z') ctx.closePath();
+        else throw new Error('unexpected segment ' + g.op);
+      }
+    }
+    ctx.fill();
+  }
+}
+
 const median = (xs) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)]; };
 
 // One frame: clear, paint, then read a pixel back so the rasteriser has really finished.
@@ -138,6 +183,43 @@ function frame(ctx, paint) {
   return performance.now() - t0;
 }
 
+window.sweepCamo = (styles, scales, warmup, runs) => {
+  const { innerWidth: width, innerHeight: height } = window;
+  const ratio = window.devicePixelRatio;
+  const pixels = (ctx) => ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
+  const out = [];
+  for (const style of styles) {
+    // The renderer at the density the app's view gives this style; the baseline at the screen's.
+    const viewRatio = Camo.camoPixelRatio(style, ratio);
+    const renderer = makeCanvas(width, height, viewRatio, true);
+    const baseline = makeCanvas(width, height, ratio, true);
+    const check = viewRatio === ratio ? baseline : makeCanvas(width, height, viewRatio, false);
+    for (const scale of scales) {
+      const input = { style, opacity: 0.12, seed: 42, scale, width, height };
+      const paints = [
+        [renderer, () => Camo.paintPicture(renderer, Camo.planCamo(input, { pixelRatio: viewRatio }))],
+        [baseline, () => drawShapeByShape(baseline, Camo.paintCamo(input))],
+      ];
+      const times = [[], []];
+      for (let i = 0; i < warmup + runs; i++) {
+        for (let k = 0; k < 2; k++) {
+          const [ctx, paint] = paints[(i + k) % 2];
+          const t = frame(ctx, paint);
+          if (i >= warmup) times[(i + k) % 2].push(t);
+        }
+      }
+      if (check !== baseline) frame(check, () => drawShapeByShape(check, Camo.paintCamo(input)));
+      const a = pixels(renderer);
+      const b = pixels(check);
+      const same = a.length === b.length && a.every((v, i) => v === b[i]);
+      out.push({ style, scale, viewRatio, ms: median(times[0]), baselineMs: median(times[1]), same });
+    }
+    renderer.canvas.remove();
+    baseline.canvas.remove();
+  }
+  return out;
+};
+
 window.measureCamo = (style, opacity, seed, scale, warmup, runs) => {
   const { innerWidth: width, innerHeight: height } = window;
   const ratio = window.devicePixelRatio;
@@ -146,7 +228,7 @@ window.measureCamo = (style, opacity, seed, scale, warmup, runs) => {
   const targets = { direct: make(), oneByOne: make(), renderer: make(), repaint: make(), blit: make(), paths: make() };
 
   // The cached picture, both as a plan and as pixels on a canvas off the page.
-  const plan = Camo.planPicture(Camo.paintCamo(input), { pixelRatio: ratio });
+  const plan = Camo.planCamo(input, { pixelRatio: ratio });
   const offscreen = makeCanvas(width, height, ratio, false);
   Camo.drawPicture(offscreen, plan);
   const blit = (ctx) => {
@@ -159,7 +241,7 @@ window.measureCamo = (style, opacity, seed, scale, warmup, runs) => {
   const paints = {
     direct: (ctx) => drawDirect(ctx, style, opacity, seed, scale, width, height),
     oneByOne: (ctx) => drawOneByOne(ctx, Camo.paintCamo(input)),
-    renderer: (ctx) => Camo.drawPicture(ctx, Camo.planPicture(Camo.paintCamo(input), { pixelRatio: ratio })),
+    renderer: (ctx) => Camo.paintPicture(ctx, Camo.planCamo(input, { pixelRatio: ratio })),
     repaint: (ctx) => Camo.drawPicture(ctx, plan),
     blit,
     paths: (ctx) => drawAsPaths(ctx, plan),
@@ -179,7 +261,7 @@ window.measureCamo = (style, opacity, seed, scale, warmup, runs) => {
   const generate = [];
   for (let i = 0; i < runs; i++) {
     const t0 = performance.now();
-    Camo.planPicture(Camo.paintCamo(input), { pixelRatio: ratio });
+    Camo.planCamo(input, { pixelRatio: ratio });
     generate.push(performance.now() - t0);
   }
 
@@ -260,6 +342,90 @@ async function measure(browser: Browser, bundle: string, c: Case): Promise<Bench
   }
 }
 
+interface SweepPoint {
+  style: string;
+  scale: number;
+  /** Device pixels per point of the renderer's canvas (the view's choice for the style). */
+  viewRatio: number;
+  ms: number;
+  baselineMs: number;
+  same: boolean;
+}
+
+/** The style names, from the painter itself. */
+async function styleNames(browser: Browser, bundle: string): Promise<string[]> {
+  const page = await browser.newPage();
+  try {
+    await page.addScriptTag({ content: bundle });
+    return await page.evaluate(() =>
+      (
+        window as unknown as { Camo: { CAMO_STYLES: Array<{ name: string }> } }
+      ).Camo.CAMO_STYLES.map((s) => s.name),
+    );
+  } finally {
+    await page.close();
+  }
+}
+
+/** Every style at every scale and density; per style, the slowest case of the renderer. */
+async function sweep(browser: Browser, bundle: string, styles: string[]): Promise<BenchResult[]> {
+  const points: Array<SweepPoint & { dpr: number }> = [];
+  for (const dpr of SWEEP_RATIOS) {
+    const page = await browser.newPage({ viewport: VIEWPORT, deviceScaleFactor: dpr });
+    try {
+      await page.setContent('<!doctype html><html><body style="margin:0"></body></html>');
+      await page.addScriptTag({ content: bundle });
+      await page.addScriptTag({ content: PAGE_SCRIPT });
+      const got = await page.evaluate(
+        ([s, scales, warmup, runs]) =>
+          (window as unknown as { sweepCamo: (...a: unknown[]) => SweepPoint[] }).sweepCamo(
+            s,
+            scales,
+            warmup,
+            runs,
+          ),
+        [styles, SCALES, SWEEP_WARMUP, SWEEP_RUNS] as const,
+      );
+      points.push(...got.map((p) => ({ ...p, dpr })));
+    } finally {
+      await page.close();
+    }
+  }
+  const wrong = points.filter((p) => !p.same);
+  if (wrong.length > 0) {
+    const list = wrong.map((p) => `${p.style}@${p.scale} x${p.dpr}`).join(', ');
+    throw new Error(`the renderer drew a different picture: ${list}`);
+  }
+  return styles.map((style) => {
+    const mine = points.filter((p) => p.style === style);
+    const worst = mine.reduce((a, b) => (b.ms > a.ms ? b : a));
+    const fastest = Math.min(...mine.map((p) => p.ms));
+    const r: BenchResult = {
+      name: `camo-render ${style}, every scale x1-3`,
+      ratio: worst.ms / worst.baselineMs,
+      unit: 'ms',
+      system: worst.ms,
+      baseline: worst.baselineMs,
+      limit: { op: '<=', value: FRAME_MS },
+      worstAt: `${worst.scale} x${worst.dpr}`,
+      worstCanvasRatio: worst.viewRatio,
+      fastestMs: fastest,
+      cases: mine.length,
+      overFrame: mine.filter((p) => p.ms > FRAME_MS).map((p) => `${p.scale} x${p.dpr}`),
+      runs: SWEEP_RUNS,
+    };
+    console.log(
+      `${r.name} (${mine.length} cases, median of ${SWEEP_RUNS} each): renderer ${m2(fastest)}-` +
+        `${m2(worst.ms)} ms, slowest at scale ${r.worstAt} (canvas at x${worst.viewRatio}) ` +
+        `against ${m2(worst.baselineMs)} ms shape by shape at the screen's density (x${m2(r.ratio)})` +
+        ((r.overFrame as string[]).length
+          ? `; over the frame: ${(r.overFrame as string[]).join(', ')}`
+          : ''),
+    );
+    return r;
+  });
+}
+
 const m2 = (v: unknown) => (typeof v === 'number' ? v.toFixed(2) : '-');
 
 export async function main(): Promise<BenchResult[]> {
@@ -267,7 +433,9 @@ export async function main(): Promise<BenchResult[]> {
   const browser = await launchChromium();
   try {
     const results: BenchResult[] = [];
+    const only = process.env.BENCH_CAMO_ONLY;
     for (const c of CASES) {
+      if (only && !`${c.style}@${c.scale} x${c.dpr}`.includes(only)) continue;
       const r = await measure(browser, bundle, c);
       console.log(
         `${r.name} (${r.canvas}, ${r.shapes} blocks in ${r.groups} colour groups, median of ${RUNS}): ` +
@@ -280,6 +448,16 @@ export async function main(): Promise<BenchResult[]> {
           `repaint with one path per colour ${m2(r.pathsMs)} ms (x${m2(r.pathsRatio)})`,
       );
       results.push(r);
+    }
+    if (process.env.BENCH_CAMO_SWEEP !== '0') {
+      const names = await styleNames(browser, bundle);
+      results.push(
+        ...(await sweep(
+          browser,
+          bundle,
+          names.filter((n) => !only || n.includes(only)),
+        )),
+      );
     }
     return results;
   } finally {

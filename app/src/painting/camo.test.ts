@@ -2,6 +2,7 @@ import {
   CAMO_STYLES,
   camoStyleFromName,
   paintCamo,
+  paintCamoBlocks,
   paintCamoWith,
   shouldRepaint,
   type CamoFamily,
@@ -141,6 +142,25 @@ describe('paintCamo', () => {
     );
     expect(misplaced).toEqual([]);
   });
+
+  it.each(CAMO_STYLES.map((s) => [s.name, s.family] as const))(
+    '%s packs the same blocks as its commands, or none outside the digital family',
+    (style, family) => {
+      const input = { ...base, style, scale: 0.75, width: 97, height: 61 };
+      const packed = paintCamoBlocks(input);
+      if (family !== 'digital') {
+        expect(packed).toBeNull();
+        return;
+      }
+      const blocks = paintCamo(input) as RectCommand[];
+      expect(blocks.length).toBeGreaterThan(0);
+      expect(Array.from(packed!.rects)).toEqual(
+        blocks.flatMap((b) => [b.x, b.y, b.width, b.height]),
+      );
+      expect(Array.from(packed!.fills)).toEqual(blocks.map((b) => b.fill));
+      expect(() => paintCamoBlocks({ ...input, scale: 0 })).toThrow(RangeError);
+    },
+  );
 
   it('takes the digital draws in order: skip, colour, alpha, width, height', () => {
     // One 8 × 8 cell: block kept (0.7), palette[2] (0.5 → 2 of 4), alpha 0.12 + 0.5 × 0.08,

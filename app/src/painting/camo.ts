@@ -1,5 +1,5 @@
 import type { Argb } from '../ui/colors';
-import type { CircleCommand, DrawCommand, PathSegment } from './drawing';
+import type { CircleCommand, DrawCommand, PathSegment, RectList } from './drawing';
 import { seededRandom, type Random } from './random';
 
 /** The twelve camouflage styles; the name is what preferences and profiles store. */
@@ -165,13 +165,7 @@ export function paintCamo(input: CamoPaintInput): DrawCommand[] {
 /** As paintCamo, drawing from the given random source (the seed is not used). */
 export function paintCamoWith(random: Random, input: CamoPaintInput): DrawCommand[] {
   const { style, width, height, scale } = input;
-  // A zero or non-finite scale would make the stripe and block loops run forever.
-  if (!(scale > 0) || !Number.isFinite(scale)) {
-    throw new RangeError(`Camouflage scale must be a positive number, got ${scale}`);
-  }
-  if (!(width >= 0 && height >= 0) || !Number.isFinite(width) || !Number.isFinite(height)) {
-    throw new RangeError(`Camouflage canvas size must be finite, got ${width}×${height}`);
-  }
+  checkInput(input);
   const info = camoStyleInfo(style);
   const ctx: PaintContext = { random, width, height, scale, opacity: input.opacity };
   switch (info.family) {
@@ -185,6 +179,28 @@ export function paintCamoWith(random: Random, input: CamoPaintInput): DrawComman
       return paintDazzle(ctx, info.palette);
     case 'starfield':
       return paintStarfield(ctx);
+  }
+}
+
+/**
+ * The blocks of a digital style's picture, packed, without building a command per block: the
+ * same blocks in the same order as paintCamo's commands. Null for the other families.
+ */
+export function paintCamoBlocks(input: CamoPaintInput): RectList | null {
+  const info = camoStyleInfo(input.style);
+  if (info.family !== 'digital') return null;
+  checkInput(input);
+  const ctx: PaintContext = { random: seededRandom(input.seed), ...input };
+  return paintBlocks(ctx, info.palette, (info.blockSize ?? 8) * input.scale);
+}
+
+function checkInput({ width, height, scale }: CamoPaintInput): void {
+  // A zero or non-finite scale would make the stripe and block loops run forever.
+  if (!(scale > 0) || !Number.isFinite(scale)) {
+    throw new RangeError(`Camouflage scale must be a positive number, got ${scale}`);
+  }
+  if (!(width >= 0 && height >= 0) || !Number.isFinite(width) || !Number.isFinite(height)) {
+    throw new RangeError(`Camouflage canvas size must be finite, got ${width}×${height}`);
   }
 }
 
@@ -214,20 +230,42 @@ function pickColor(ctx: PaintContext, palette: ReadonlyArray<Argb>, spread: numb
 }
 
 function paintDigital(ctx: PaintContext, palette: ReadonlyArray<Argb>, x: number): DrawCommand[] {
+  const { rects, fills } = paintBlocks(ctx, palette, x);
+  const out: DrawCommand[] = new Array(fills.length);
+  for (let i = 0; i < fills.length; i++) {
+    const k = 4 * i;
+    out[i] = {
+      kind: 'rect',
+      x: rects[k],
+      y: rects[k + 1],
+      width: rects[k + 2],
+      height: rects[k + 3],
+      fill: fills[i],
+    };
+  }
+  return out;
+}
+
+/** Each cell of an x-sided grid: skipped half the time, else a block of one or two cells a side. */
+function paintBlocks(ctx: PaintContext, palette: ReadonlyArray<Argb>, x: number): RectList {
   const { random } = ctx;
   const cols = Math.ceil(ctx.width / x);
   const rows = Math.ceil(ctx.height / x);
-  const out: DrawCommand[] = [];
+  const rects = new Float64Array(cols * rows * 4);
+  const fills = new Uint32Array(cols * rows);
+  let n = 0;
   for (let i = 0; i < rows; i++) {
     for (let j = 0; j < cols; j++) {
       if (random.nextDouble() <= 0.5) continue;
-      const fill = pickColor(ctx, palette, 0.08);
-      const w = random.nextInt(2) === 0 ? 2 * x : x;
-      const h = random.nextInt(2) === 0 ? 2 * x : x;
-      out.push({ kind: 'rect', x: j * x, y: i * x, width: w, height: h, fill });
+      fills[n] = pickColor(ctx, palette, 0.08);
+      rects[4 * n] = j * x;
+      rects[4 * n + 1] = i * x;
+      rects[4 * n + 2] = random.nextInt(2) === 0 ? 2 * x : x;
+      rects[4 * n + 3] = random.nextInt(2) === 0 ? 2 * x : x;
+      n++;
     }
   }
-  return out;
+  return { rects: rects.subarray(0, 4 * n), fills: fills.subarray(0, n) };
 }
 
 function paintOrganic(ctx: PaintContext, palette: ReadonlyArray<Argb>): DrawCommand[] {

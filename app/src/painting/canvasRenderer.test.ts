@@ -426,7 +426,7 @@ describe('planPicture: rectangles kept for the pixel path', () => {
   it.each([
     ['half-scale blocks at ratio 1', blocks(0.5), 1, true],
     ['half-scale blocks at ratio 3', blocks(0.5), 3, true],
-    ['three-quarter blocks between pixels at ratio 1', blocks(0.75), 1, false],
+    ['three-quarter blocks between pixels at ratio 1', blocks(0.75), 1, true],
     ['three-quarter blocks on the grid at ratio 2', blocks(0.75), 2, true],
     ['blocks with a circle among them', [...blocks(0.5), circle], 1, false],
     ['a translated block', [{ ...rect(0, 0, 2, 2, A), translate: { dx: 1, dy: 0 } }], 1, false],

@@ -1,7 +1,16 @@
 import type { Argb } from '../ui/colors';
 import { batchRects } from './batch';
-import type { DrawCommand, FillRule, Paint, PathSegment, ShapeCommand } from './drawing';
-import { cellSide, deviceRects, LITTLE_ENDIAN, rasterRects } from './rectRaster';
+import type { DrawCommand, FillRule, Paint, PathSegment, RectList, ShapeCommand } from './drawing';
+import {
+  cellSide,
+  deviceRects,
+  expandCells,
+  LITTLE_ENDIAN,
+  rasterRects,
+  rasterRectsSmooth,
+  type CellPixels,
+  type ScaleTransform,
+} from './rectRaster';
 
 /**
  * Draws drawing commands onto a 2-D canvas. Kept free of the DOM so it can run against any
@@ -42,26 +51,6 @@ interface Op {
   readonly fill: string | null;
 }
 
-/**
- * What a browser's 2-D context offers beyond Canvas2D that lets a picture of plain rectangles
- * be filled in JavaScript and handed over as one image.
- */
-interface PixelCanvas2D extends Canvas2D {
-  readonly canvas: { readonly width: number; readonly height: number };
-  globalAlpha: number;
-  globalCompositeOperation: string;
-  imageSmoothingEnabled: boolean;
-  getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number };
-  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
-  drawImage(image: OffscreenCanvas, dx: number, dy: number, dw: number, dh: number): void;
-}
-
-/** Plain filled rectangles, in drawing order: [x, y, w, h, …] and one colour each. */
-interface RectList {
-  readonly rects: Float64Array;
-  readonly fills: Uint32Array;
-}
-
 /** A picture prepared once and drawn as often as needed (after a resize, on a new canvas). */
 export interface CanvasPicture {
   readonly ops: ReadonlyArray<Op>;
@@ -83,19 +72,51 @@ export interface PlanOptions {
  * original order would. Off the pixel grid, anti-aliased edges of touching rectangles blend
  * differently once reordered, so the commands keep their order. Glyphs are left out: they
  * need the icon font's views, which sit above the canvas. A picture of nothing but plain
- * rectangles also keeps them as a list for filling in pixels (see drawAsPixels); the gathered
+ * rectangles also keeps them as a list for filling in pixels (see paintPicture); the gathered
  * shapes are only made when drawn onto a canvas that cannot take that path.
  */
 export function planPicture(
   commands: ReadonlyArray<DrawCommand>,
-  { pixelRatio = 1 }: PlanOptions = {},
+  options: PlanOptions = {},
 ): CanvasPicture {
   const shapes = commands.filter((c): c is ShapeCommand => c.kind !== 'glyph');
-  const rectList = plainRects(shapes, pixelRatio);
+  return pictureOf(shapes, plainRects(shapes), options);
+}
+
+/** As planPicture for a picture of plain rectangles given packed; no command is made unless needed. */
+export function planRects(list: RectList, options: PlanOptions = {}): CanvasPicture {
+  const count = Math.min(list.fills.length, Math.floor(list.rects.length / 4));
+  let shapes: ShapeCommand[] | null = null;
+  const toShapes = (): ShapeCommand[] => {
+    const out: ShapeCommand[] = new Array(count);
+    const r = list.rects;
+    for (let i = 0; i < count; i++) {
+      const k = 4 * i;
+      out[i] = {
+        kind: 'rect',
+        x: r[k],
+        y: r[k + 1],
+        width: r[k + 2],
+        height: r[k + 3],
+        fill: list.fills[i],
+      };
+    }
+    return out;
+  };
+  return pictureOf(() => (shapes ??= toShapes()), count > 0 ? list : undefined, options, count);
+}
+
+function pictureOf(
+  source: ReadonlyArray<ShapeCommand> | (() => ReadonlyArray<ShapeCommand>),
+  rectList: RectList | undefined,
+  { pixelRatio = 1 }: PlanOptions,
+  sourceShapes = typeof source === 'function' ? 0 : source.length,
+): CanvasPicture {
   // Gathering is the larger part of planning a block picture, and the pixel path needs none
   // of it, so it waits until a canvas without that path asks for the shapes.
   let ops: Op[] | null = null;
   const planOps = (): Op[] => {
+    const shapes = typeof source === 'function' ? source() : source;
     const grouped = rectsOnPixelGrid(shapes, pixelRatio) ? batchRects(shapes) : shapes;
     const styles = new Map<Argb, string>();
     return grouped.map((c): Op => {
@@ -107,7 +128,7 @@ export function planPicture(
     get ops() {
       return (ops ??= planOps());
     },
-    sourceShapes: shapes.length,
+    sourceShapes,
     ...(rectList && { rectList }),
   };
 }
@@ -119,8 +140,16 @@ export function planPicture(
  */
 const MAX_CELLS_PER_RECT = 128;
 
-/** The rectangles of a picture of plain ones all on the device pixel grid; else undefined. */
-function plainRects(shapes: ReadonlyArray<ShapeCommand>, ratio: number): RectList | undefined {
+/**
+ * The same for rectangles with edges between device pixels. Those are worked out once per
+ * class of alike pixels and then copied out to every device pixel, about 1.5 ns a pixel with
+ * the hand-over, while the canvas pays 2 to 5 µs for each anti-aliased fillRect: the
+ * break-even lies near 3,000 pixels a rectangle.
+ */
+const MAX_SMOOTH_PIXELS_PER_RECT = 2000;
+
+/** The rectangles of a picture of nothing but plain filled ones; else undefined. */
+function plainRects(shapes: ReadonlyArray<ShapeCommand>): RectList | undefined {
   if (shapes.length === 0) return undefined;
   const rects = new Float64Array(shapes.length * 4);
   const fills = new Uint32Array(shapes.length);
@@ -131,11 +160,7 @@ function plainRects(shapes: ReadonlyArray<ShapeCommand>, ratio: number): RectLis
       typeof c.fill !== 'number' ||
       c.stroke ||
       c.blurSigma !== undefined ||
-      c.translate ||
-      !onGrid(c.x, ratio) ||
-      !onGrid(c.y, ratio) ||
-      !onGrid(c.x + c.width, ratio) ||
-      !onGrid(c.y + c.height, ratio)
+      c.translate
     ) {
       return undefined;
     }
@@ -154,34 +179,52 @@ function isPixelCanvas(ctx: Canvas2D): ctx is PixelCanvas2D {
     typeof c.getTransform === 'function' &&
     typeof c.setTransform === 'function' &&
     typeof c.drawImage === 'function' &&
+    typeof c.putImageData === 'function' &&
+    typeof c.clearRect === 'function' &&
     typeof c.canvas === 'object' &&
     c.canvas !== null
   );
 }
 
 /**
- * Fills the picture's rectangles in JavaScript and draws the result as one image; false,
- * having drawn nothing, where that could not paint what fillRect would: a rotated or skewed
- * transform, an edge between device pixels, a global alpha or another compositing operation,
- * or too few rectangles to pay for it. On a clear canvas (a new picture) the pixels are the
- * ones Chromium's fillRects paint; over other pixels the picture is composited once instead of
- * block by block, which can differ by a unit of rounding. Any clip still applies.
+ * What a browser's 2-D context offers beyond Canvas2D that lets a picture of plain rectangles
+ * be filled in JavaScript and handed over as one image.
  */
-function drawAsPixels(ctx: Canvas2D, list: RectList): boolean {
-  if (!LITTLE_ENDIAN || typeof OffscreenCanvas !== 'function' || !isPixelCanvas(ctx)) return false;
-  if (ctx.globalAlpha !== 1 || ctx.globalCompositeOperation !== 'source-over') return false;
+interface PixelCanvas2D extends Canvas2D {
+  readonly canvas: { readonly width: number; readonly height: number };
+  globalAlpha: number;
+  globalCompositeOperation: string;
+  imageSmoothingEnabled: boolean;
+  getTransform(): { a: number; b: number; c: number; d: number; e: number; f: number };
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+  drawImage(image: OffscreenCanvas, dx: number, dy: number, dw: number, dh: number): void;
+  putImageData(image: ImageData, dx: number, dy: number): void;
+  clearRect(x: number, y: number, w: number, h: number): void;
+}
+
+/**
+ * The picture's rectangles filled in JavaScript; null where that could not paint what
+ * fillRect would: a rotated or skewed transform, a global alpha or another compositing
+ * operation, or too few rectangles to pay for it. The pixels are the ones Chromium's software
+ * fillRects paint on a clear canvas, anti-aliased edges included.
+ */
+function pixelsOf(ctx: Canvas2D, list: RectList): CellPixels | null {
+  if (!LITTLE_ENDIAN || typeof OffscreenCanvas !== 'function' || !isPixelCanvas(ctx)) return null;
+  if (ctx.globalAlpha !== 1 || ctx.globalCompositeOperation !== 'source-over') return null;
   const filter: string | undefined = ctx.filter; // absent where the browser has no canvas filters
-  if (filter !== undefined && filter !== 'none' && filter !== '') return false;
+  if (filter !== undefined && filter !== 'none' && filter !== '') return null;
   const m = ctx.getTransform();
-  if (m.b !== 0 || m.c !== 0) return false;
-  const device = deviceRects(list.rects, { sx: m.a, sy: m.d, tx: m.e, ty: m.f });
+  if (m.b !== 0 || m.c !== 0) return null;
   const { width, height } = ctx.canvas;
-  if (device === null || width === 0 || height === 0) return false;
-  const n = cellSide(device);
-  if (Math.ceil(width / n) * Math.ceil(height / n) > MAX_CELLS_PER_RECT * list.fills.length) {
-    return false;
-  }
-  const cells = rasterRects(device, list.fills, width, height, n);
+  if (width === 0 || height === 0) return null;
+  return rasterOf(list, { sx: m.a, sy: m.d, tx: m.e, ty: m.f }, width, height);
+}
+
+/**
+ * Draws the pixels as one image over what the canvas holds: composited once instead of block
+ * by block, which over other pixels can differ by a unit of rounding. Any clip still applies.
+ */
+function drawPixels(ctx: PixelCanvas2D, cells: CellPixels): boolean {
   const image = new OffscreenCanvas(cells.cols, cells.rows);
   const imageCtx = image.getContext('2d');
   if (!imageCtx) return false;
@@ -195,9 +238,83 @@ function drawAsPixels(ctx: Canvas2D, list: RectList): boolean {
   return true;
 }
 
+/** How long full-size pixel words are kept after a picture, for the next one drawn soon after. */
+const SCRATCH_IDLE_MS = 2000;
+let scratch: Int32Array | null = null;
+let scratchTimer: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Words for a picture's full-size pixels, reused while pictures come close together (a gallery,
+ * a resize): a dense phone screen is some 14 MB, which costs more to touch the first time than
+ * to fill. Every user copies the pixels out before it returns.
+ */
+function scratchWords(size: number): Int32Array {
+  if (scratch === null || scratch.length < size) scratch = new Int32Array(size);
+  if (scratchTimer !== null) clearTimeout(scratchTimer);
+  scratchTimer = setTimeout(() => {
+    scratch = null;
+    scratchTimer = null;
+  }, SCRATCH_IDLE_MS);
+  return scratch;
+}
+
+/**
+ * The picture's pixels: one per cell of the coarsest grid its edges allow when they all lie
+ * on whole device pixels, else one per device pixel with the edges anti-aliased; null where
+ * the canvas's own fills would be cheaper.
+ */
+function rasterOf(
+  list: RectList,
+  t: ScaleTransform,
+  width: number,
+  height: number,
+): CellPixels | null {
+  const count = list.fills.length;
+  const device = deviceRects(list.rects, t);
+  if (device === null) {
+    if (width * height > MAX_SMOOTH_PIXELS_PER_RECT * count) return null;
+    return rasterRectsSmooth(
+      list.rects,
+      list.fills,
+      t,
+      width,
+      height,
+      scratchWords(width * height),
+    );
+  }
+  const n = cellSide(device);
+  if (Math.ceil(width / n) * Math.ceil(height / n) > MAX_CELLS_PER_RECT * count) return null;
+  return rasterRects(device, list.fills, width, height, n);
+}
+
+/**
+ * Puts the picture in place of whatever the canvas holds (any clip aside), in the canvas's
+ * transform. Pixels the size of the canvas go straight in: no image to make and draw.
+ */
+export function paintPicture(ctx: Canvas2D, picture: CanvasPicture): void {
+  const cells = picture.rectList ? pixelsOf(ctx, picture.rectList) : null;
+  if (cells !== null && isPixelCanvas(ctx)) {
+    const { width, height } = ctx.canvas;
+    // Cells copied out to the device pixels cost less than an image scaled up onto the canvas.
+    const full =
+      cells.cell === 1 ? cells : expandCells(cells, width, height, scratchWords(width * height));
+    ctx.putImageData(new ImageData(full.data, width, height), 0, 0);
+    return;
+  }
+  if (isPixelCanvas(ctx)) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
+    ctx.restore();
+    if (cells !== null && drawPixels(ctx, cells)) return;
+  }
+  drawPicture(ctx, picture);
+}
+
 /** Draws a prepared picture over what the canvas already holds, in the canvas's transform. */
 export function drawPicture(ctx: Canvas2D, picture: CanvasPicture): void {
-  if (picture.rectList && drawAsPixels(ctx, picture.rectList)) return;
+  const cells = picture.rectList ? pixelsOf(ctx, picture.rectList) : null;
+  if (cells !== null && drawPixels(ctx as PixelCanvas2D, cells)) return;
   // The fill style last set; null when unknown (after a gradient). Setting the same text
   // again is not free: the canvas parses it every time.
   let current: string | null = null;

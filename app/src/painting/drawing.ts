@@ -120,6 +120,15 @@ export interface GlyphCommand {
   readonly shadow?: TextShadow;
 }
 
+/**
+ * Plain filled rectangles in drawing order, packed for speed: [x, y, w, h, …] and one colour
+ * each. What a block pattern is before it becomes commands.
+ */
+export interface RectList {
+  readonly rects: Float64Array;
+  readonly fills: Uint32Array;
+}
+
 export type ShapeCommand =
   RectCommand | CircleCommand | PolygonCommand | PathCommand | RectSetCommand;
 

@@ -1,6 +1,12 @@
 import { paintCamo, type CamoStyle } from './camo';
 import type { RectCommand } from './drawing';
-import { deviceRects, rasterRects, type CellPixels, type ScaleTransform } from './rectRaster';
+import {
+  deviceRects,
+  rasterRects,
+  rasterRectsSmooth,
+  type CellPixels,
+  type ScaleTransform,
+} from './rectRaster';
 
 /**
  * The canvas's fillRect over source-over, one pixel and one channel at a time, as measured in
@@ -28,6 +34,11 @@ function referencePixels(
       }
     }
   });
+  return unpremultiplied(premul);
+}
+
+/** Premultiplied channels read back as getImageData does. */
+function unpremultiplied(premul: ReadonlyArray<number>): Uint8ClampedArray {
   const f = Math.fround;
   const inv255 = f(1 / 255); // as measured: products with float reciprocals, not quotients
   const out = new Uint8ClampedArray(premul.length);
@@ -42,6 +53,67 @@ function referencePixels(
     }
   }
   return out;
+}
+
+/**
+ * The canvas's anti-aliased fillRect, pixel by pixel, as measured in Chromium's software
+ * canvas: edges to float32 through the transform, then to 1/256 of a pixel (truncated to
+ * 16.16, clamped to the canvas, rounded); an edge pixel's coverage is its covered fraction in
+ * 1/256, a corner's the product of its row's and column's shifted down by 8 bits, except that
+ * a rectangle within one pixel column takes its width less one unit (and within one row, its
+ * height less one); a covered colour is each premultiplied channel × (coverage + 1) >> 8.
+ */
+function smoothReference(
+  rects: ReadonlyArray<readonly [number, number, number, number]>,
+  fills: ReadonlyArray<number>,
+  t: ScaleTransform,
+  width: number,
+  height: number,
+): Uint8ClampedArray {
+  const f = Math.fround;
+  const toEdge = (v: number, scale: number, shift: number, limit: number) => {
+    const fixed = Math.trunc(f(f(f(v) * f(scale)) + f(shift)) * 65536);
+    return (Math.min(Math.max(fixed, 0), limit * 65536) + 128) >> 8;
+  };
+  // Coverage of pixel p between edges a < b in 1/256 (256: whole), and whether all in one pixel.
+  const along = (p: number, a: number, b: number) => {
+    const lo = Math.max(a, p * 256);
+    const hi = Math.min(b, p * 256 + 256);
+    return hi > lo ? hi - lo : 0;
+  };
+  const premul = new Array<number>(width * height * 4).fill(0);
+  rects.forEach(([x, y, w, h], i) => {
+    const c = fills[i];
+    const a = Math.floor(c / 0x1000000) % 256;
+    if (a === 0) return;
+    const color = [(c >> 16) & 255, (c >> 8) & 255, c & 255].map((v) => Math.round((v * a) / 255));
+    color.push(a);
+    const [L, R] = [toEdge(x, t.sx, t.tx, width), toEdge(f(f(x) + f(w)), t.sx, t.tx, width)].sort(
+      (p, q) => p - q,
+    );
+    const [T, B] = [toEdge(y, t.sy, t.ty, height), toEdge(f(f(y) + f(h)), t.sy, t.ty, height)].sort(
+      (p, q) => p - q,
+    );
+    if (L >= R || T >= B) return;
+    const oneColumn = L >> 8 === (R - 1) >> 8;
+    const oneRow = T >> 8 === (B - 1) >> 8;
+    for (let py = T >> 8; py <= (B - 1) >> 8; py++) {
+      const cy = oneRow ? B - T - 1 : along(py, T, B);
+      for (let px = L >> 8; px <= (R - 1) >> 8; px++) {
+        const cx = along(px, L, R);
+        let coverage: number;
+        if (cy === 256) coverage = oneColumn ? R - L - 1 : cx;
+        else coverage = oneColumn ? (cy * (R - L)) >> 8 : (cy * cx) >> 8;
+        if (coverage === 0) continue;
+        const source = coverage >= 255 ? color : color.map((v) => (v * (coverage + 1)) >> 8);
+        for (let k = 0; k < 4; k++) {
+          const o = (py * width + px) * 4 + k;
+          premul[o] = source[k] + Math.floor((premul[o] * (256 - source[3])) / 256);
+        }
+      }
+    }
+  });
+  return unpremultiplied(premul);
 }
 
 /** The cells scaled up by their side with nearest-neighbour sampling, cut to the canvas. */
@@ -130,6 +202,67 @@ describe('rasterRects', () => {
   it('leaves a canvas without rectangles transparent', () => {
     const cells = rasterRects(new Int32Array(0), [], 5, 4);
     expect(Array.from(scaledUp(cells, 5, 4)).every((v) => v === 0)).toBe(true);
+  });
+});
+
+describe('rasterRectsSmooth', () => {
+  let s = 11;
+  const next = (n: number) => {
+    s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+    return (s / 4294967296) * n;
+  };
+  const width = 41;
+  const height = 33;
+  // Random rectangles: fractional, overlapping, thinner than a pixel, over the edges, mirrored.
+  const rects: Array<[number, number, number, number]> = [];
+  const fills: number[] = [];
+  for (let i = 0; i < 500; i++) {
+    rects.push([
+      next(width + 10) - 5,
+      next(height + 10) - 5,
+      (i % 7 === 0 ? -1 : 1) * (0.2 + next(i % 3 === 0 ? 1 : 9)),
+      0.2 + next(i % 5 === 0 ? 1 : 9),
+    ]);
+    const alpha = i % 9 < 3 ? [0, 255, 1][i % 9] : 10 + Math.floor(next(120));
+    fills.push((alpha * 0x1000000 + Math.floor(next(0x1000000))) >>> 0);
+  }
+
+  it.each([
+    ['at one device pixel per point', { sx: 1, sy: 1, tx: 0, ty: 0 }],
+    ['at three', { sx: 3, sy: 3, tx: 0, ty: 0 }],
+    ['at an uneven ratio, shifted', { sx: 2.625, sy: 2.625, tx: 0.3, ty: -1.7 }],
+  ] as const)('paints the anti-aliased fills pixel for pixel %s', (_name, t) => {
+    const W = Math.round(width * t.sx);
+    const H = Math.round(height * t.sy);
+    const flat = rects.flat();
+    const want = smoothReference(rects, fills, t, W, H);
+    const got = rasterRectsSmooth(flat, fills, t, W, H);
+    expect(got.cell).toBe(1);
+    expect(firstDifference(got.data, want, W)).toBe('none');
+    // Written into scratch words left dirty by another picture, it paints the same.
+    const scratch = new Int32Array(W * H + 5).fill(-1);
+    const again = rasterRectsSmooth(flat, fills, t, W, H, scratch);
+    expect(again.data.buffer).toBe(scratch.buffer);
+    expect(firstDifference(again.data, want, W)).toBe('none');
+  });
+
+  it('paints camouflage blocks between pixels as their fills one by one do', () => {
+    const blocks = paintCamo({
+      style: 'marpat',
+      opacity: 0.12,
+      seed: 3,
+      scale: 0.75,
+      width,
+      height,
+    });
+    const list = blocks as RectCommand[];
+    const quadsOf = list.map((r) => [r.x, r.y, r.width, r.height] as const);
+    const colours = list.map((r) => r.fill as number);
+    const t = { sx: 1, sy: 1, tx: 0, ty: 0 };
+    const got = rasterRectsSmooth(flatRects(list), colours, t, width, height);
+    expect(
+      firstDifference(got.data, smoothReference(quadsOf, colours, t, width, height), width),
+    ).toBe('none');
   });
 });
 

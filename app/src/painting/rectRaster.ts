@@ -163,6 +163,12 @@ export function rasterRects(
     }
   }
 
+  unpremultiply(cells);
+  return { data, cols, rows, cell: n };
+}
+
+/** Premultiplied words to the unpremultiplied bytes getImageData would give, in place. */
+function unpremultiply(cells: Int32Array): void {
   const table = unpremulTable;
   let last = 0; // neighbouring cells mostly share a colour; 0 is transparent, never looked up
   let lastOut = 0;
@@ -182,7 +188,259 @@ export function rasterRects(
     }
     cells[k] = lastOut;
   }
-  return { data, cols, rows, cell: n };
+}
+
+/**
+ * The premultiplied colour pc at coverage c of 256 (c < 256), as the canvas scales a colour
+ * for a partly covered pixel: every channel times c + 1, shifted down by 8 bits.
+ */
+function covered(pc: number, c: number): number {
+  const s = c + 1;
+  const rb = (Math.imul(pc & 0xff00ff, s) >>> 8) & 0xff00ff;
+  const ga = Math.imul((pc >>> 8) & 0xff00ff, s) & 0xff00ff00;
+  return rb | ga;
+}
+
+/** Source-over of premultiplied pc onto words from .. to − 1. */
+function blendSpan(cells: Int32Array, from: number, to: number, pc: number): void {
+  const alpha = pc >>> 24;
+  if (alpha === 0) return; // premultiplied: no alpha, no colour
+  if (alpha === 255) {
+    cells.fill(pc, from, to);
+    return;
+  }
+  const pcRB = pc & 0xff00ff;
+  const pcGA = (pc >>> 8) & 0xff00ff;
+  const inv = 256 - alpha;
+  for (let k = from; k < to; k++) {
+    const d = cells[k];
+    const rb = ((Math.imul(d & 0xff00ff, inv) >>> 8) & 0xff00ff) + pcRB;
+    const ga = ((Math.imul((d >>> 8) & 0xff00ff, inv) >>> 8) & 0xff00ff) + pcGA;
+    cells[k] = rb | (ga << 8);
+  }
+}
+
+/**
+ * One row of a rectangle whose horizontal edges are L and R in 1/256 pixels, at row coverage
+ * alpha (< 256): partial end pixels get the product of both coverages. Columns are counted in
+ * the classes of `cols` (see axisClasses).
+ */
+function smoothRow(
+  cells: Int32Array,
+  rowStart: number,
+  L: number,
+  R: number,
+  alpha: number,
+  pc: number,
+  cols: Int32Array,
+): void {
+  const left = L >> 8;
+  if (left === (R - 1) >> 8) {
+    const k = rowStart + cols[left];
+    blendSpan(cells, k, k + 1, covered(pc, (alpha * (R - L)) >> 8));
+    return;
+  }
+  let from = left;
+  if (L & 0xff) {
+    const k = rowStart + cols[left];
+    blendSpan(cells, k, k + 1, covered(pc, (alpha * (256 - (L & 0xff))) >> 8));
+    from++;
+  }
+  const rite = R >> 8;
+  if (rite > from) {
+    blendSpan(cells, rowStart + cols[from], rowStart + cols[rite], covered(pc, alpha));
+  }
+  if (R & 0xff) {
+    const k = rowStart + cols[rite];
+    blendSpan(cells, k, k + 1, covered(pc, (alpha * (R & 0xff)) >> 8));
+  }
+}
+
+/** Float32 as the canvas holds coordinates. */
+const f32 = Math.fround;
+
+/**
+ * A device edge in 1/256 pixels, the way Chromium's software canvas gets there: the
+ * coordinate in 32-bit floats through the transform, truncated to 16.16 fixed point, clamped
+ * to the canvas, then rounded to 24.8.
+ */
+function edge(v: number, scale: number, shift: number, limit: number): number {
+  const fixed = Math.trunc(f32(f32(f32(v) * f32(scale)) + f32(shift)) * 65536);
+  return (Math.min(Math.max(fixed, 0), limit * 65536) + 0x80) >> 8;
+}
+
+/**
+ * Pixel columns (or rows) that every rectangle covers alike, as classes: a pixel an edge cuts
+ * is a class of its own, and the pixels between two neighbouring edges are one class, since
+ * each rectangle covers all of them or none. `of[p]` is the class of the pixel p (for p = size,
+ * the number of classes) and `start[k]` the first pixel of class k.
+ */
+function axisClasses(
+  edges: Int32Array,
+  first: number,
+  size: number,
+): { of: Int32Array; start: Int32Array } {
+  const cut = new Uint8Array(size + 1);
+  cut[0] = 1;
+  cut[size] = 1;
+  for (let i = first; i < edges.length; i += 2) {
+    const e = edges[i];
+    cut[e >> 8] = 1;
+    if (e & 0xff) cut[(e >> 8) + 1] = 1;
+  }
+  const of = new Int32Array(size + 1);
+  let k = -1;
+  for (let p = 0; p < size; p++) {
+    if (cut[p]) k++;
+    of[p] = k;
+  }
+  of[size] = k + 1;
+  const start = new Int32Array(k + 2);
+  for (let p = size - 1; p >= 0; p--) start[of[p]] = p;
+  start[k + 1] = size;
+  return { of, start };
+}
+
+/**
+ * The rectangles [x, y, w, h, …] (before the transform) filled in order with their colours
+ * over a transparent width × height canvas of device pixels, with the edges between pixels
+ * anti-aliased as Chromium's software canvas does it: coverage in 1/256 of a pixel per edge,
+ * the product of the two at a corner, and the colour scaled by it before source-over. The
+ * pixels are the canvas's own, one per device pixel. Each class of alike columns and rows
+ * (see axisClasses) is blended once and copied out, so a block picture on a dense screen
+ * costs little more than on a plain one. Given scratch words enough for the canvas, the
+ * pixels are written there and share them.
+ */
+export function rasterRectsSmooth(
+  rects: ArrayLike<number>,
+  fills: ArrayLike<Argb>,
+  t: ScaleTransform,
+  width: number,
+  height: number,
+  scratch?: Int32Array,
+): CellPixels {
+  const count = Math.min(fills.length, Math.floor(rects.length / 4));
+  // Device edges in 1/256 pixels as [L, T, R, B, …]; an empty rectangle gets L = R.
+  const edges = new Int32Array(count * 4);
+  for (let i = 0; i < count; i++) {
+    const x = rects[4 * i];
+    const y = rects[4 * i + 1];
+    let L = edge(x, t.sx, t.tx, width);
+    let R = edge(f32(f32(x) + f32(rects[4 * i + 2])), t.sx, t.tx, width);
+    let T = edge(y, t.sy, t.ty, height);
+    let B = edge(f32(f32(y) + f32(rects[4 * i + 3])), t.sy, t.ty, height);
+    if (L > R) [L, R] = [R, L];
+    if (T > B) [T, B] = [B, T];
+    if (T >= B || ((fills[i] >>> 24) & 0xff) === 0) R = L;
+    edges[4 * i] = L;
+    edges[4 * i + 1] = T;
+    edges[4 * i + 2] = R;
+    edges[4 * i + 3] = B;
+  }
+  const xs = axisClasses(edges, 0, width);
+  const ys = axisClasses(edges, 1, height);
+  const cols = xs.of;
+  const rows = ys.of;
+  const stride = cols[width];
+  const cells = new Int32Array(stride * rows[height]);
+
+  for (let i = 0; i < count; i++) {
+    const L = edges[4 * i];
+    const T = edges[4 * i + 1];
+    const R = edges[4 * i + 2];
+    const B = edges[4 * i + 3];
+    if (L >= R) continue;
+    const pc = premultiplied(fills[i]);
+    let top = T >> 8;
+    if (top === (B - 1) >> 8) {
+      smoothRow(cells, rows[top] * stride, L, R, B - T - 1, pc, cols);
+      continue;
+    }
+    if (T & 0xff) {
+      smoothRow(cells, rows[top] * stride, L, R, 256 - (T & 0xff), pc, cols);
+      top++;
+    }
+    const bottom = B >> 8;
+    if (bottom > top) {
+      const left = L >> 8;
+      const r0 = rows[top];
+      const r1 = rows[bottom];
+      if (left === (R - 1) >> 8) {
+        const pcOne = covered(pc, R - L - 1);
+        const c = cols[left];
+        for (let r = r0; r < r1; r++) blendSpan(cells, r * stride + c, r * stride + c + 1, pcOne);
+      } else {
+        const pcLeft = L & 0xff ? covered(pc, 256 - (L & 0xff)) : 0;
+        const pcRight = R & 0xff ? covered(pc, R & 0xff) : 0;
+        const cLeft = cols[left];
+        const c0 = L & 0xff ? cols[left + 1] : cLeft;
+        const c1 = cols[R >> 8];
+        for (let r = r0; r < r1; r++) {
+          const row = r * stride;
+          if (pcLeft !== 0) blendSpan(cells, row + cLeft, row + cLeft + 1, pcLeft);
+          if (c1 > c0) blendSpan(cells, row + c0, row + c1, pc);
+          if (pcRight !== 0) blendSpan(cells, row + c1, row + c1 + 1, pcRight);
+        }
+      }
+    }
+    if (B & 0xff) smoothRow(cells, rows[bottom] * stride, L, R, B & 0xff, pc, cols);
+  }
+  unpremultiply(cells);
+  return {
+    data: expand(cells, xs.start, ys.start, width, height, scratch),
+    cols: width,
+    rows: height,
+    cell: 1,
+  };
+}
+
+/** Cells copied out to every device pixel they stand for, the last ones cut at the canvas. */
+export function expandCells(
+  { data, cols, rows, cell }: CellPixels,
+  width: number,
+  height: number,
+  scratch?: Int32Array,
+): CellPixels {
+  const edges = (count: number, limit: number) =>
+    Int32Array.from({ length: count + 1 }, (_, k) => Math.min(k * cell, limit));
+  const cells = new Int32Array(data.buffer, data.byteOffset, cols * rows);
+  const out = expand(cells, edges(cols, width), edges(rows, height), width, height, scratch);
+  return { data: out, cols: width, rows: height, cell: 1 };
+}
+
+/**
+ * Class pixels copied out to every device pixel of their column and row classes, into the
+ * scratch words when they are enough (a fresh buffer of a dense screen's size costs more to
+ * touch for the first time than the copying itself).
+ */
+function expand(
+  cells: Int32Array,
+  colStart: Int32Array,
+  rowStart: Int32Array,
+  width: number,
+  height: number,
+  scratch: Int32Array | undefined,
+): Uint8ClampedArray<ArrayBuffer> {
+  const size = width * height;
+  const out =
+    scratch && scratch.length >= size
+      ? new Int32Array(scratch.buffer, scratch.byteOffset, size)
+      : new Int32Array(size);
+  // Only ever a plain buffer: the scratch words come from the renderer's own Int32Array.
+  const data = new Uint8ClampedArray(out.buffer as ArrayBuffer, out.byteOffset, size * 4);
+  const stride = colStart.length - 1;
+  for (let r = 0; r + 1 < rowStart.length; r++) {
+    const y0 = rowStart[r];
+    const base = y0 * width;
+    // Runs are a few pixels long: a plain loop beats a fill() call per run.
+    for (let c = 0; c < stride; c++) {
+      const v = cells[r * stride + c];
+      const end = base + colStart[c + 1];
+      for (let k = base + colStart[c]; k < end; k++) out[k] = v;
+    }
+    for (let y = y0 + 1; y < rowStart[r + 1]; y++) out.copyWithin(y * width, base, base + width);
+  }
+  return data;
 }
 
 /** Whether 32-bit words hold a pixel's bytes R, G, B, A from the low end, as assumed above. */

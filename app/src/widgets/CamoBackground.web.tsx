@@ -1,7 +1,7 @@
 import React, { createElement, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { useWindowDimensions } from 'react-native';
-import { paintCamo } from '../painting/camo';
-import { drawPicture, planPicture } from '../painting/canvasRenderer';
+import { camoPixelRatio, planCamo } from '../painting/camoPicture';
+import { paintPicture } from '../painting/canvasRenderer';
 import { CamoFrame, type CamoBackgroundProps, type CamoShot } from './CamoBackgroundShot';
 
 export type { CamoBackgroundProps } from './CamoBackgroundShot';
@@ -22,7 +22,10 @@ export function CamoBackground(props: CamoBackgroundProps) {
  */
 function CamoCanvas({ shot, visible }: { shot: CamoShot; visible: boolean }) {
   const { scale } = useWindowDimensions();
-  const pixelRatio = scale > 0 && Number.isFinite(scale) ? scale : 1;
+  const pixelRatio = camoPixelRatio(
+    shot.config.style,
+    scale > 0 && Number.isFinite(scale) ? scale : 1,
+  );
   const host = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -74,8 +77,8 @@ function paintCanvas(shot: CamoShot, pixelRatio: number): HTMLCanvasElement {
   const ctx = canvas.getContext('2d');
   if (ctx) {
     ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0);
-    const commands = paintCamo({ ...shot.config, width: shot.width, height: shot.height });
-    drawPicture(ctx, planPicture(commands, { pixelRatio }));
+    const input = { ...shot.config, width: shot.width, height: shot.height };
+    paintPicture(ctx, planCamo(input, { pixelRatio }));
   }
   return canvas;
 }
