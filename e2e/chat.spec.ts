@@ -1,4 +1,5 @@
 import { openApp } from './fixtures/app.js';
+import { clippedText, touchTargetFaults } from './fixtures/layout.js';
 import { expect, test } from './fixtures/test.js';
 
 const RED = 'rgb(239, 68, 68)';
@@ -46,3 +47,70 @@ test('the chat input holds what the backend takes; a refused message comes back 
   await expect(input).toHaveValue(refused);
   await expect(a.page.getByTestId('chat-bubble')).toHaveCount(1);
 });
+
+/** As long as a callsign may be: it must wrap in the title, never lose its end. */
+const LONG_CALLSIGN = 'Staff Sergeant Longname 123456';
+
+for (const size of [
+  { name: '320 px wide', width: 320, height: 640 },
+  { name: '200 % of a phone', width: 195, height: 422 },
+]) {
+  test(`at ${size.name} the chat, its menu and the squad request fit, with 44 px targets`, async ({
+    browser,
+    backend,
+  }) => {
+    const owner = await backend.newUser({ branch: 'army' });
+    expect(
+      (await backend.api('change_callsign', { callsign: LONG_CALLSIGN }, owner)).error,
+    ).toBeUndefined();
+    const fired = await backend.api(
+      'create_nuvra',
+      { topic: 'isolation', expires_minutes: 60, message: 'Anyone up tonight?' },
+      owner,
+    );
+    const nuvraId = String((fired.nuvra as Record<string, unknown>).id);
+    const a = await openApp(browser, backend, 'navy', 'home-screen');
+    const { page } = a;
+    const card = page.locator('[data-testid^="card-"]').filter({ hasText: 'Anyone up tonight?' });
+    await card.getByTestId(/-respond$/).click();
+    await page.getByTestId('respond-confirm').click();
+    const chat = page.getByTestId('chat-screen');
+    await expect(chat).toBeVisible();
+    await page.setViewportSize({ width: size.width, height: size.height });
+
+    // The owner asks the one who answered into the squad, then writes: the chat hears of it and
+    // puts the request before them.
+    expect(
+      (await backend.api('request_buddy', { buddy_id: a.userId, nuvra_id: nuvraId }, owner)).error,
+    ).toBeUndefined();
+    await backend.api(
+      'send_message',
+      { nuvra_id: nuvraId, content: 'Thanks for picking up.' },
+      owner,
+    );
+    const asked = page.getByRole('dialog');
+    await expect(asked.getByTestId('squad-later')).toBeVisible();
+    expect(await touchTargetFaults(asked), 'squad request').toEqual([]);
+    expect(await clippedText(asked), 'squad request').toEqual([]);
+    await asked.getByTestId('squad-later').click();
+    await expect(asked).toHaveCount(0);
+
+    await page.getByTestId('chat-input').fill('Glad to. What is keeping you up?');
+    await page.getByTestId('chat-send').click();
+    await expect(page.getByTestId('chat-bubble')).toHaveCount(2);
+    await expect(page.getByTestId('chat-callsign')).toHaveText(LONG_CALLSIGN);
+    await expect(page.getByTestId('squad-incoming')).toBeVisible();
+    expect(await touchTargetFaults(chat), 'chat').toEqual([]);
+    expect(await clippedText(chat), 'chat').toEqual([]);
+
+    await page.getByTestId('chat-menu').click();
+    const menu = page.getByRole('menu');
+    await expect(menu.getByRole('menuitem').first()).toHaveText(/Call Veterans Crisis Line/);
+    expect(await touchTargetFaults(menu), 'menu').toEqual([]);
+    expect(await clippedText(menu), 'menu').toEqual([]);
+    // Escape closes it once its fade has ended: only then is it the page's dialog.
+    await expect(page.getByRole('dialog', { name: 'More' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+  });
+}

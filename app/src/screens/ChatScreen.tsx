@@ -6,14 +6,16 @@ import {
   Pressable,
   StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
 import { css } from '../ui/colors';
 import { Icon } from '../ui/Icon';
+import { makeStyles, usePalette } from '../ui/look';
 import { useNavigator } from '../ui/navigation';
 import { PageBar } from '../ui/PageBar';
-import { FontSize, Palette, Space } from '../ui/tokens';
+import { FontSize, Space } from '../ui/tokens';
 import { ChatInput } from './chat/ChatInput';
 import { ChatTitle } from './chat/ChatTitle';
 import { MessageBubble } from './chat/MessageBubble';
@@ -26,10 +28,19 @@ import { WaitingBubble } from './chat/WaitingBubble';
 
 export type ChatScreenProps = ChatSource;
 
+/**
+ * Below this width (in text-sized units) the bar's buttons leave the callsign too little room:
+ * the title takes a row of its own under the bar.
+ */
+const TITLE_IN_BAR_FROM = 360;
+
 /** The private conversation between a nuvra's owner and the one who answered it. */
 export function ChatScreen(props: ChatScreenProps) {
   const navigator = useNavigator();
   const chat = useChat(props);
+  const styles = useStyles();
+  const { width, fontScale } = useWindowDimensions();
+  const titleInBar = width / fontScale >= TITLE_IN_BAR_FROM;
   useCaptureBlock('chat');
   const { messages, waiting } = chat;
   const rows: ChatRow[] = [
@@ -44,7 +55,7 @@ export function ChatScreen(props: ChatScreenProps) {
       testID="chat-screen"
     >
       <PageBar
-        title={<ChatTitle nuvra={props.nuvra} />}
+        title={titleInBar ? <ChatTitle nuvra={props.nuvra} /> : null}
         onBack={() => navigator.pop()}
         actions={
           <>
@@ -57,6 +68,11 @@ export function ChatScreen(props: ChatScreenProps) {
           </>
         }
       />
+      {titleInBar ? null : (
+        <View style={styles.titleRow}>
+          <ChatTitle nuvra={props.nuvra} />
+        </View>
+      )}
       <Pressable
         style={styles.body}
         onPress={Keyboard.dismiss}
@@ -108,20 +124,29 @@ export function ChatScreen(props: ChatScreenProps) {
 }
 
 function EmptyChat() {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View style={styles.empty} testID="chat-empty">
-      <Icon name="chat-bubble-outline" size={48} color={Palette.border} />
+      <Icon name="chat-bubble-outline" size={48} color={palette.border} />
       <Text style={styles.emptyTitle}>No messages yet</Text>
       <Text style={styles.emptyText}>Say hello. They fired a nuvra for a reason.</Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1 },
   body: { flex: 1 },
+  titleRow: {
+    flexDirection: 'row',
+    paddingHorizontal: Space.xl,
+    paddingVertical: Space.md,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: css(palette.border),
+  },
   list: { padding: Space.xl },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Space.md },
-  emptyTitle: { color: css(Palette.textSecondary), fontSize: FontSize.bodyLarge },
-  emptyText: { color: css(Palette.textDim), fontSize: FontSize.label },
-});
+  emptyTitle: { color: css(palette.textSecondary), fontSize: FontSize.bodyLarge },
+  emptyText: { color: css(palette.textDim), fontSize: FontSize.label },
+}));

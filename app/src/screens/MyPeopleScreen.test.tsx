@@ -94,7 +94,11 @@ const storedSharing = async (me: TestUser, buddy: TestUser) => {
 
 const barText = () => screen.getByTestId('message-bar-text').props.children;
 const switchOf = (key: string) => screen.getByTestId(`sharing-${key}`);
-const flip = (key: string, on: boolean) => fireEvent(switchOf(key), 'valueChange', on);
+const isOn = (key: string) => switchOf(key).props.accessibilityState?.checked as boolean;
+/** Turns a sharing switch to `on` the way a finger does, by pressing it when it stands otherwise. */
+const flip = async (key: string, on: boolean) => {
+  if (isOn(key) !== on) await fireEvent.press(switchOf(key));
+};
 
 describe('sharing switches', () => {
   test('quick flips go one at a time and the backend ends where the switches stand', async () => {
@@ -118,7 +122,7 @@ describe('sharing switches', () => {
     await flip('show_branch', true);
     await flip('show_tours', true);
     await flip('show_branch', false);
-    expect(switchOf('show_tours').props.value).toBe(true);
+    expect(isOn('show_tours')).toBe(true);
     const last = { show_branch: false, show_badge: false, show_tours: true, show_verified: false };
     await waitFor(async () => expect(await storedSharing(me, buddy)).toEqual(last));
     expect(most).toBe(1);
@@ -126,8 +130,8 @@ describe('sharing switches', () => {
     // Closed and opened again before any reload: the values last set.
     await fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
     await fireEvent.press(screen.getByTestId(`squad-slot-${buddy.userId}`));
-    expect(switchOf('show_tours').props.value).toBe(true);
-    expect(switchOf('show_branch').props.value).toBe(false);
+    expect(isOn('show_tours')).toBe(true);
+    expect(isOn('show_branch')).toBe(false);
     globalThis.fetch = realFetch;
   });
 
@@ -147,14 +151,14 @@ describe('sharing switches', () => {
     // The reload reads the old value while the change waits on the way.
     await act(async () => refreshSignal.increment());
     await waitFor(() => expect(screen.queryByTestId('squad-tab')).not.toBeNull());
-    expect(switchOf('show_tours').props.value).toBe(true);
+    expect(isOn('show_tours')).toBe(true);
     release();
     await waitFor(async () =>
       expect(await storedSharing(me, buddy)).toMatchObject({ show_tours: true }),
     );
     await fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
     await fireEvent.press(screen.getByTestId(`squad-slot-${buddy.userId}`));
-    expect(switchOf('show_tours').props.value).toBe(true);
+    expect(isOn('show_tours')).toBe(true);
     globalThis.fetch = realFetch;
   });
 
@@ -166,7 +170,7 @@ describe('sharing switches', () => {
     // Meanwhile the buddy has left the squad: the backend refuses.
     await backend.api('remove_buddy', { buddy_id: me.userId }, buddy);
     await flip('show_verified', true);
-    await waitFor(() => expect(switchOf('show_verified').props.value).toBe(false));
+    await waitFor(() => expect(isOn('show_verified')).toBe(false));
     expect(barText()).toBe('You can only choose what to share with an accepted squad member.');
   });
 });

@@ -1,11 +1,13 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { BranchTheme } from '../ui/branchThemes';
 import { css, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/Icon';
+import { makeStyles, useLook, usePalette } from '../ui/look';
 import { useNavigator } from '../ui/navigation';
 import { Tooltip } from '../ui/Tooltip';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
+import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
+import { pressOnSpace } from '../platform/keys';
 import { MAX_CONTACTS } from './people/contacts';
 import { NumbersTab } from './people/NumbersTab';
 import { SquadTab } from './people/SquadTab';
@@ -19,6 +21,8 @@ export function MyPeopleScreen(props: MyPeopleScreenProps) {
   const people = usePeople(props);
   const _theme = people.theme;
   const navigator = useNavigator();
+  const styles = useStyles();
+  const look = useLook();
 
   return (
     <ScrollView
@@ -36,7 +40,7 @@ export function MyPeopleScreen(props: MyPeopleScreenProps) {
           style={styles.iconButton}
           testID="open-smoke-game"
         >
-          <Icon name="local_fire_department" size={20} color={withOpacity(_theme.primary, 0.4)} />
+          <Icon name="local_fire_department" size={20} color={look.fade(_theme.primary, 0.4)} />
         </Tooltip>
         {people.tab === 'squad' ? (
           <Pressable
@@ -54,10 +58,12 @@ export function MyPeopleScreen(props: MyPeopleScreenProps) {
             accessibilityRole="button"
             accessibilityLabel="Add contact"
             testID="numbers-add"
-            style={[styles.addButton, { backgroundColor: css(_theme.primary) }]}
+            style={styles.addTarget}
           >
-            <Icon name="add" size={16} color={Palette.white} />
-            <Text style={styles.addText}>Add</Text>
+            <View style={[styles.addButton, { backgroundColor: css(_theme.primary) }]}>
+              <Icon name="add" size={16} color={look.palette.white} />
+              <Text style={styles.addText}>Add</Text>
+            </View>
           </Pressable>
         ) : null}
       </View>
@@ -98,6 +104,8 @@ const TABS: ReadonlyArray<{ value: PeopleTab; label: string; icon: string }> = [
 /** `_tabButton` twice: the switch between the squad and the numbers. */
 function TabSwitch(props: { tab: PeopleTab; theme: BranchTheme; onTab: (tab: PeopleTab) => void }) {
   const { tab, theme, onTab } = props;
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View
       accessibilityRole="tablist"
@@ -111,11 +119,12 @@ function TabSwitch(props: { tab: PeopleTab; theme: BranchTheme; onTab: (tab: Peo
     >
       {TABS.map((t) => {
         const chosen = t.value === tab;
-        const color = chosen ? theme.accent : Palette.textSecondary;
+        const color = chosen ? theme.accent : palette.textSecondary;
         return (
           <Pressable
             key={t.value}
             onPress={() => onTab(t.value)}
+            {...pressOnSpace(() => onTab(t.value))}
             accessibilityRole="tab"
             accessibilityLabel={t.label}
             accessibilityState={{ selected: chosen }}
@@ -138,6 +147,8 @@ function TabSwitch(props: { tab: PeopleTab; theme: BranchTheme; onTab: (tab: Peo
 }
 
 function CrisisLine({ onCall }: { onCall: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
       onPress={onCall}
@@ -146,27 +157,29 @@ function CrisisLine({ onCall }: { onCall: () => void }) {
       testID="crisis-line"
       style={styles.crisis}
     >
-      <Icon name="phone_in_talk" size={24} color={Palette.gold} />
+      <Icon name="phone_in_talk" size={24} color={palette.gold} />
       <View style={styles.crisisText}>
         <Text style={styles.crisisTitle}>Veterans Crisis Line</Text>
         <Text style={styles.crisisSub}>988 (Press 1)</Text>
       </View>
-      <Icon name="call" size={22} color={Palette.gold} />
+      <Icon name="call" size={22} color={palette.gold} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1 },
   content: { padding: Space.xl, gap: 14, paddingBottom: Space.x4l },
   header: { flexDirection: 'row', alignItems: 'center', gap: Space.xs },
   title: {
     flex: 1,
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.display,
     fontWeight: FontWeight.heavy,
   },
-  iconButton: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  // The finger's target is 44 high; the drawn button keeps its own size inside it.
+  addTarget: { minHeight: 44, justifyContent: 'center' },
   addButton: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -175,17 +188,21 @@ const styles = StyleSheet.create({
     paddingHorizontal: Space.lg,
     paddingVertical: Space.md,
   },
-  addText: { color: css(Palette.white), fontSize: FontSize.label, fontWeight: FontWeight.semibold },
+  addText: { color: css(palette.white), fontSize: FontSize.label, fontWeight: FontWeight.semibold },
   switch: { flexDirection: 'row', borderRadius: Radius.lg, borderWidth: 1, overflow: 'hidden' },
   half: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: Space.sm,
+    // Narrow or large-text screens put the label under its icon rather than clip it.
+    flexWrap: 'wrap',
+    columnGap: Space.sm,
     paddingVertical: Space.lg,
+    paddingHorizontal: Space.xs,
+    minHeight: 44,
   },
-  halfText: { fontSize: FontSize.body },
+  halfText: { fontSize: FontSize.body, flexShrink: 1, textAlign: 'center' },
   bold: { fontWeight: FontWeight.bold },
   crisis: {
     flexDirection: 'row',
@@ -194,14 +211,14 @@ const styles = StyleSheet.create({
     padding: 14,
     borderRadius: Radius.lg,
     borderWidth: 1,
-    borderColor: css(withOpacity(Palette.gold, 0.5)),
+    borderColor: css(withOpacity(palette.gold, 0.5)),
     backgroundColor: css(CRISIS_LINE_FILL),
   },
   crisisText: { flex: 1 },
   crisisTitle: {
-    color: css(Palette.gold),
+    color: css(palette.gold),
     fontSize: FontSize.callout,
     fontWeight: FontWeight.bold,
   },
-  crisisSub: { color: css(Palette.textSecondary), fontSize: FontSize.small },
-});
+  crisisSub: { color: css(palette.textSecondary), fontSize: FontSize.small },
+}));

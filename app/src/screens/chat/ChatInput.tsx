@@ -10,8 +10,9 @@ import {
 } from 'react-native';
 
 import { css } from '../../ui/colors';
-import { FontSize, Palette, Space } from '../../ui/tokens';
+import { FontSize, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
+import { makeStyles, usePalette } from '../../ui/look';
 
 export interface ChatInputProps {
   value: string;
@@ -30,6 +31,8 @@ export const ChatInput = forwardRef<TextInputInstance, ChatInputProps>(function 
   { value, onChange, onSend, sending },
   ref,
 ) {
+  const styles = useStyles();
+  const palette = usePalette();
   const length = value.length;
   return (
     <View style={styles.bar}>
@@ -48,7 +51,7 @@ export const ChatInput = forwardRef<TextInputInstance, ChatInputProps>(function 
         value={value}
         onChangeText={onChange}
         placeholder="Type a message..."
-        placeholderTextColor={css(Palette.textDim)}
+        placeholderTextColor={css(palette.textDim)}
         multiline
         maxLength={MESSAGE_LIMIT}
         returnKeyType="send"
@@ -70,19 +73,19 @@ export const ChatInput = forwardRef<TextInputInstance, ChatInputProps>(function 
         aria-disabled={sending}
         aria-busy={sending}
         testID="chat-send"
-        style={[styles.send, { backgroundColor: css(sending ? Palette.textDim : Palette.orange) }]}
+        style={[styles.send, sending ? styles.sendBusy : styles.sendReady]}
       >
         {sending ? (
-          <ActivityIndicator color={css(Palette.white)} size="small" testID="chat-sending" />
+          <ActivityIndicator color={css(palette.onOrange)} size="small" testID="chat-sending" />
         ) : (
-          <Icon name="send" size={20} color={Palette.white} />
+          <Icon name="send" size={20} color={palette.onOrange} />
         )}
       </Pressable>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   bar: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -91,13 +94,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: Space.lg,
     paddingVertical: Space.md,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: css(Palette.border),
+    borderTopColor: css(palette.border),
   },
   field: {
     flex: 1,
-    color: css(Palette.text),
-    backgroundColor: css(Palette.surface),
-    borderColor: css(Palette.border),
+    color: css(palette.text),
+    backgroundColor: css(palette.surface),
+    borderColor: css(palette.border),
     borderWidth: 1,
     borderRadius: 22,
     paddingHorizontal: Space.xl,
@@ -109,9 +112,11 @@ const styles = StyleSheet.create({
   counter: {
     width: '100%',
     textAlign: 'right',
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.caption,
   },
-  counterFull: { color: css(Palette.red) },
+  counterFull: { color: css(palette.red) },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-});
+  sendReady: { backgroundColor: css(palette.orange) },
+  sendBusy: { backgroundColor: css(palette.textDim) },
+}));

@@ -1,15 +1,20 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import type { BackendRecord } from '../../api/records';
 import { lookupTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
+import { FontSize, FontWeight, Space } from '../../ui/tokens';
+import { makeStyles } from '../../ui/look';
 import { Icon } from '../../ui/Icon';
 import { timeLeft } from '../home/timeText';
 import { badgeLook, otherBadge, otherBranch, otherCallsign, subtitle } from './otherParty';
 
-/** The other party's branch emblem, callsign and badge, over the topic and time left. */
+/**
+ * The other party's branch emblem, callsign and badge, over the topic and time left. Long
+ * callsigns wrap rather than lose their end.
+ */
 export function ChatTitle({ nuvra }: { nuvra: BackendRecord }) {
+  const styles = useStyles();
   const _otherTheme = lookupTheme(otherBranch(nuvra));
   const badge = otherBadge(nuvra);
   const look = badge === null ? null : badgeLook(badge);
@@ -24,12 +29,12 @@ export function ChatTitle({ nuvra }: { nuvra: BackendRecord }) {
       </View>
       <View style={styles.text}>
         <View style={styles.nameRow}>
-          <Text style={styles.callsign} numberOfLines={1} testID="chat-callsign">
+          <Text style={styles.callsign} testID="chat-callsign">
             {otherCallsign(nuvra)}
           </Text>
           {look && <Icon name={look.icon} size={14} color={look.color} testID="chat-badge" />}
         </View>
-        <Text style={styles.subtitle} numberOfLines={1} testID="chat-subtitle">
+        <Text style={styles.subtitle} testID="chat-subtitle">
           {subtitle(nuvra, _expiryInfo)}
         </Text>
       </View>
@@ -37,7 +42,7 @@ export function ChatTitle({ nuvra }: { nuvra: BackendRecord }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   row: { flexDirection: 'row', alignItems: 'center', flex: 1 },
   circle: {
     width: 36,
@@ -49,10 +54,10 @@ const styles = StyleSheet.create({
   text: { marginLeft: Space.ml, flex: 1 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xs },
   callsign: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.bodyLarge,
     fontWeight: FontWeight.bold,
     flexShrink: 1,
   },
-  subtitle: { color: css(Palette.textSecondary), fontSize: FontSize.caption },
-});
+  subtitle: { color: css(palette.textSecondary), fontSize: FontSize.caption },
+}));

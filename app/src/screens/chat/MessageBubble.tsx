@@ -1,8 +1,9 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { css, withOpacity, type Argb } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
+import { FontSize, FontWeight, Space } from '../../ui/tokens';
+import { makeStyles } from '../../ui/look';
 import type { MessageRecord } from './messages';
 import { timeLabel } from './timeLabel';
 
@@ -20,6 +21,7 @@ export const MessageBubble = memo(function MessageBubble({
   header,
   accent,
 }: MessageBubbleProps) {
+  const styles = useStyles();
   const mine = message.is_mine === true;
   const content = typeof message.content === 'string' ? message.content : '';
   const callsign = typeof message.callsign === 'string' ? message.callsign : '';
@@ -34,7 +36,7 @@ export const MessageBubble = memo(function MessageBubble({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   row: { marginBottom: Space.sm, maxWidth: '75%' },
   left: { alignSelf: 'flex-start' },
   right: { alignSelf: 'flex-end' },
@@ -47,15 +49,15 @@ const styles = StyleSheet.create({
     paddingVertical: Space.md,
   },
   mine: {
-    backgroundColor: css(withOpacity(Palette.orange, 0.2)),
-    borderColor: css(withOpacity(Palette.orange, 0.3)),
+    backgroundColor: css(withOpacity(palette.orange, 0.2)),
+    borderColor: css(withOpacity(palette.orange, 0.3)),
     borderBottomRightRadius: 4,
   },
   theirs: {
-    backgroundColor: css(Palette.surface),
-    borderColor: css(Palette.border),
+    backgroundColor: css(palette.surface),
+    borderColor: css(palette.border),
     borderBottomLeftRadius: 4,
   },
-  content: { color: css(Palette.text), fontSize: FontSize.body },
-  time: { color: css(Palette.textSecondary), fontSize: FontSize.micro, marginTop: Space.xxs },
-});
+  content: { color: css(palette.text), fontSize: FontSize.body },
+  time: { color: css(palette.textSecondary), fontSize: FontSize.micro, marginTop: Space.xxs },
+}));

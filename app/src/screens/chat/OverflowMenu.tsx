@@ -1,19 +1,24 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
-import { css, type Argb } from '../../ui/colors';
-import { FontSize, Palette, Radius, Space } from '../../ui/tokens';
+import { css } from '../../ui/colors';
+import { type LookPalette, makeStyles, usePalette } from '../../ui/look';
+import { FontSize, Radius, Space } from '../../ui/tokens';
 import { Backdrop } from '../../ui/Backdrop';
 import { Icon } from '../../ui/Icon';
 import { CRISIS_LINE } from '../../widgets/CrisisLine';
 import type { MenuEntry } from './squad';
 
-const ENTRIES: Record<MenuEntry, { label: string; icon: string; color: Argb }> = {
-  crisis: { label: CRISIS_LINE.label, icon: CRISIS_LINE.icon, color: CRISIS_LINE.color },
-  flag: { label: 'Flag User', icon: 'flag', color: Palette.red },
-  vouch: { label: 'Vouch as Vet', icon: 'verified', color: Palette.green },
-  promote: { label: 'Make Moderator', icon: 'shield', color: Palette.blue },
+const ENTRIES: Record<MenuEntry, { label: string; icon: string; color: keyof LookPalette }> = {
+  crisis: { label: CRISIS_LINE.label, icon: CRISIS_LINE.icon, color: 'gold' },
+  flag: { label: 'Flag User', icon: 'flag', color: 'red' },
+  vouch: { label: 'Vouch as Vet', icon: 'verified', color: 'green' },
+  promote: { label: 'Make Moderator', icon: 'shield', color: 'blue' },
 };
+
+/** The menu's own width, narrowed on a screen too small to hold it beside its margins. */
+const MENU_WIDTH = 200;
+const MENU_MARGIN = 8;
 
 export interface OverflowMenuProps {
   /** Called when the menu opens, so the entries follow the role known at that moment. */
@@ -23,6 +28,9 @@ export interface OverflowMenuProps {
 
 /** The more_vert menu at the right of the chat's title bar. */
 export function OverflowMenu({ entries, onPick }: OverflowMenuProps) {
+  const styles = useStyles();
+  const palette = usePalette();
+  const screenWidth = useWindowDimensions().width;
   const [open, setOpen] = useState<MenuEntry[] | null>(null);
   const pick = (entry: MenuEntry) => {
     setOpen(null);
@@ -37,7 +45,7 @@ export function OverflowMenu({ entries, onPick }: OverflowMenuProps) {
         accessibilityLabel="More"
         testID="chat-menu"
       >
-        <Icon name="more-vert" color={Palette.text} />
+        <Icon name="more-vert" color={palette.text} />
       </Pressable>
       {open && (
         <Modal
@@ -53,7 +61,18 @@ export function OverflowMenu({ entries, onPick }: OverflowMenuProps) {
             opacity={0}
             onPress={() => setOpen(null)}
           />
-          <View style={styles.menu} testID="chat-menu-list" role="menu" aria-label="More">
+          <View
+            style={[
+              styles.menu,
+              {
+                minWidth: Math.min(MENU_WIDTH, screenWidth - 2 * MENU_MARGIN),
+                maxWidth: screenWidth - 2 * MENU_MARGIN,
+              },
+            ]}
+            testID="chat-menu-list"
+            role="menu"
+            aria-label="More"
+          >
             {open.map((entry) => {
               const e = ENTRIES[entry];
               return (
@@ -64,7 +83,7 @@ export function OverflowMenu({ entries, onPick }: OverflowMenuProps) {
                   accessibilityRole="menuitem"
                   testID={`chat-menu-${entry}`}
                 >
-                  <Icon name={e.icon} size={20} color={e.color} />
+                  <Icon name={e.icon} size={20} color={palette[e.color]} />
                   <Text style={styles.label}>{e.label}</Text>
                 </Pressable>
               );
@@ -76,15 +95,14 @@ export function OverflowMenu({ entries, onPick }: OverflowMenuProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   button: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   menu: {
     position: 'absolute',
     top: 48,
-    right: 8,
-    minWidth: 200,
-    backgroundColor: css(Palette.surface),
-    borderColor: css(Palette.border),
+    right: MENU_MARGIN,
+    backgroundColor: css(palette.surface),
+    borderColor: css(palette.border),
     borderWidth: 1,
     borderRadius: Radius.md,
     paddingVertical: Space.xs,
@@ -96,6 +114,7 @@ const styles = StyleSheet.create({
     gap: Space.lg,
     paddingHorizontal: Space.xl,
     paddingVertical: Space.lg,
+    minHeight: 44,
   },
-  label: { color: css(Palette.text), fontSize: FontSize.callout },
-});
+  label: { color: css(palette.text), fontSize: FontSize.callout, flexShrink: 1 },
+}));

@@ -1,7 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { type Argb } from '../../ui/colors';
-import { Palette } from '../../ui/tokens';
+import { type LookPalette, usePalette } from '../../ui/look';
 import { Icon } from '../../ui/Icon';
 import { Tooltip } from '../../ui/Tooltip';
 import type { SquadIndicator as Kind } from './squad';
@@ -12,30 +11,33 @@ export interface SquadIndicatorProps {
   onAdd: () => void;
 }
 
-const LOOKS: Record<Kind, { label: string; testID: string; icon: string; color: Argb }> = {
-  in_squad: { label: 'Already in Squad', testID: 'squad-in', icon: 'group', color: Palette.green },
+type Shown = { label: string; testID: string; icon: string; color: keyof LookPalette };
+
+const SHOWN: Record<Kind, Shown> = {
+  in_squad: { label: 'Already in Squad', testID: 'squad-in', icon: 'group', color: 'green' },
   incoming: {
     label: 'Incoming squad request',
     testID: 'squad-incoming',
     icon: 'person-add-alt-1',
-    color: Palette.amber,
+    color: 'amber',
   },
   sent: {
     label: 'Request sent — waiting',
     testID: 'squad-sent',
     icon: 'hourglass-empty',
-    color: Palette.amber,
+    color: 'amber',
   },
-  add: { label: 'Add to Squad', testID: 'squad-add', icon: 'person-add', color: Palette.text },
+  add: { label: 'Add to Squad', testID: 'squad-add', icon: 'person-add', color: 'text' },
 };
 
 /** The title bar's one squad indicator; only "incoming" and "add" are buttons. */
 export function SquadIndicator({ kind, onIncoming, onAdd }: SquadIndicatorProps) {
-  const { label, testID, icon, color } = LOOKS[kind];
+  const palette = usePalette();
+  const { label, testID, icon, color } = SHOWN[kind];
   const onPress = kind === 'incoming' ? onIncoming : kind === 'add' ? onAdd : undefined;
   return (
     <Tooltip label={label} onPress={onPress} style={styles.slot} testID={testID}>
-      <Icon name={icon} color={color} />
+      <Icon name={icon} color={palette[color]} />
     </Tooltip>
   );
 }

@@ -1,19 +1,26 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { css, type Argb } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Space } from '../../ui/tokens';
+import { css } from '../../ui/colors';
+import { type LookPalette, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 
 export type SquadAnswer = 'accept' | 'decline' | 'later';
 
-const BUTTONS: ReadonlyArray<{ answer: SquadAnswer; label: string; icon: string; color: Argb }> = [
-  { answer: 'accept', label: 'Accept', icon: 'check-circle', color: Palette.green },
-  { answer: 'decline', label: 'Decline', icon: 'cancel', color: Palette.red },
-  { answer: 'later', label: 'Later', icon: 'access-time', color: Palette.textSecondary },
+const BUTTONS: ReadonlyArray<{
+  answer: SquadAnswer;
+  label: string;
+  icon: string;
+  color: keyof LookPalette;
+}> = [
+  { answer: 'accept', label: 'Accept', icon: 'check-circle', color: 'green' },
+  { answer: 'decline', label: 'Decline', icon: 'cancel', color: 'red' },
+  { answer: 'later', label: 'Later', icon: 'access-time', color: 'textSecondary' },
 ];
 
 /** The squad request dialog's three large buttons (`_modalButton`). */
 export function SquadRequestBody({ close }: { close: (answer: SquadAnswer) => void }) {
+  const palette = usePalette();
   return (
     <View style={styles.row}>
       {BUTTONS.map((b) => (
@@ -25,8 +32,8 @@ export function SquadRequestBody({ close }: { close: (answer: SquadAnswer) => vo
           testID={`squad-${b.answer}`}
           style={styles.button}
         >
-          <Icon name={b.icon} size={40} color={b.color} />
-          <Text style={[styles.label, { color: css(b.color) }]}>{b.label}</Text>
+          <Icon name={b.icon} size={40} color={palette[b.color]} />
+          <Text style={[styles.label, { color: css(palette[b.color]) }]}>{b.label}</Text>
         </Pressable>
       ))}
     </View>
@@ -34,7 +41,13 @@ export function SquadRequestBody({ close }: { close: (answer: SquadAnswer) => vo
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-around', paddingVertical: Space.md },
+  // Three across where they fit; on a narrow screen the last ones move to a second line.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-around',
+    paddingVertical: Space.md,
+  },
   button: { alignItems: 'center', padding: Space.md, gap: Space.xs },
   label: { fontSize: FontSize.small, fontWeight: FontWeight.semibold },
 });

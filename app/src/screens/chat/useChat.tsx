@@ -5,7 +5,7 @@
  * `hooks/screenLife` for the pattern.
  */
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { type FlatList, StyleSheet, Text, type TextInputInstance } from 'react-native';
+import { type FlatList, Text, type TextInputInstance } from 'react-native';
 
 import type { ApiService } from '../../api/ApiService';
 import { list, obj, str, type BackendRecord } from '../../api/records';
@@ -16,7 +16,8 @@ import { lookupTheme } from '../../ui/branchThemes';
 import { css, type Argb } from '../../ui/colors';
 import { showDialog } from '../../ui/dialog';
 import { showError, showMessageBar } from '../../ui/messageBar';
-import { FontSize, Palette } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize } from '../../ui/tokens';
 import { afterOf, type ChatRow, localMessage, mergeMessages, type MessageRecord } from './messages';
 import { otherBranch, otherCallsign } from './otherParty';
 import {
@@ -41,6 +42,7 @@ export interface ChatSource {
 
 export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
   const shown = useShown();
+  const palette = usePalette();
   const nuvraId = str(nuvra, 'id');
   const otherUserId = str(nuvra, 'other_user_id');
   const callsign = otherCallsign(nuvra);
@@ -211,8 +213,8 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
       }));
       showMessageBar(
         accept
-          ? { text: `${callsign} added to your squad!`, backgroundColor: Palette.barGreen }
-          : { text: 'Request declined', backgroundColor: Palette.surface },
+          ? { text: `${callsign} added to your squad!`, backgroundColor: palette.barGreen }
+          : { text: 'Request declined', backgroundColor: palette.surface },
       );
     } catch (e) {
       debugLog('Squad response error: ', e);
@@ -223,7 +225,7 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
     if (otherUserId === '') {
       showMessageBar({
         text: 'No match to add',
-        backgroundColor: Palette.surface,
+        backgroundColor: palette.surface,
         durationMs: 4000,
       });
       return;
@@ -234,7 +236,7 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
       setStatus((s) => ({ ...s, requestSent: true }));
       showMessageBar({
         text: 'Squad request sent!',
-        backgroundColor: Palette.barGreen,
+        backgroundColor: palette.barGreen,
         durationMs: 4000,
       });
     } catch (e) {
@@ -247,11 +249,11 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
       title: 'Flag this user?',
       text: 'Report suspected stolen valor or abuse.\nMods will review.',
       confirm: 'Flag',
-      color: Palette.red,
+      color: palette.red,
       send: () => api.flagUser(otherUserId),
       success: {
         text: 'User flagged for review',
-        backgroundColor: Palette.barNavy,
+        backgroundColor: palette.barNavy,
         durationMs: 4000,
       },
       logPrefix: 'Flag error: ',
@@ -262,9 +264,9 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
       title: 'Vouch for this vet?',
       text: `Verify ${callsign} as a real veteran.\nThey will get access to Vets Only.`,
       confirm: 'Vouch',
-      color: Palette.green,
+      color: palette.green,
       send: () => api.vouchVet(otherUserId),
-      success: { text: `${callsign} verified as veteran`, backgroundColor: Palette.barGreen },
+      success: { text: `${callsign} verified as veteran`, backgroundColor: palette.barGreen },
       logPrefix: 'Vouch error: ',
     });
 
@@ -273,9 +275,9 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
       title: 'Make Moderator?',
       text: `Promote ${callsign} to Moderator.\nThey will be able to vouch other veterans.`,
       confirm: 'Promote',
-      color: Palette.blue,
+      color: palette.blue,
       send: () => api.setRole(otherUserId, 'mod'),
-      success: { text: `${callsign} promoted to Moderator`, backgroundColor: Palette.barBlue },
+      success: { text: `${callsign} promoted to Moderator`, backgroundColor: palette.barBlue },
       logPrefix: 'Make mod error: ',
     });
 
@@ -284,9 +286,9 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
     const yes = await showDialog<boolean>({
       title: action.title,
       titleSize: 16,
-      body: <Text style={styles.dialogText}>{action.text}</Text>,
+      body: <DialogText text={action.text} />,
       actions: [
-        { label: 'Cancel', value: false, color: Palette.textSecondary },
+        { label: 'Cancel', value: false, color: palette.textSecondary },
         { label: action.confirm, value: true, color: action.color },
       ],
     });
@@ -372,6 +374,12 @@ interface ModerationAction {
   logPrefix: string;
 }
 
-const styles = StyleSheet.create({
-  dialogText: { color: css(Palette.textSecondary), fontSize: FontSize.label },
-});
+/** A dialog's words, drawn in the look the dialog shows in. */
+function DialogText({ text }: { text: string }) {
+  const styles = useStyles();
+  return <Text style={styles.dialogText}>{text}</Text>;
+}
+
+const useStyles = makeStyles(({ palette }) => ({
+  dialogText: { color: css(palette.textSecondary), fontSize: FontSize.label },
+}));

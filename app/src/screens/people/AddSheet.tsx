@@ -1,11 +1,12 @@
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { ApiService } from '../../api/ApiService';
 import { list, str, type BackendRecord } from '../../api/records';
 import { isKnownBranch, lookupTheme, type BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, useLook, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { debugLog, useShown } from '../../hooks/screenLife';
 import { addCandidates } from './buddyModel';
@@ -22,6 +23,8 @@ export function AddSheet(props: {
 }) {
   const { api, theme, buddies, close } = props;
   const shown = useShown();
+  const styles = useStyles();
+  const palette = usePalette();
   const [load, setLoad] = useState<Load>({ state: 'loading' });
   useEffect(() => {
     api.myNuvras().then(
@@ -51,9 +54,9 @@ export function AddSheet(props: {
           accessibilityRole="button"
           accessibilityLabel="Close"
           testID="add-sheet-close"
-          hitSlop={8}
+          style={styles.close}
         >
-          <Icon name="close" color={Palette.textSecondary} />
+          <Icon name="close" color={palette.textSecondary} />
         </Pressable>
       </View>
       {load.state === 'loading' ? (
@@ -83,6 +86,8 @@ function Candidates(props: {
   onPick: (candidate: BackendRecord) => void;
 }) {
   const { candidates, theme, onPick } = props;
+  const styles = useStyles();
+  const look = useLook();
   if (candidates.length === 0) {
     return (
       <View style={styles.centre}>
@@ -97,7 +102,7 @@ function Candidates(props: {
       {candidates.map((c) => {
         const branch = str(c, 'other_branch', '');
         const known = isKnownBranch(branch);
-        const look = known ? lookupTheme(branch) : theme;
+        const their = known ? lookupTheme(branch) : theme;
         const callsign = str(c, 'other_callsign', 'Unknown');
         return (
           <Pressable
@@ -114,14 +119,12 @@ function Candidates(props: {
               },
             ]}
           >
-            <Icon name={known ? look.icon : 'person'} color={look.accent} />
+            <Icon name={known ? their.icon : 'person'} color={their.accent} />
             <View style={styles.rowText}>
-              <Text style={styles.callsign} numberOfLines={1}>
-                {callsign}
-              </Text>
+              <Text style={styles.callsign}>{callsign}</Text>
               {known ? (
-                <Text style={[styles.branch, { color: css(withOpacity(look.accent, 0.6)) }]}>
-                  {look.label}
+                <Text style={[styles.branch, { color: css(look.fade(their.accent, 0.6)) }]}>
+                  {their.label}
                 </Text>
               ) : null}
             </View>
@@ -133,7 +136,7 @@ function Candidates(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   sheet: {
     height: 400,
     maxHeight: '100%',
@@ -142,10 +145,19 @@ const styles = StyleSheet.create({
     gap: Space.lg,
   },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // A 44 × 44 target around the 24 px cross, its right edge where the cross's was.
+  close: {
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -Space.ml,
+    marginRight: -Space.ml,
+  },
   title: { fontSize: FontSize.bodyLarge, fontWeight: FontWeight.bold },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: {
-    color: css(Palette.textDim),
+    color: css(palette.textDim),
     fontSize: FontSize.label,
     textAlign: 'center',
     lineHeight: 20,
@@ -160,6 +172,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   rowText: { flex: 1 },
-  callsign: { color: css(Palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+  callsign: { color: css(palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
   branch: { fontSize: FontSize.caption },
-});
+}));

@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { str, type BackendRecord } from '../../api/records';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { fromProfile } from '../../painting/avatar';
 import { camoStyleFromName } from '../../painting/camo';
 import { css, withOpacity } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { CamoBackground } from '../../widgets/CamoBackground';
@@ -29,6 +30,8 @@ export function BuddyCard(props: {
   const code = str(record, 'nuvra_code', '');
   const pending = mark === 'pending';
   const id = str(record, 'buddy_user_id');
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <View
       testID={`buddy-card-${id}`}
@@ -59,16 +62,12 @@ export function BuddyCard(props: {
             style={styles.main}
           >
             <AvatarCombo avatar={fromProfile(record, '', buddyColor(record, theme))} size={36} />
-            <Text style={styles.callsign} numberOfLines={1}>
-              {callsign}
-            </Text>
+            <Text style={styles.callsign}>{callsign}</Text>
             {tours !== null ? <Text style={styles.tours}>{tours}</Text> : null}
             {topic !== '' ? (
               <View style={styles.comms}>
                 <Text style={styles.commsLabel}>LAST COMMS: </Text>
-                <Text style={styles.commsTopic} numberOfLines={1}>
-                  {topicText(topic)}
-                </Text>
+                <Text style={styles.commsTopic}>{topicText(topic)}</Text>
               </View>
             ) : null}
             {code !== '' ? <Text style={styles.code}>{code}</Text> : null}
@@ -77,21 +76,21 @@ export function BuddyCard(props: {
             <>
               <AnswerButton
                 icon="check_circle"
-                color={Palette.green}
+                color={palette.green}
                 label={`Accept ${callsign}`}
                 testID={`buddy-accept-${id}`}
                 onPress={() => onRespond(true)}
               />
               <AnswerButton
                 icon="cancel"
-                color={Palette.red}
+                color={palette.red}
                 label={`Decline ${callsign}`}
                 testID={`buddy-decline-${id}`}
                 onPress={() => onRespond(false)}
               />
             </>
           ) : (
-            <Icon name="chevron_right" size={24} color={Palette.textSecondary} />
+            <Icon name="chevron_right" size={24} color={palette.textSecondary} />
           )}
         </View>
       </CamoBackground>
@@ -106,13 +105,13 @@ function AnswerButton(props: {
   testID: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.label}
       testID={props.testID}
-      hitSlop={8}
       style={styles.answer}
     >
       <Icon name={props.icon} size={24} color={props.color} />
@@ -120,23 +119,30 @@ function AnswerButton(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   card: { borderRadius: Radius.lg, borderWidth: 1, overflow: 'hidden', marginBottom: Space.md },
   camo: { padding: Space.lg },
   row: { flexDirection: 'row', alignItems: 'center', gap: Space.md },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Space.md },
+  main: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: Space.md,
+    minHeight: 44,
+  },
   callsign: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.callout,
     fontWeight: FontWeight.semibold,
     flexShrink: 1,
   },
   tours: {
-    color: css(Palette.gold),
+    color: css(palette.gold),
     fontSize: FontSize.micro,
     fontWeight: FontWeight.bold,
     borderWidth: 1,
-    borderColor: css(withOpacity(Palette.gold, 0.4)),
+    borderColor: css(withOpacity(palette.gold, 0.4)),
     borderRadius: Radius.sm,
     paddingHorizontal: Space.xs,
     paddingVertical: 1,
@@ -144,32 +150,32 @@ const styles = StyleSheet.create({
   comms: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: css(withOpacity(Palette.orange, 0.15)),
+    backgroundColor: css(withOpacity(palette.orange, 0.15)),
     borderRadius: 6,
     paddingHorizontal: Space.sm,
     paddingVertical: Space.xxs,
     flexShrink: 1,
   },
   commsLabel: {
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.micro,
     fontWeight: FontWeight.bold,
   },
   commsTopic: {
-    color: css(Palette.orange),
+    color: css(palette.orange),
     fontSize: FontSize.micro,
     fontWeight: FontWeight.bold,
     flexShrink: 1,
   },
   code: {
-    color: css(Palette.gold),
+    color: css(palette.gold),
     fontSize: FontSize.micro,
     fontWeight: FontWeight.heavy,
     borderWidth: 1,
-    borderColor: css(withOpacity(Palette.gold, 0.5)),
+    borderColor: css(withOpacity(palette.gold, 0.5)),
     borderRadius: Radius.sm,
     paddingHorizontal: Space.xs,
     paddingVertical: 1,
   },
-  answer: { padding: Space.xxs },
-});
+  answer: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+}));

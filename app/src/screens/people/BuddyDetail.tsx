@@ -1,11 +1,12 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { str, type BackendRecord } from '../../api/records';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { fromProfile } from '../../painting/avatar';
 import { camoStyleFromName } from '../../painting/camo';
-import { css, withOpacity, type Argb } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { css, withOpacity } from '../../ui/colors';
+import { type LookPalette, makeStyles, useLook, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { CamoBackground } from '../../widgets/CamoBackground';
@@ -41,6 +42,9 @@ export function BuddyDetail(props: {
   const label = branchLabel(record);
   const badge = badgeChip(record);
   const tours = toursChip(record);
+  const styles = useStyles();
+  const look = useLook();
+  const palette = look.palette;
   return (
     <CamoBackground
       style={camoStyleFromName(str(record, 'camo_style', ''))}
@@ -70,17 +74,17 @@ export function BuddyDetail(props: {
           <AvatarCombo avatar={fromProfile(record, '', color)} size={56} />
           <View style={styles.whoText}>
             <View style={styles.nameRow}>
-              <Text style={styles.callsign} numberOfLines={1} accessibilityRole="header">
+              <Text style={styles.callsign} accessibilityRole="header">
                 {callsign}
               </Text>
               {isVerified(record) ? (
                 <View accessible accessibilityLabel="Verified" testID="detail-verified">
-                  <Icon name="verified" size={16} color={Palette.green} />
+                  <Icon name="verified" size={16} color={palette.green} />
                 </View>
               ) : null}
             </View>
             {label !== null ? (
-              <Text style={{ color: css(withOpacity(color, 0.7)) }} testID="detail-branch">
+              <Text style={{ color: css(look.fade(color, 0.7)) }} testID="detail-branch">
                 {label}
               </Text>
             ) : null}
@@ -88,10 +92,8 @@ export function BuddyDetail(props: {
         </View>
         {badge || tours ? (
           <View style={styles.chips}>
-            {badge ? (
-              <InfoChip icon={badge.icon} text={badge.text} color={Palette.textSecondary} />
-            ) : null}
-            {tours ? <InfoChip icon="flight_takeoff" text={tours} color={Palette.gold} /> : null}
+            {badge ? <InfoChip icon={badge.icon} text={badge.text} color="textSecondary" /> : null}
+            {tours ? <InfoChip icon="flight_takeoff" text={tours} color="gold" /> : null}
           </View>
         ) : null}
         <LastComms record={record} onOpen={() => close('chat')} />
@@ -102,7 +104,10 @@ export function BuddyDetail(props: {
 }
 
 /** `_infoChip` */
-function InfoChip({ icon, text, color }: { icon: string; text: string; color: Argb }) {
+function InfoChip(props: { icon: string; text: string; color: keyof LookPalette }) {
+  const { icon, text } = props;
+  const styles = useStyles();
+  const color = usePalette()[props.color];
   return (
     <View testID="info-chip" style={[styles.chip, { borderColor: css(withOpacity(color, 0.3)) }]}>
       <Icon name={icon} size={12} color={color} />
@@ -112,6 +117,8 @@ function InfoChip({ icon, text, color }: { icon: string; text: string; color: Ar
 }
 
 function LastComms({ record, onOpen }: { record: BackendRecord; onOpen: () => void }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const topic = str(record, 'nuvra_topic', '');
   if (topic === '') return null;
   const code = str(record, 'nuvra_code', '');
@@ -127,13 +134,13 @@ function LastComms({ record, onOpen }: { record: BackendRecord; onOpen: () => vo
         testID="detail-last-comms"
         style={styles.comms}
       >
-        <Icon name="local_fire_department" size={20} color={Palette.orange} />
+        <Icon name="local_fire_department" size={20} color={palette.orange} />
         <View style={styles.commsText}>
           <Text style={styles.commsTopic}>{topicText(topic)}</Text>
           {code !== '' ? <Text style={styles.commsCode}>CODE: {code}</Text> : null}
         </View>
         <Text style={styles.openChat}>Open chat</Text>
-        <Icon name="chevron_right" size={18} color={Palette.orange} />
+        <Icon name="chevron_right" size={18} color={palette.orange} />
       </Pressable>
     </View>
   );
@@ -145,6 +152,7 @@ function Actions(props: {
   close: (choice?: DetailChoice) => void;
 }) {
   const { mark, sharing, close } = props;
+  const styles = useStyles();
   if (mark === 'sent') return null;
   if (mark === 'pending') return <SquadRequestBody close={close} />;
   return (
@@ -163,7 +171,7 @@ function Actions(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   camo: {
     borderTopLeftRadius: Radius.xxl,
     borderTopRightRadius: Radius.xxl,
@@ -178,16 +186,16 @@ const styles = StyleSheet.create({
     padding: Space.ml,
     borderRadius: Radius.md,
   },
-  pendingBanner: { color: css(Palette.text), fontWeight: FontWeight.semibold },
+  pendingBanner: { color: css(palette.text), fontWeight: FontWeight.semibold },
   sentBanner: {
-    color: css(Palette.textSecondary),
-    backgroundColor: css(withOpacity(Palette.border, 0.5)),
+    color: css(palette.textSecondary),
+    backgroundColor: css(withOpacity(palette.border, 0.5)),
   },
   who: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   whoText: { flex: 1, gap: Space.xxs },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
   callsign: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.title,
     fontWeight: FontWeight.bold,
     flexShrink: 1,
@@ -205,7 +213,7 @@ const styles = StyleSheet.create({
   chipText: { fontSize: FontSize.caption, fontWeight: FontWeight.semibold },
   section: { gap: Space.md },
   sectionLabel: {
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.caption,
     fontWeight: FontWeight.bold,
   },
@@ -216,19 +224,19 @@ const styles = StyleSheet.create({
     padding: Space.lg,
     borderRadius: Radius.ml,
     borderWidth: 1,
-    borderColor: css(withOpacity(Palette.orange, 0.3)),
-    backgroundColor: css(withOpacity(Palette.orange, 0.1)),
+    borderColor: css(withOpacity(palette.orange, 0.3)),
+    backgroundColor: css(withOpacity(palette.orange, 0.1)),
   },
   commsText: { flex: 1 },
   commsTopic: {
-    color: css(Palette.orange),
+    color: css(palette.orange),
     fontSize: FontSize.label,
     fontWeight: FontWeight.semibold,
   },
-  commsCode: { color: css(Palette.gold), fontSize: FontSize.caption, fontWeight: FontWeight.bold },
-  openChat: { color: css(Palette.orange), fontSize: FontSize.small },
+  commsCode: { color: css(palette.gold), fontSize: FontSize.caption, fontWeight: FontWeight.bold },
+  openChat: { color: css(palette.orange), fontSize: FontSize.small, flexShrink: 1 },
   canSee: {
-    color: css(Palette.textDim),
+    color: css(palette.textDim),
     fontSize: FontSize.caption,
     fontWeight: FontWeight.semibold,
   },
@@ -236,10 +244,12 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: css(Palette.textDim),
+    borderColor: css(palette.textDim),
     borderRadius: Radius.md,
     paddingVertical: Space.ml,
     marginTop: Space.md,
+    minHeight: 44,
+    justifyContent: 'center',
   },
-  removeText: { color: css(Palette.textDim), fontSize: FontSize.label },
-});
+  removeText: { color: css(palette.textDim), fontSize: FontSize.label },
+}));

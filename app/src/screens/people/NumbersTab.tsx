@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, useLook, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { checkContact, type Contact } from './contacts';
 
@@ -15,10 +16,13 @@ export function NumbersTab(props: {
   onRemove: (index: number) => void;
 }) {
   const { contacts, theme, onCall, onRemove } = props;
+  const styles = useStyles();
+  const look = useLook();
+  const palette = look.palette;
   if (contacts.length === 0) {
     return (
       <View style={styles.empty} testID="numbers-empty">
-        <Icon name="people_outline" size={64} color={withOpacity(theme.primary, 0.4)} />
+        <Icon name="people_outline" size={64} color={look.fade(theme.primary, 0.4)} />
         <Text style={styles.emptyTitle}>No contacts yet</Text>
         <Text style={styles.emptyText}>Add your sponsor, therapist, family, or squad members</Text>
       </View>
@@ -49,17 +53,16 @@ export function NumbersTab(props: {
               <Text style={styles.name}>{c.name}</Text>
               <Text style={styles.phone}>{c.phone}</Text>
             </View>
-            <Icon name="call" size={28} color={Palette.green} />
+            <Icon name="call" size={28} color={palette.green} />
           </Pressable>
           <Pressable
             onPress={() => onRemove(i)}
             accessibilityRole="button"
             accessibilityLabel={`Remove ${c.name}`}
             testID={`contact-remove-${i}`}
-            hitSlop={8}
             style={styles.remove}
           >
-            <Icon name="close" size={20} color={Palette.textDim} />
+            <Icon name="close" size={20} color={palette.textDim} />
           </Pressable>
         </View>
       ))}
@@ -70,6 +73,8 @@ export function NumbersTab(props: {
 /** The "Add Contact" dialog's fields and buttons; "Add" closes it only with a usable entry. */
 export function AddContactBody(props: { theme: BranchTheme; close: (contact?: Contact) => void }) {
   const { theme, close } = props;
+  const styles = useStyles();
+  const palette = usePalette();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
@@ -92,7 +97,7 @@ export function AddContactBody(props: { theme: BranchTheme; close: (contact?: Co
         value={name}
         onChangeText={setName}
         placeholder="Name (e.g. Sponsor, Mom, Doc)"
-        placeholderTextColor={css(Palette.textDim)}
+        placeholderTextColor={css(palette.textDim)}
         accessibilityLabel="Name"
         autoFocus
         onFocus={() => setFocused('name')}
@@ -104,7 +109,7 @@ export function AddContactBody(props: { theme: BranchTheme; close: (contact?: Co
         value={phone}
         onChangeText={setPhone}
         placeholder="Phone number"
-        placeholderTextColor={css(Palette.textDim)}
+        placeholderTextColor={css(palette.textDim)}
         accessibilityLabel="Phone number"
         keyboardType="phone-pad"
         inputMode="tel"
@@ -124,27 +129,31 @@ export function AddContactBody(props: { theme: BranchTheme; close: (contact?: Co
           onPress={() => close()}
           accessibilityRole="button"
           testID="contact-cancel"
-          style={styles.button}
+          style={styles.target}
         >
-          <Text style={[styles.buttonText, { color: css(theme.accent) }]}>Cancel</Text>
+          <View style={styles.button}>
+            <Text style={[styles.buttonText, { color: css(theme.accent) }]}>Cancel</Text>
+          </View>
         </Pressable>
         <Pressable
           onPress={add}
           accessibilityRole="button"
           testID="contact-add"
-          style={[styles.button, styles.filled, { backgroundColor: css(theme.primary) }]}
+          style={styles.target}
         >
-          <Text style={[styles.buttonText, styles.filledText]}>Add</Text>
+          <View style={[styles.button, { backgroundColor: css(theme.primary) }]}>
+            <Text style={[styles.buttonText, styles.filledText]}>Add</Text>
+          </View>
         </Pressable>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: Space.x3l, gap: Space.md },
-  emptyTitle: { color: css(Palette.textSecondary), fontSize: FontSize.bodyLarge },
-  emptyText: { color: css(Palette.textDim), fontSize: FontSize.label, textAlign: 'center' },
+  emptyTitle: { color: css(palette.textSecondary), fontSize: FontSize.bodyLarge },
+  emptyText: { color: css(palette.textDim), fontSize: FontSize.label, textAlign: 'center' },
   list: { gap: Space.md },
   card: {
     flexDirection: 'row',
@@ -153,24 +162,40 @@ const styles = StyleSheet.create({
     borderRadius: Radius.lg,
     paddingRight: Space.md,
   },
-  call: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: Space.lg, padding: 14 },
-  cardText: { flex: 1 },
-  name: { color: css(Palette.text), fontSize: FontSize.bodyLarge, fontWeight: FontWeight.semibold },
-  phone: { color: css(Palette.textSecondary), fontSize: FontSize.label },
-  remove: { padding: Space.sm },
+  // On a narrow or large-text screen the name and number take a line of their own.
+  call: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: Space.lg,
+    padding: 14,
+  },
+  cardText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96 },
+  name: { color: css(palette.text), fontSize: FontSize.bodyLarge, fontWeight: FontWeight.semibold },
+  phone: { color: css(palette.textSecondary), fontSize: FontSize.label },
+  remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   form: { gap: Space.lg },
   input: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.callout,
     borderWidth: 1,
     borderRadius: Radius.md,
     paddingHorizontal: Space.lg,
     paddingVertical: Space.ml,
+    minHeight: 44,
   },
-  problem: { color: css(Palette.red), fontSize: FontSize.small },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: Space.md, marginTop: Space.xs },
+  problem: { color: css(palette.red), fontSize: FontSize.small },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: Space.md,
+    marginTop: Space.xs,
+  },
+  // The finger's target is 44 high; the drawn button keeps its own size inside it.
+  target: { minHeight: 44, justifyContent: 'center' },
   button: { paddingHorizontal: 14, paddingVertical: Space.ml, borderRadius: Radius.md },
-  filled: {},
   buttonText: { fontSize: FontSize.body, fontWeight: FontWeight.bold },
-  filledText: { color: css(Palette.white) },
-});
+  filledText: { color: css(palette.white) },
+}));

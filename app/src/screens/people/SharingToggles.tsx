@@ -1,9 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { SharingFlags } from '../../api/ApiService';
+import { pressOnSpace } from '../../platform/keys';
 import { css } from '../../ui/colors';
-import { FontSize, Palette, Space } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { SHARING_SWITCHES, type SharingSync } from './sharing';
 
@@ -30,7 +32,10 @@ export function SharingToggles({ sync }: { sync: SharingSync }) {
   );
 }
 
-/** `_toggle`: one row of icon, label and switch. */
+/**
+ * `_toggle`: one row of icon, label and switch. The whole row is the switch, so the finger's
+ * target is the row's full width and at least 44 high, and the label is the switch's name.
+ */
 function Toggle(props: {
   label: string;
   icon: string;
@@ -39,26 +44,50 @@ function Toggle(props: {
   onChanged: (value: boolean) => void;
 }) {
   const { label, icon, value, testID, onChanged } = props;
+  const styles = useStyles();
+  const palette = usePalette();
+  const flip = () => onChanged(!value);
   return (
-    <View style={styles.row}>
-      <Icon name={icon} size={16} color={Palette.textDim} />
+    <Pressable
+      onPress={flip}
+      {...pressOnSpace(flip)}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+      // react-native-web drops accessibilityState; this reaches the browser's tree.
+      aria-checked={value}
+      testID={testID}
+      style={styles.row}
+    >
+      <Icon name={icon} size={16} color={palette.textDim} />
       <Text style={styles.label}>{label}</Text>
-      <Switch
-        value={value}
-        onValueChange={onChanged}
-        trackColor={{ true: css(Palette.green), false: css(Palette.border) }}
-        thumbColor={css(Palette.text)}
-        // The switch is a native checkbox of role "switch" in the browser: it states itself.
-        accessibilityLabel={label}
-        testID={testID}
-        style={styles.switch}
-      />
-    </View>
+      <View style={[styles.track, value ? styles.trackOn : styles.trackOff]}>
+        <View style={[styles.thumb, value && styles.thumbOn]} />
+      </View>
+    </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: Space.ml, minHeight: 36 },
-  label: { flex: 1, color: css(Palette.textSecondary), fontSize: FontSize.label },
-  switch: { height: 28 },
-});
+const THUMB = 28;
+
+const useStyles = makeStyles(({ palette }) => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: Space.ml, minHeight: 44 },
+  label: { flex: 1, color: css(palette.textSecondary), fontSize: FontSize.label },
+  // The track and thumb of the platform's switch, drawn here so the row can be the control.
+  track: {
+    width: 2 * THUMB,
+    height: Math.round(THUMB * 0.7),
+    borderRadius: THUMB,
+    justifyContent: 'center',
+  },
+  trackOn: { backgroundColor: css(palette.green) },
+  trackOff: { backgroundColor: css(palette.border) },
+  thumb: {
+    width: THUMB,
+    height: THUMB,
+    borderRadius: THUMB / 2,
+    backgroundColor: css(palette.text),
+    boxShadow: '0px 1px 3px rgba(0,0,0,0.5)',
+  },
+  thumbOn: { alignSelf: 'flex-end' },
+}));

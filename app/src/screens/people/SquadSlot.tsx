@@ -1,11 +1,12 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { str, type BackendRecord } from '../../api/records';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { fromProfile } from '../../painting/avatar';
 import { camoStyleFromName } from '../../painting/camo';
 import { css, withOpacity } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, useLook } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { CamoBackground } from '../../widgets/CamoBackground';
@@ -29,6 +30,8 @@ export function SquadSlot(props: {
   const callsign = str(record, 'callsign', '?');
   const label = branchLabel(record);
   const badge = slotBadge(record);
+  const styles = useStyles();
+  const look = useLook();
   return (
     <Pressable
       onPress={onOpen}
@@ -70,14 +73,12 @@ export function SquadSlot(props: {
               </View>
             ) : null}
           </View>
+          {/* A tile keeps one line: the full callsign is its name and heads its details. */}
           <Text style={styles.callsign} numberOfLines={1}>
             {callsign}
           </Text>
           {label !== null ? (
-            <Text
-              style={[styles.branch, { color: css(withOpacity(color, 0.6)) }]}
-              numberOfLines={1}
-            >
+            <Text style={[styles.branch, { color: css(look.fade(color, 0.6)) }]} numberOfLines={1}>
               {label}
             </Text>
           ) : null}
@@ -90,6 +91,8 @@ export function SquadSlot(props: {
 /** `_emptySlot`: a free place in the grid; a tap offers the people met through nuvras. */
 export function EmptySlot(props: { theme: BranchTheme; size: SlotSize; onAdd: () => void }) {
   const { theme, size, onAdd } = props;
+  const styles = useStyles();
+  const look = useLook();
   return (
     <Pressable
       onPress={onAdd}
@@ -115,14 +118,14 @@ export function EmptySlot(props: { theme: BranchTheme; size: SlotSize; onAdd: ()
           },
         ]}
       >
-        <Icon name="person_add" size={22} color={withOpacity(theme.accent, 0.4)} />
+        <Icon name="person_add" size={22} color={look.fade(theme.accent, 0.4)} />
       </View>
-      <Text style={[styles.add, { color: css(withOpacity(theme.accent, 0.4)) }]}>+ Add</Text>
+      <Text style={[styles.add, { color: css(look.fade(theme.accent, 0.4)) }]}>+ Add</Text>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   cell: { borderRadius: 14, borderWidth: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   emptyCell: { alignItems: 'center', justifyContent: 'center', gap: Space.xs },
@@ -145,7 +148,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   callsign: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.small,
     fontWeight: FontWeight.semibold,
     textAlign: 'center',
@@ -161,4 +164,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   add: { fontSize: FontSize.caption, fontWeight: FontWeight.semibold },
-});
+}));

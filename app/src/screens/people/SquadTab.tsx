@@ -6,7 +6,6 @@ import {
   Pressable,
   ScrollView,
   type ScrollViewInstance,
-  StyleSheet,
   Text,
   useWindowDimensions,
   View,
@@ -14,27 +13,18 @@ import {
 
 import type { BackendRecord } from '../../api/records';
 import type { BranchTheme } from '../../ui/branchThemes';
+import { pressOnSpace } from '../../platform/keys';
 import { css, withOpacity } from '../../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../../ui/tokens';
+import { makeStyles, useLook, usePalette } from '../../ui/look';
+import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { BuddyCard, type RequestMark } from './BuddyCard';
 import { pageCount, pageSlots } from './buddyModel';
 import type { SquadLists } from './squadLists';
-import { EmptySlot, type SlotSize, SquadSlot } from './SquadSlot';
+import { EmptySlot, SquadSlot } from './SquadSlot';
+import { GRID_GAP, squadGrid } from './squadGrid';
 
-const PAGER_HEIGHT = 450;
 /** The people screen's own padding on either side. */
 const SCREEN_PADDING = 16;
-const GAP = 12;
-/** Cells are this much as wide as they are high. */
-const CELL_RATIO = 0.85;
-
-/** A cell as large as the page allows, in both directions, so narrow screens clip nothing. */
-function slotSize(pageWidth: number): SlotSize {
-  const byHeight = (PAGER_HEIGHT - 2 * GAP) / 3;
-  const byWidth = (pageWidth - 2 * GAP) / 3 / CELL_RATIO;
-  const height = Math.max(0, Math.floor(Math.min(byHeight, byWidth)));
-  return { height, width: Math.floor(height * CELL_RATIO) };
-}
 
 export interface SquadTabProps {
   lists: SquadLists;
@@ -51,6 +41,8 @@ export interface SquadTabProps {
 /** `_buildSquad`: the squad pager and the two request lists. */
 export function SquadTab(props: SquadTabProps) {
   const { lists, loading, theme } = props;
+  const styles = useStyles();
+  const look = useLook();
   if (loading) {
     return (
       <View style={styles.loading}>
@@ -67,7 +59,7 @@ export function SquadTab(props: SquadTabProps) {
         </Text>
         {pages >= 2 ? (
           <Text
-            style={[styles.indicator, { color: css(withOpacity(theme.accent, 0.4)) }]}
+            style={[styles.indicator, { color: css(look.fade(theme.accent, 0.4)) }]}
             testID="squad-page-indicator"
           >
             {props.page + 1}/{pages}
@@ -79,7 +71,7 @@ export function SquadTab(props: SquadTabProps) {
       {lists.squad.length === 0 ? (
         <Text style={styles.hint}>Tap an empty slot to add from your nuvra interactions</Text>
       ) : null}
-      <Text style={[styles.note, { color: css(withOpacity(theme.accent, 0.5)) }]}>
+      <Text style={[styles.note, { color: css(look.fade(theme.accent, 0.5)) }]}>
         Squad nuvras only reach your people
       </Text>
       <Requests {...props} mark="pending" records={lists.incoming} />
@@ -91,11 +83,13 @@ export function SquadTab(props: SquadTabProps) {
 function Pager(props: SquadTabProps & { pages: number }) {
   const { lists, theme, page, pages, onPage, onOpen, onRemove, onAdd } = props;
   // Until the pager is measured, the window less the screen's padding: the grid shows at once.
-  const windowWidth = useWindowDimensions().width;
+  const { width: windowWidth, fontScale } = useWindowDimensions();
   const [measured, setWidth] = useState<number | null>(null);
   const width = measured ?? Math.max(0, windowWidth - 2 * SCREEN_PADDING);
   const scroller = useRef<ScrollViewInstance>(null);
-  const size = slotSize(width);
+  const styles = useStyles();
+  const grid = squadGrid(width, fontScale);
+  const size = grid.cell;
   // A dot pressed, or the page kept across a reload: bring that page into view.
   useEffect(() => {
     if (width > 0) scroller.current?.scrollTo({ x: page * width, animated: false });
@@ -109,7 +103,7 @@ function Pager(props: SquadTabProps & { pages: number }) {
     if (next !== page) onPage(next);
   };
   return (
-    <View style={styles.pager} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View style={{ height: grid.height }} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       {width > 0 ? (
         <ScrollView
           ref={scroller}
@@ -148,25 +142,31 @@ function Pager(props: SquadTabProps & { pages: number }) {
 
 /** One dot per page; each is also a way to the page for anyone who cannot swipe. */
 function Dots({ theme, page, pages, onPage }: SquadTabProps & { pages: number }) {
+  const styles = useStyles();
   return (
-    <View style={styles.dots}>
+    <View style={styles.dots} accessibilityRole="radiogroup" accessibilityLabel="Squad pages">
       {Array.from({ length: pages }, (_, p) => (
         <Pressable
           key={p}
           onPress={() => onPage(p)}
-          accessibilityRole="button"
+          {...pressOnSpace(() => onPage(p))}
+          // One page of several is shown: a choice of one, as radio buttons are.
+          accessibilityRole="radio"
           accessibilityLabel={`Squad page ${p + 1} of ${pages}`}
-          accessibilityState={{ selected: p === page }}
-          aria-selected={p === page}
-          hitSlop={6}
+          accessibilityState={{ selected: p === page, checked: p === page }}
+          aria-checked={p === page}
           testID={`squad-dot-${p}`}
-          style={[
-            styles.dot,
-            {
-              backgroundColor: css(p === page ? theme.accent : withOpacity(theme.primary, 0.3)),
-            },
-          ]}
-        />
+          style={styles.dotTarget}
+        >
+          <View
+            style={[
+              styles.dot,
+              {
+                backgroundColor: css(p === page ? theme.accent : withOpacity(theme.primary, 0.3)),
+              },
+            ]}
+          />
+        </Pressable>
       ))}
     </View>
   );
@@ -174,12 +174,14 @@ function Dots({ theme, page, pages, onPage }: SquadTabProps & { pages: number })
 
 function Requests(props: SquadTabProps & { mark: RequestMark; records: BackendRecord[] }) {
   const { mark, records, theme, onOpen, onRespond } = props;
+  const styles = useStyles();
+  const palette = usePalette();
   if (records.length === 0) return null;
   const pending = mark === 'pending';
   return (
     <View style={styles.requests} testID={`requests-${mark}`}>
       <Text
-        style={[styles.section, { color: css(pending ? theme.accent : Palette.textSecondary) }]}
+        style={[styles.section, { color: css(pending ? theme.accent : palette.textSecondary) }]}
         accessibilityRole="header"
       >
         {pending ? 'WANTS TO JOIN YOUR SQUAD' : 'YOU ASKED TO JOIN THEIRS'}
@@ -198,7 +200,7 @@ function Requests(props: SquadTabProps & { mark: RequestMark; records: BackendRe
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   loading: { paddingVertical: Space.x5l, alignItems: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   section: {
@@ -208,22 +210,28 @@ const styles = StyleSheet.create({
     marginBottom: Space.md,
   },
   indicator: { fontSize: FontSize.caption },
-  pager: { height: PAGER_HEIGHT },
   page: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignContent: 'center',
     justifyContent: 'center',
-    gap: GAP,
+    gap: GRID_GAP,
   },
-  dots: { flexDirection: 'row', justifyContent: 'center', gap: Space.md, marginTop: Space.md },
+  // Each dot sits in a 44 × 44 target; the targets touch, so the dots stand 44 apart.
+  dots: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    marginTop: Space.md - (44 - 8) / 2,
+  },
+  dotTarget: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: Radius.sm },
   hint: {
-    color: css(Palette.textDim),
+    color: css(palette.textDim),
     fontSize: FontSize.small,
     textAlign: 'center',
     marginTop: Space.md,
   },
   note: { fontSize: FontSize.caption, textAlign: 'center', marginTop: Space.md },
   requests: { marginTop: Space.xxl },
-});
+}));

@@ -6,7 +6,7 @@
  * returns; see `hooks/screenLife` for the pattern.
  */
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import type { ApiReply, ApiService } from '../../api/ApiService';
 import { list, obj, str, type BackendRecord } from '../../api/records';
@@ -18,7 +18,8 @@ import { lookupTheme } from '../../ui/branchThemes';
 import { css } from '../../ui/colors';
 import { showDialog } from '../../ui/dialog';
 import { showError, showMessageBar } from '../../ui/messageBar';
-import { FontSize, Palette } from '../../ui/tokens';
+import { makeStyles, usePalette } from '../../ui/look';
+import { FontSize } from '../../ui/tokens';
 import { AddSheet } from './AddSheet';
 import type { RequestMark } from './BuddyCard';
 import { BuddyDetail, type DetailChoice } from './BuddyDetail';
@@ -40,6 +41,7 @@ export type PeopleTab = 'squad' | 'numbers';
 
 export function usePeople({ api, branch, refreshSignal, onOpenChat }: PeopleSource) {
   const _theme = lookupTheme(branch);
+  const palette = usePalette();
   const shown = useShown();
   const [_tab, setTab] = useState<PeopleTab>('squad');
   const [_buddies, setBuddies] = useState<BackendRecord[]>([]);
@@ -118,7 +120,7 @@ export function usePeople({ api, branch, refreshSignal, onOpenChat }: PeopleSour
         accept
           ? {
               text: `${str(record, 'callsign', 'Unknown')} added to squad!`,
-              backgroundColor: Palette.barGreen,
+              backgroundColor: palette.barGreen,
             }
           : { text: 'Request declined', backgroundColor: _theme.surface },
       );
@@ -133,11 +135,11 @@ export function usePeople({ api, branch, refreshSignal, onOpenChat }: PeopleSour
     const callsign = str(record, 'callsign', 'Unknown');
     const yes = await showDialog<boolean>({
       title: 'Remove from Squad?',
-      body: <Text style={styles.dialogText}>{`Remove ${callsign} from your squad?`}</Text>,
+      body: <DialogText text={`Remove ${callsign} from your squad?`} />,
       backgroundColor: _theme.surface,
       actions: [
         { label: 'Cancel', value: false, color: _theme.accent },
-        { label: 'Remove', value: true, color: Palette.red },
+        { label: 'Remove', value: true, color: palette.red },
       ],
     });
     if (yes !== true || !shown.current) return;
@@ -295,6 +297,12 @@ export function usePeople({ api, branch, refreshSignal, onOpenChat }: PeopleSour
   };
 }
 
-const styles = StyleSheet.create({
-  dialogText: { color: css(Palette.textSecondary), fontSize: FontSize.body },
-});
+/** A dialog's words, drawn in the look the dialog shows in. */
+function DialogText({ text }: { text: string }) {
+  const styles = useStyles();
+  return <Text style={styles.dialogText}>{text}</Text>;
+}
+
+const useStyles = makeStyles(({ palette }) => ({
+  dialogText: { color: css(palette.textSecondary), fontSize: FontSize.body },
+}));
