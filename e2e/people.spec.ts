@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
 
 import { openApp as openAppAt, type AppUser } from './fixtures/app.js';
-import type { Backend, Reply } from './fixtures/backend.js';
+import type { Backend, Identity, Reply } from './fixtures/backend.js';
+import { clippedText, expectCleanInBothLooks, touchTargetFaults } from './fixtures/layout.js';
 import { expect, test } from './fixtures/test.js';
 
 const openApp = (browser: Browser, backend: Backend, branch: string) =>
@@ -15,7 +15,7 @@ const openPeople = async (page: Page) => {
 };
 
 /** A nuvra of `owner` answered by `responder`: the two have met. */
-async function meet(backend: Backend, owner: AppUser, responder: AppUser) {
+async function meet(backend: Backend, owner: Identity, responder: Identity) {
   const fired = await backend.api(
     'create_nuvra',
     { topic: 'just_talk', expires_minutes: 60, code: 'RTB' },
@@ -26,17 +26,6 @@ async function meet(backend: Backend, owner: AppUser, responder: AppUser) {
     (await backend.api('respond_to_nuvra', { nuvra_id: id }, responder)).error,
   ).toBeUndefined();
   return id;
-}
-
-/**
- * Accessibility faults axe finds in what is on screen. Colour contrast is the design's to judge,
- * and landmark regions the shell's (no screen of the app draws its own).
- */
-async function axeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .disableRules(['color-contrast', 'region'])
-    .analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`);
 }
 
 const sharingOf = async (backend: Backend, as: AppUser, buddy: AppUser) => {
@@ -56,7 +45,8 @@ test('two people who met through a nuvra join each other’s squad and choose wh
   await openPeople(a.page);
   await a.page.getByTestId('squad-empty-slot').first().click();
   await expect(a.page.getByRole('dialog', { name: 'Add to Squad' })).toBeVisible();
-  expect(await axeViolations(a.page)).toEqual([]);
+  await expect(a.page.getByTestId(`candidate-${b.userId}`)).toBeVisible();
+  await expectCleanInBothLooks(a.page, 'add sheet');
   await a.page.getByTestId(`candidate-${b.userId}`).click();
   await expect(a.page.getByText(`Request sent to ${b.callsign}`)).toBeVisible();
   await expect(a.page.getByTestId('requests-sent')).toContainText(b.callsign);
@@ -64,7 +54,7 @@ test('two people who met through a nuvra join each other’s squad and choose wh
   // B accepts on the card; both see the other's slot.
   await openPeople(b.page);
   await expect(b.page.getByTestId('requests-pending')).toContainText(a.callsign);
-  expect(await axeViolations(b.page)).toEqual([]);
+  await expectCleanInBothLooks(b.page, 'squad with a request');
   await b.page.getByTestId(`buddy-accept-${a.userId}`).click();
   await expect(b.page.getByText(`${a.callsign} added to squad!`)).toBeVisible();
   await expect(b.page.getByTestId(`squad-slot-${a.userId}`)).toBeVisible();
@@ -78,7 +68,7 @@ test('two people who met through a nuvra join each other’s squad and choose wh
   await expect(b.page.getByRole('dialog', { name: a.callsign })).toBeVisible();
   const branchSwitch = b.page.getByRole('switch', { name: 'Branch' });
   await expect(branchSwitch).not.toBeChecked();
-  expect(await axeViolations(b.page)).toEqual([]);
+  await expectCleanInBothLooks(b.page, 'buddy details');
   await branchSwitch.click();
   await expect(branchSwitch).toBeChecked();
   await expect.poll(() => sharingOf(backend, b, a)).toMatchObject({ show_branch: true });
@@ -107,8 +97,10 @@ test('removing from the squad asks first; numbers stay on the phone; the game ca
 
   // A long press asks; "Cancel" keeps the buddy, "Remove" removes them.
   const slot = page.getByTestId(`squad-slot-${b.userId}`);
+  await expectCleanInBothLooks(page, 'squad');
   await slot.click({ delay: 900 });
   await expect(page.getByText('Remove from Squad?')).toBeVisible();
+  await expectCleanInBothLooks(page, 'remove dialog');
   await page.getByTestId('dialog-action-Cancel').click();
   await expect(slot).toBeVisible();
   await slot.click({ delay: 900 });
@@ -124,11 +116,14 @@ test('removing from the squad asks first; numbers stay on the phone; the game ca
   await page.getByTestId('numbers-add').click();
   await expect(page.getByRole('dialog', { name: 'Add Contact' })).toBeVisible();
   await expect(page.getByTestId('contact-name')).toBeFocused();
-  expect(await axeViolations(page)).toEqual([]);
+  // A change of look while typing redraws the dialog in place: what was typed stays.
   await page.getByTestId('contact-name').fill('  Sponsor ');
+  await expectCleanInBothLooks(page, 'add contact');
+  await expect(page.getByTestId('contact-name')).toHaveValue('  Sponsor ');
   await page.getByTestId('contact-phone').fill(' 555 0100 ');
   await page.getByTestId('contact-add').click();
   await expect(page.getByTestId('contact-card')).toContainText('Sponsor');
+  await expectCleanInBothLooks(page, 'numbers');
   expect(await page.evaluate(() => localStorage.getItem('my_people'))).toBe('["Sponsor|555 0100"]');
   await page.reload();
   await openPeople(page);
@@ -140,7 +135,7 @@ test('removing from the squad asks first; numbers stay on the phone; the game ca
   // A game played to the end, pair by pair, takes at least six moves.
   await page.getByTestId('open-smoke-game').click();
   await expect(page.getByTestId('smoke-game-screen')).toBeVisible();
-  expect(await axeViolations(page)).toEqual([]);
+  await expectCleanInBothLooks(page, 'smoke game');
   await winGame(page);
   await expect(page.getByText('Smoke Cleared!')).toBeVisible();
   await page.getByTestId('dialog-action-Done').click();
@@ -187,4 +182,74 @@ async function winGame(page: Page) {
     await settled();
   }
   throw new Error('the game did not end');
+}
+
+/** As long as a callsign may be. */
+const LONG_CALLSIGN = 'Staff Sergeant Longname 123456';
+
+for (const size of [
+  { name: '320 px wide', width: 320, height: 640 },
+  { name: '200 % of a phone', width: 195, height: 422 },
+]) {
+  test(`at ${size.name} the squad, the requests, the sharing choices and the numbers fit, with 44 px targets`, async ({
+    browser,
+    backend,
+  }) => {
+    const a = await openApp(browser, backend, 'army');
+    const { page } = a;
+    // In A's squad: a buddy with the longest callsign; asking to join: another; met: a third.
+    const buddy = await backend.newUser({ branch: 'navy' });
+    await backend.api('change_callsign', { callsign: LONG_CALLSIGN }, buddy);
+    await meet(backend, buddy, a);
+    const asked = await backend.api('request_buddy', { buddy_id: buddy.userId }, a);
+    await backend.api(
+      'respond_buddy',
+      { buddy_request_id: asked.buddy_request_id, accept: true },
+      buddy,
+    );
+    const asker = await backend.newUser({ branch: 'marines' });
+    await meet(backend, a, asker);
+    await backend.api('request_buddy', { buddy_id: a.userId }, asker);
+    const met = await backend.newUser({ branch: 'airforce' });
+    await meet(backend, met, a);
+
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await openPeople(page);
+    const screen = page.getByTestId('my-people-screen');
+    const slot = page.getByTestId(`squad-slot-${buddy.userId}`);
+    await expect(slot).toBeVisible();
+    // A tile keeps one line; its name is the whole callsign.
+    await expect(slot).toHaveAttribute('aria-label', LONG_CALLSIGN);
+    await expect(page.getByTestId('requests-pending')).toBeVisible();
+    expect(await touchTargetFaults(screen), 'squad').toEqual([]);
+    expect(await clippedText(screen, '[data-testid^="squad-slot-"]'), 'squad').toEqual([]);
+
+    await slot.click();
+    const detail = page.getByRole('dialog', { name: LONG_CALLSIGN });
+    await expect(detail.getByRole('switch', { name: 'Branch' })).toBeVisible();
+    expect(await touchTargetFaults(detail), 'details').toEqual([]);
+    expect(await clippedText(detail), 'details').toEqual([]);
+    await page.keyboard.press('Escape');
+    await expect(detail).toHaveCount(0);
+
+    await page.getByTestId('squad-empty-slot').first().click();
+    const add = page.getByRole('dialog', { name: 'Add to Squad' });
+    await expect(add.getByTestId(`candidate-${met.userId}`)).toBeVisible();
+    expect(await touchTargetFaults(add), 'add sheet').toEqual([]);
+    expect(await clippedText(add), 'add sheet').toEqual([]);
+    await add.getByTestId('add-sheet-close').click();
+    await expect(add).toHaveCount(0);
+
+    await page.getByTestId('people-tab-numbers').click();
+    await page.getByTestId('numbers-add').click();
+    const form = page.getByRole('dialog', { name: 'Add Contact' });
+    await expect(form.getByTestId('contact-name')).toBeFocused();
+    expect(await touchTargetFaults(form), 'add contact').toEqual([]);
+    await form.getByTestId('contact-name').fill('Dr. Alexandra Montgomery-Whitfield');
+    await form.getByTestId('contact-phone').fill('+1 (555) 010-0199 ext. 4821');
+    await form.getByTestId('contact-add').click();
+    await expect(page.getByTestId('contact-card')).toContainText('ext. 4821');
+    expect(await touchTargetFaults(screen), 'numbers').toEqual([]);
+    expect(await clippedText(screen), 'numbers').toEqual([]);
+  });
 }

@@ -170,9 +170,16 @@ function CrisisLine({ onCall }: { onCall: () => void }) {
 const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1 },
   content: { padding: Space.xl, gap: 14, paddingBottom: Space.x4l },
-  header: { flexDirection: 'row', alignItems: 'center', gap: Space.xs },
+  // Where the title and its buttons do not fit on one line, the buttons go under it, at the right.
+  header: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: Space.xs,
+  },
   title: {
-    flex: 1,
+    flexGrow: 1,
     color: css(palette.text),
     fontSize: FontSize.display,
     fontWeight: FontWeight.heavy,
@@ -204,8 +211,11 @@ const useStyles = makeStyles(({ palette }) => ({
   },
   halfText: { fontSize: FontSize.body, flexShrink: 1, textAlign: 'center' },
   bold: { fontWeight: FontWeight.bold },
+  // On a narrow screen the trailing call icon moves under the text rather than squeeze it.
   crisis: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     gap: Space.lg,
     padding: 14,
@@ -214,7 +224,7 @@ const useStyles = makeStyles(({ palette }) => ({
     borderColor: css(withOpacity(palette.gold, 0.5)),
     backgroundColor: css(CRISIS_LINE_FILL),
   },
-  crisisText: { flex: 1 },
+  crisisText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96 },
   crisisTitle: {
     color: css(palette.gold),
     fontSize: FontSize.callout,

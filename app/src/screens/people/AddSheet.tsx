@@ -163,15 +163,18 @@ const useStyles = makeStyles(({ palette }) => ({
     lineHeight: 20,
   },
   list: { gap: Space.md, paddingBottom: Space.md },
+  // On a narrow screen the trailing icon moves under the callsign rather than squeeze it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     gap: Space.lg,
     padding: Space.lg,
     borderRadius: Radius.ml,
     borderWidth: 1,
   },
-  rowText: { flex: 1 },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 80 },
   callsign: { color: css(palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
   branch: { fontSize: FontSize.caption },
 }));

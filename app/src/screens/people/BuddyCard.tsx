@@ -122,9 +122,19 @@ function AnswerButton(props: {
 const useStyles = makeStyles(({ palette }) => ({
   card: { borderRadius: Radius.lg, borderWidth: 1, overflow: 'hidden', marginBottom: Space.md },
   camo: { padding: Space.lg },
-  row: { flexDirection: 'row', alignItems: 'center', gap: Space.md },
+  // On a narrow screen the answer buttons move under the card's text, at the right.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: Space.md,
+  },
   main: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 120,
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',

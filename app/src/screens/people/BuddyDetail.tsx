@@ -191,8 +191,9 @@ const useStyles = makeStyles(({ palette }) => ({
     color: css(palette.textSecondary),
     backgroundColor: css(withOpacity(palette.border, 0.5)),
   },
-  who: { flexDirection: 'row', alignItems: 'center', gap: 14 },
-  whoText: { flex: 1, gap: Space.xxs },
+  // On a narrow screen the name goes under the avatar rather than past the edge.
+  who: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 14 },
+  whoText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120, gap: Space.xxs },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: Space.sm },
   callsign: {
     color: css(palette.text),
@@ -217,8 +218,11 @@ const useStyles = makeStyles(({ palette }) => ({
     fontSize: FontSize.caption,
     fontWeight: FontWeight.bold,
   },
+  // On a narrow screen "Open chat" moves under the topic rather than squeeze it.
   comms: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     gap: Space.ml,
     padding: Space.lg,
@@ -227,7 +231,7 @@ const useStyles = makeStyles(({ palette }) => ({
     borderColor: css(withOpacity(palette.orange, 0.3)),
     backgroundColor: css(withOpacity(palette.orange, 0.1)),
   },
-  commsText: { flex: 1 },
+  commsText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 80 },
   commsTopic: {
     color: css(palette.orange),
     fontSize: FontSize.label,

@@ -155,16 +155,22 @@ const useStyles = makeStyles(({ palette }) => ({
   emptyTitle: { color: css(palette.textSecondary), fontSize: FontSize.bodyLarge },
   emptyText: { color: css(palette.textDim), fontSize: FontSize.label, textAlign: 'center' },
   list: { gap: Space.md },
+  // On a narrow or large-text screen the remove button goes under the call, at the right, and
+  // the name and number take a line of their own.
   card: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: Radius.lg,
     paddingRight: Space.md,
   },
-  // On a narrow or large-text screen the name and number take a line of their own.
   call: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 0,
+    minWidth: 130,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
