@@ -4,6 +4,8 @@ import { openApp, type AppUser } from './fixtures/app.js';
 import { axeFindings, useLook, type LookName } from './fixtures/axe.js';
 import { API_PATH, type Backend, startBackend } from './fixtures/backend.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
+import { axeFindings } from './fixtures/axe.js';
+import { expectCleanInBothLooks } from './fixtures/layout.js';
 
 async function expectNoSeriousViolations(page: Page, name: string, look: LookName = 'default') {
   expect(await axeFindings(page, look), `${name} (${look} look)`).toEqual([]);
@@ -93,34 +95,49 @@ test('the answer sheet, the chat, its menu and the crisis line pass axe', async 
   backend,
 }) => {
   const owner = await backend.newUser({ branch: 'army' });
-  await backend.api(
+  const fired = await backend.api(
     'create_nuvra',
     { topic: 'isolation', expires_minutes: 60, message: 'Up?' },
     owner,
   );
+  const nuvraId = String((fired.nuvra as Record<string, unknown>).id);
   const { page } = await openApp(browser, backend, 'navy', 'home-screen');
   const card = page.locator('[data-testid^="card-"]').filter({ hasText: 'Up?' });
   await card.getByTestId(/-respond$/).click();
   await expect(page.getByTestId('respond-confirm')).toBeVisible();
-  await expectNoSeriousViolations(page, 'answer sheet');
+  expect(await axeFindings(page), 'answer sheet').toEqual([]);
   await page.getByTestId('respond-confirm').click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
-  await expectNoSeriousViolations(page, 'chat');
+  // Both kinds of bubble: the other party's, headed by their callsign, and one's own.
+  await backend.api('send_message', { nuvra_id: nuvraId, content: 'Still up.' }, owner);
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(1);
+  await page.getByTestId('chat-input').fill('Me too.');
+  await page.getByTestId('chat-send').click();
+  await expect(page.getByTestId('chat-bubble')).toHaveCount(2);
+  await expectCleanInBothLooks(page, 'chat');
 
   await page.getByTestId('chat-menu').click();
   const menu = page.getByRole('menu');
   await expect(menu.getByRole('menuitem').first()).toHaveText(/Call Veterans Crisis Line/);
   // Open once its fade has ended: only then is it the page's dialog.
   await expect(page.getByRole('dialog', { name: 'More' })).toBeVisible();
-  await expectNoSeriousViolations(page, 'chat menu');
+  await expectCleanInBothLooks(page, 'chat menu');
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);
+
+  await page.getByTestId('chat-menu').click();
+  await page.getByTestId('chat-menu-flag').click();
+  const flag = page.getByRole('dialog', { name: 'Flag this user?' });
+  await expect(flag).toBeVisible();
+  await expectCleanInBothLooks(page, 'flag dialog');
+  await page.getByTestId('dialog-action-Cancel').click();
+  await expect(flag).toHaveCount(0);
 
   await page.getByTestId('chat-menu').click();
   await page.getByTestId('chat-menu-crisis').click();
   const line = page.getByRole('dialog', { name: 'Veterans Crisis Line' });
   await expect(line).toContainText('Call 988 and press 1, or text 838255');
-  await expectNoSeriousViolations(page, 'crisis line');
+  await expectCleanInBothLooks(page, 'crisis line');
   await page.keyboard.press('Escape');
   await expect(line).toHaveCount(0);
 });

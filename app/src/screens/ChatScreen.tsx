@@ -12,7 +12,7 @@ import {
 
 import { css } from '../ui/colors';
 import { Icon } from '../ui/Icon';
-import { makeStyles, usePalette } from '../ui/look';
+import { makeStyles, useLook, usePalette } from '../ui/look';
 import { useNavigator } from '../ui/navigation';
 import { PageBar } from '../ui/PageBar';
 import { FontSize, Space } from '../ui/tokens';
@@ -39,6 +39,8 @@ export function ChatScreen(props: ChatScreenProps) {
   const navigator = useNavigator();
   const chat = useChat(props);
   const styles = useStyles();
+  // The other party's colours in the current look: their callsign heads messages.
+  const otherTheme = useLook().branchFor(chat.otherTheme);
   const { width, fontScale } = useWindowDimensions();
   const titleInBar = width / fontScale >= TITLE_IN_BAR_FROM;
   useCaptureBlock('chat');
@@ -102,7 +104,7 @@ export function ChatScreen(props: ChatScreenProps) {
                 <MessageBubble
                   message={item.message}
                   header={showsHeader(messages, index)}
-                  accent={chat.otherTheme.accent}
+                  accent={otherTheme.accent}
                 />
               )
             }

@@ -10,6 +10,7 @@ import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 import { pressOnSpace } from '../platform/keys';
 import { MAX_CONTACTS } from './people/contacts';
 import { NumbersTab } from './people/NumbersTab';
+import { onPrimary } from './people/onPrimary';
 import { SquadTab } from './people/SquadTab';
 import { type PeopleSource, type PeopleTab, usePeople } from './people/usePeople';
 import { SmokeGameScreen } from './SmokeGameScreen';
@@ -61,8 +62,8 @@ export function MyPeopleScreen(props: MyPeopleScreenProps) {
             style={styles.addTarget}
           >
             <View style={[styles.addButton, { backgroundColor: css(_theme.primary) }]}>
-              <Icon name="add" size={16} color={look.palette.white} />
-              <Text style={styles.addText}>Add</Text>
+              <Icon name="add" size={16} color={onPrimary(look, _theme)} />
+              <Text style={[styles.addText, { color: css(onPrimary(look, _theme)) }]}>Add</Text>
             </View>
           </Pressable>
         ) : null}
@@ -195,7 +196,7 @@ const useStyles = makeStyles(({ palette }) => ({
     paddingHorizontal: Space.lg,
     paddingVertical: Space.md,
   },
-  addText: { color: css(palette.white), fontSize: FontSize.label, fontWeight: FontWeight.semibold },
+  addText: { fontSize: FontSize.label, fontWeight: FontWeight.semibold },
   switch: { flexDirection: 'row', borderRadius: Radius.lg, borderWidth: 1, overflow: 'hidden' },
   half: {
     flex: 1,

@@ -4,7 +4,7 @@ import type { BackendRecord } from '../../api/records';
 import { lookupTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { FontSize, FontWeight, Space } from '../../ui/tokens';
-import { makeStyles } from '../../ui/look';
+import { makeStyles, useLook } from '../../ui/look';
 import { Icon } from '../../ui/Icon';
 import { timeLeft } from '../home/timeText';
 import { badgeLook, otherBadge, otherBranch, otherCallsign, subtitle } from './otherParty';
@@ -15,7 +15,7 @@ import { badgeLook, otherBadge, otherBranch, otherCallsign, subtitle } from './o
  */
 export function ChatTitle({ nuvra }: { nuvra: BackendRecord }) {
   const styles = useStyles();
-  const _otherTheme = lookupTheme(otherBranch(nuvra));
+  const _otherTheme = useLook().branchFor(lookupTheme(otherBranch(nuvra)));
   const badge = otherBadge(nuvra);
   const look = badge === null ? null : badgeLook(badge);
   // `_expiryInfo` is worked out on every redraw; nothing ticks it.

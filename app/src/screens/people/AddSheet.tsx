@@ -102,7 +102,7 @@ function Candidates(props: {
       {candidates.map((c) => {
         const branch = str(c, 'other_branch', '');
         const known = isKnownBranch(branch);
-        const their = known ? lookupTheme(branch) : theme;
+        const their = known ? look.branchFor(lookupTheme(branch)) : theme;
         const callsign = str(c, 'other_callsign', 'Unknown');
         return (
           <Pressable
@@ -174,7 +174,7 @@ const useStyles = makeStyles(({ palette }) => ({
     borderRadius: Radius.ml,
     borderWidth: 1,
   },
-  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 80 },
+  rowText: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 120 },
   callsign: { color: css(palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
   branch: { fontSize: FontSize.caption },
 }));

@@ -5,7 +5,7 @@ import type { BranchTheme } from '../../ui/branchThemes';
 import { fromProfile } from '../../painting/avatar';
 import { camoStyleFromName } from '../../painting/camo';
 import { css, withOpacity } from '../../ui/colors';
-import { makeStyles, usePalette } from '../../ui/look';
+import { makeStyles, useLook } from '../../ui/look';
 import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
@@ -31,7 +31,8 @@ export function BuddyCard(props: {
   const pending = mark === 'pending';
   const id = str(record, 'buddy_user_id');
   const styles = useStyles();
-  const palette = usePalette();
+  const look = useLook();
+  const palette = look.palette;
   return (
     <View
       testID={`buddy-card-${id}`}
@@ -61,7 +62,10 @@ export function BuddyCard(props: {
             testID={`buddy-card-open-${id}`}
             style={styles.main}
           >
-            <AvatarCombo avatar={fromProfile(record, '', buddyColor(record, theme))} size={36} />
+            <AvatarCombo
+              avatar={fromProfile(record, '', buddyColor(record, theme, look.branchFor))}
+              size={36}
+            />
             <Text style={styles.callsign}>{callsign}</Text>
             {tours !== null ? <Text style={styles.tours}>{tours}</Text> : null}
             {topic !== '' ? (

@@ -37,13 +37,13 @@ export function BuddyDetail(props: {
   close: (choice?: DetailChoice) => void;
 }) {
   const { record, mark, theme, sharing, close } = props;
-  const color = buddyColor(record, theme);
+  const look = useLook();
+  const color = buddyColor(record, theme, look.branchFor);
   const callsign = str(record, 'callsign', 'Unknown');
   const label = branchLabel(record);
   const badge = badgeChip(record);
   const tours = toursChip(record);
   const styles = useStyles();
-  const look = useLook();
   const palette = look.palette;
   return (
     <CamoBackground

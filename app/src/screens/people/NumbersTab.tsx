@@ -3,10 +3,11 @@ import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
-import { makeStyles, useLook, usePalette } from '../../ui/look';
+import { makeStyles, useLook } from '../../ui/look';
 import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { checkContact, type Contact } from './contacts';
+import { onPrimary } from './onPrimary';
 
 /** `_buildNumbers`: the personal numbers, or the empty state. */
 export function NumbersTab(props: {
@@ -45,7 +46,8 @@ export function NumbersTab(props: {
           <Pressable
             onPress={() => onCall(c)}
             accessibilityRole="button"
-            accessibilityLabel={`Call ${c.name}, ${c.phone}`}
+            // Named by what it shows (the name and the number); what a press does is its hint.
+            accessibilityHint="Calls this number"
             style={styles.call}
           >
             <Icon name="person" size={28} color={theme.accent} />
@@ -74,7 +76,8 @@ export function NumbersTab(props: {
 export function AddContactBody(props: { theme: BranchTheme; close: (contact?: Contact) => void }) {
   const { theme, close } = props;
   const styles = useStyles();
-  const palette = usePalette();
+  const look = useLook();
+  const palette = look.palette;
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [problem, setProblem] = useState<string | null>(null);
@@ -142,7 +145,7 @@ export function AddContactBody(props: { theme: BranchTheme; close: (contact?: Co
           style={styles.target}
         >
           <View style={[styles.button, { backgroundColor: css(theme.primary) }]}>
-            <Text style={[styles.buttonText, styles.filledText]}>Add</Text>
+            <Text style={[styles.buttonText, { color: css(onPrimary(look, theme)) }]}>Add</Text>
           </View>
         </Pressable>
       </View>
@@ -203,5 +206,4 @@ const useStyles = makeStyles(({ palette }) => ({
   target: { minHeight: 44, justifyContent: 'center' },
   button: { paddingHorizontal: 14, paddingVertical: Space.ml, borderRadius: Radius.md },
   buttonText: { fontSize: FontSize.body, fontWeight: FontWeight.bold },
-  filledText: { color: css(palette.white) },
 }));

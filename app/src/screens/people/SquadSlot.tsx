@@ -26,12 +26,12 @@ export function SquadSlot(props: {
   onRemove: () => void;
 }) {
   const { record, theme, size, onOpen, onRemove } = props;
-  const color = buddyColor(record, theme);
+  const styles = useStyles();
+  const look = useLook();
+  const color = buddyColor(record, theme, look.branchFor);
   const callsign = str(record, 'callsign', '?');
   const label = branchLabel(record);
   const badge = slotBadge(record);
-  const styles = useStyles();
-  const look = useLook();
   return (
     <Pressable
       onPress={onOpen}

@@ -1,4 +1,5 @@
 import { lookupTheme } from '../../ui/branchThemes';
+import { lookFor } from '../../ui/look';
 import {
   addCandidates,
   badgeChip,
@@ -90,6 +91,15 @@ describe('chips, tags and badges', () => {
     expect(buddyColor({ branch: 'navy' }, own)).toBe(lookupTheme('navy').accent);
     expect(buddyColor({ branch: 'Navy' }, own)).toBe(own.accent);
     expect(buddyColor({}, own)).toBe(own.accent);
+  });
+
+  test('in the high-contrast look a buddy’s accent is their branch raised, the viewer’s stays', () => {
+    const look = lookFor(lookupTheme('army'), true);
+    // Coast Guard's navy accent is too dark to read on the dark grounds until raised.
+    const raised = buddyColor({ branch: 'coastguard' }, look.branch, look.branchFor);
+    expect(raised).toBe(look.branchFor(lookupTheme('coastguard')).accent);
+    expect(raised).not.toBe(lookupTheme('coastguard').accent);
+    expect(buddyColor({}, look.branch, look.branchFor)).toBe(look.branch.accent);
   });
 });
 

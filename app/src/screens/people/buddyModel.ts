@@ -19,10 +19,17 @@ export function pageSlots(
   return Array.from({ length: SLOTS_PER_PAGE }, (_, c) => squad[page * SLOTS_PER_PAGE + c] ?? null);
 }
 
-/** The buddy's branch accent, or the viewer's own when the branch is absent or unknown. */
-export function buddyColor(record: BackendRecord, own: BranchTheme): Argb {
+/**
+ * The buddy's branch accent, or the viewer's own when the branch is absent or unknown. `inLook`
+ * gives a branch's colours in the current look (`look.branchFor`); `own` is already in it.
+ */
+export function buddyColor(
+  record: BackendRecord,
+  own: BranchTheme,
+  inLook: (theme: BranchTheme) => BranchTheme = (theme) => theme,
+): Argb {
   const branch = str(record, 'branch', '');
-  return isKnownBranch(branch) ? lookupTheme(branch).accent : own.accent;
+  return isKnownBranch(branch) ? inLook(lookupTheme(branch)).accent : own.accent;
 }
 
 /** The branch's label, or null when the record carries no branch the table knows. */

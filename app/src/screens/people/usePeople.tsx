@@ -18,7 +18,7 @@ import { lookupTheme } from '../../ui/branchThemes';
 import { css } from '../../ui/colors';
 import { showDialog } from '../../ui/dialog';
 import { showError, showMessageBar } from '../../ui/messageBar';
-import { makeStyles, usePalette } from '../../ui/look';
+import { makeStyles, useLook } from '../../ui/look';
 import { FontSize } from '../../ui/tokens';
 import { AddSheet } from './AddSheet';
 import type { RequestMark } from './BuddyCard';
@@ -40,8 +40,9 @@ export interface PeopleSource {
 export type PeopleTab = 'squad' | 'numbers';
 
 export function usePeople({ api, branch, refreshSignal, onOpenChat }: PeopleSource) {
-  const _theme = lookupTheme(branch);
-  const palette = usePalette();
+  const look = useLook();
+  const _theme = look.branchFor(lookupTheme(branch));
+  const palette = look.palette;
   const shown = useShown();
   const [_tab, setTab] = useState<PeopleTab>('squad');
   const [_buddies, setBuddies] = useState<BackendRecord[]>([]);
