@@ -4,7 +4,6 @@ import { openApp, type AppUser } from './fixtures/app.js';
 import { axeFindings, useLook, type LookName } from './fixtures/axe.js';
 import { API_PATH, type Backend, startBackend } from './fixtures/backend.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
-import { axeFindings } from './fixtures/axe.js';
 import { expectCleanInBothLooks } from './fixtures/layout.js';
 
 async function expectNoSeriousViolations(page: Page, name: string, look: LookName = 'default') {
