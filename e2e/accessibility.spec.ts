@@ -284,7 +284,10 @@ for (const size of [
     browser,
     backend,
   }) => {
-    const { page } = await homeWithNuvras(browser, backend);
+    // Four quick codes: the most the home shows, in two lines at large text.
+    const { page } = await homeWithNuvras(browser, backend, {
+      brevity_codes: ['SOS', 'RTB', 'QRF', 'HELP'],
+    });
     await page.setViewportSize({ width: size.width, height: size.height });
     const card = cardWith(page, 'Anyone up?');
     await expect(card).toBeVisible();
@@ -293,6 +296,10 @@ for (const size of [
     expect(await layoutFaults(page, row, { sideways: true }), 'home row').toEqual([]);
     const cardId = (await card.getAttribute('data-testid'))!;
     expect(await layoutFaults(page, [cardId]), 'card').toEqual([]);
+    // The cards get the room to be scrolled clear of the floating button: a tap reaches them.
+    await card.getByTestId(/-respond$/).click({ timeout: 5000 });
+    await page.getByTestId('respond-not-now').click();
+    await expect(page.getByTestId('respond-not-now')).toHaveCount(0);
 
     await page.getByTestId('fire-nuvra-button').click();
     await page.getByTestId('topic-mst').click();

@@ -1,4 +1,11 @@
-import { ActivityIndicator, FlatList, RefreshControl, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  RefreshControl,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { BackendRecord } from '../api/records';
 import { css } from '../ui/colors';
@@ -14,6 +21,12 @@ import { type HomeFeedSource, idOf, useHomeFeed } from './home/useHomeFeed';
 import { WaitingNuvras } from './home/WaitingNuvras';
 
 export type HomeScreenProps = HomeFeedSource;
+
+/**
+ * Below this height (in text-sized units) the codes and the view row scroll away with the cards:
+ * held above them they would leave the cards no room at large text.
+ */
+export const COMPACT_HEIGHT = 560;
 
 const EMPTY_TEXT: Record<FeedView, string> = {
   active: 'No active nuvras right now',
@@ -65,9 +78,11 @@ export function HomeScreen(props: HomeScreenProps) {
     );
   }
 
-  return (
-    <View style={styles.screen} testID="home-screen">
-      <CrisisBanner />
+  const { height, fontScale } = useWindowDimensions();
+  const compact = height / Math.max(1, fontScale) < COMPACT_HEIGHT;
+
+  const header = (
+    <>
       <QuickChips codes={codes} theme={_theme} firing={firing} onFire={feed.quickFire} />
       <SwitchRow
         view={view}
@@ -76,38 +91,57 @@ export function HomeScreen(props: HomeScreenProps) {
         onView={(v) => switchTo({ view: v, channel })}
       />
       {view === 'mine' && <WaitingNuvras api={props.api} />}
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator color={css(palette.orange)} size="large" testID="feed-loading" />
-        </View>
-      ) : nuvras.length === 0 ? (
-        <View style={styles.center} testID="feed-empty">
-          <Icon name="local-fire-department" size={64} color={palette.border} />
-          <Text style={styles.emptyText}>{EMPTY_TEXT[view]}</Text>
-        </View>
-      ) : (
-        <FlatList
-          testID="feed-list"
-          data={nuvras}
-          keyExtractor={(r, i) => idOf(r) ?? `${view}_${i}`}
-          renderItem={({ item, index }) =>
-            view === 'mine'
-              ? _slidableNuvraCard(item, index)
-              : view === 'archived'
-                ? _archivedNuvraCard(item, index)
-                : _nuvraCard(item, `card-${idOf(item) ?? `active_${index}`}`)
-          }
-          contentContainerStyle={styles.list}
-          {...FEED_LIST_TUNING}
-          refreshControl={
-            <RefreshControl
-              refreshing={false}
-              onRefresh={feed.reload}
-              colors={[css(palette.orange)]}
-              tintColor={css(palette.orange)}
-            />
-          }
+    </>
+  );
+  const state = loading ? (
+    <View style={compact ? styles.inlineState : styles.center}>
+      <ActivityIndicator color={css(palette.orange)} size="large" testID="feed-loading" />
+    </View>
+  ) : nuvras.length === 0 ? (
+    <View style={compact ? styles.inlineState : styles.center} testID="feed-empty">
+      <Icon name="local-fire-department" size={64} color={palette.border} />
+      <Text style={styles.emptyText}>{EMPTY_TEXT[view]}</Text>
+    </View>
+  ) : null;
+  const list = (
+    <FlatList
+      testID="feed-list"
+      data={state === null ? nuvras : []}
+      keyExtractor={(r, i) => idOf(r) ?? `${view}_${i}`}
+      renderItem={({ item, index }) =>
+        view === 'mine'
+          ? _slidableNuvraCard(item, index)
+          : view === 'archived'
+            ? _archivedNuvraCard(item, index)
+            : _nuvraCard(item, `card-${idOf(item) ?? `active_${index}`}`)
+      }
+      // One list holds the header too when it is compact, so the header keeps its place (and
+      // the focus it holds) while the list loads.
+      ListHeaderComponent={compact ? <View style={styles.listHeader}>{header}</View> : undefined}
+      ListEmptyComponent={compact ? (state ?? undefined) : undefined}
+      contentContainerStyle={styles.list}
+      {...FEED_LIST_TUNING}
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={feed.reload}
+          colors={[css(palette.orange)]}
+          tintColor={css(palette.orange)}
         />
+      }
+    />
+  );
+
+  return (
+    <View style={styles.screen} testID="home-screen">
+      <CrisisBanner />
+      {compact ? (
+        list
+      ) : (
+        <>
+          {header}
+          {state ?? list}
+        </>
       )}
     </View>
   );
@@ -116,6 +150,9 @@ export function HomeScreen(props: HomeScreenProps) {
 const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Space.xl },
+  // The list's side padding is the cards'; the header draws its own.
+  listHeader: { marginHorizontal: -Space.xl, marginTop: -Space.md },
+  inlineState: { alignItems: 'center', gap: Space.xl, paddingVertical: Space.x5l },
   emptyText: { color: css(palette.textSecondary), fontSize: FontSize.bodyLarge },
   list: { paddingHorizontal: Space.xl, paddingTop: Space.md, paddingBottom: 100 },
 }));

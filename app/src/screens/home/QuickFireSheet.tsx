@@ -96,7 +96,7 @@ const useStyles = makeStyles(({ palette }) => ({
     alignItems: 'center',
     gap: Space.sm,
   },
-  choiceLabel: { fontSize: FontSize.label, fontWeight: FontWeight.semibold },
+  choiceLabel: { fontSize: FontSize.label, fontWeight: FontWeight.semibold, textAlign: 'center' },
   // A 44 × 44 box around the drawn word; the margins give back what it adds to the word's
   // own padding, so the sheet keeps its height.
   cancel: {

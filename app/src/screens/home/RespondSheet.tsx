@@ -115,12 +115,14 @@ const useStyles = makeStyles(({ palette }) => ({
   button: { flex: 1, paddingVertical: 14, borderRadius: Radius.lg, alignItems: 'center' },
   notNow: { borderWidth: 1, borderColor: css(palette.textDim) },
   notNowText: {
+    textAlign: 'center',
     color: css(palette.textSecondary),
     fontSize: FontSize.callout,
     fontWeight: FontWeight.semibold,
   },
   confirm: { backgroundColor: css(palette.orange) },
   confirmText: {
+    textAlign: 'center',
     color: css(palette.onOrange),
     fontSize: FontSize.callout,
     fontWeight: FontWeight.bold,
