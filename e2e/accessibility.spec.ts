@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { openApp, type AppUser } from './fixtures/app.js';
-import { axeFindings, useLook, type LookName } from './fixtures/axe.js';
+import { axeFindings, LOOKS, useLook, type LookName } from './fixtures/axe.js';
 import { API_PATH, type Backend, startBackend } from './fixtures/backend.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
 import { expectCleanInBothLooks } from './fixtures/layout.js';
@@ -410,7 +410,7 @@ test('every control of the home, its cards, the composer and the sheets is at le
   ).toEqual([]);
 });
 
-for (const look of ['default'] as const) {
+for (const look of LOOKS) {
   test(`the tutorial, every home view, the sheets, the edit-code dialog and the composer pass axe in the ${look} look`, async ({
     browser,
     backend,

@@ -117,15 +117,15 @@ function HeadRow({
 
 function PersonRow({ record, person }: { record: BackendRecord; person: CardPerson }) {
   const styles = useStyles();
-  const { fade } = useLook();
+  const { fade, readable, palette } = useLook();
+  // Another person's branch colour: raised to read on the card in the high-contrast look.
+  const accent = readable(fade(person.accent, 0.6), palette.surface);
   return (
     <View style={[styles.row, styles.personRow]}>
       <AvatarCombo avatar={fromProfile(record, person.prefix, person.accent)} size={28} />
       <Text style={styles.personName}>{person.name}</Text>
       {person.branchLabel !== null && (
-        <Text style={[styles.branchLabel, { color: css(fade(person.accent, 0.6)) }]}>
-          {person.branchLabel}
-        </Text>
+        <Text style={[styles.branchLabel, { color: css(accent) }]}>{person.branchLabel}</Text>
       )}
     </View>
   );
@@ -134,14 +134,17 @@ function PersonRow({ record, person }: { record: BackendRecord; person: CardPers
 function FootRow(props: NuvraCardProps & { m: CardModel }) {
   const { m, theme, record, responding, onRespond, testID } = props;
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette, readable } = useLook();
   const chip = badgeChip(m.badge, palette);
+  const chipInk = chip && readable(chip.color, chip.fill);
   return (
     <View style={[styles.row, styles.footRow]}>
       {chip && (
         <View style={[styles.badge, { backgroundColor: css(chip.fill) }]}>
-          <Icon name={chip.icon} size={12} color={chip.color} />
-          <Text style={[styles.badgeLabel, { color: css(chip.color) }]}>{chip.label}</Text>
+          <Icon name={chip.icon} size={12} color={chipInk ?? chip.color} />
+          <Text style={[styles.badgeLabel, { color: css(chipInk ?? chip.color) }]}>
+            {chip.label}
+          </Text>
         </View>
       )}
       <View style={styles.spacer} />

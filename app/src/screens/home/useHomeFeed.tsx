@@ -5,7 +5,7 @@
  * card (answer, quick fire, options, cancel, edit code, archive, delete, restore). The view in
  * `HomeScreen` draws what this returns; see `hooks/screenLife` for the pattern.
  */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ApiService } from '../../api/ApiService';
 import { list, obj, str, type BackendRecord } from '../../api/records';
@@ -16,7 +16,7 @@ import { preferences } from '../../platform/preferences';
 import { showBottomSheet } from '../../ui/bottomSheet';
 import { lookupTheme } from '../../ui/branchThemes';
 import { showDialog } from '../../ui/dialog';
-import { lookFor, useLook } from '../../ui/look';
+import { useLook } from '../../ui/look';
 import { showError, showMessageBar } from '../../ui/messageBar';
 import { CODE_RULE, codeToSave, EditCodeBody, isSavableCode } from './EditCodeBody';
 import type { FeedChannel, FeedView } from './HomeHeader';
@@ -53,10 +53,7 @@ export function useHomeFeed({ api, branch, onOpenChat, refreshSignal }: HomeFeed
   const look = useLook();
   const palette = look.palette;
   // The feed draws in the user's own branch, raised to readable contrast when the look asks.
-  const _theme = useMemo(
-    () => lookFor(lookupTheme(branch), look.highContrast).branch,
-    [branch, look.highContrast],
-  );
+  const _theme = look.branchFor(lookupTheme(branch));
   const shown = useShown();
   const [nuvras, setNuvras] = useState<BackendRecord[]>([]);
   const [loading, setLoading] = useState(true);
