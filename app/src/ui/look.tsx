@@ -40,7 +40,10 @@ export interface Look {
    * draws it: unchanged in the default look, raised until it reads in the high-contrast look.
    */
   readonly readable: (color: Argb, ground: Argb) => Argb;
-  /** Black or white for text on a fill of `color`, as this look draws it over `fallback`. */
+  /**
+   * The colour for text on a `fill`: `fallback` (the design's own) in the default look, black or
+   * white, whichever reads, in the high-contrast look.
+   */
   readonly onFill: (fill: Argb, fallback: Argb) => Argb;
 }
 
