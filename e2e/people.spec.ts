@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 
-import { openApp as openAppAt, type AppUser } from './fixtures/app.js';
+import { openApp as openAppAt } from './fixtures/app.js';
 import type { Backend, Identity, Reply } from './fixtures/backend.js';
 import { clippedText, expectCleanInBothLooks, touchTargetFaults } from './fixtures/layout.js';
 import { expect, test } from './fixtures/test.js';
@@ -28,7 +28,7 @@ async function meet(backend: Backend, owner: Identity, responder: Identity) {
   return id;
 }
 
-const sharingOf = async (backend: Backend, as: AppUser, buddy: AppUser) => {
+const sharingOf = async (backend: Backend, as: Identity, buddy: Identity) => {
   const buddies = (await backend.api('list_buddies', {}, as)).buddies as Reply[];
   return buddies.find((b) => b.buddy_user_id === buddy.userId)?.my_sharing;
 };
@@ -229,6 +229,14 @@ for (const size of [
     await expect(detail.getByRole('switch', { name: 'Branch' })).toBeVisible();
     expect(await touchTargetFaults(detail), 'details').toEqual([]);
     expect(await clippedText(detail), 'details').toEqual([]);
+    // The whole row is the switch: Space turns it on and off from the keyboard.
+    const tours = detail.getByRole('switch', { name: 'Tours' });
+    await tours.focus();
+    await page.keyboard.press(' ');
+    await expect(tours).toBeChecked();
+    await expect.poll(() => sharingOf(backend, a, buddy)).toMatchObject({ show_tours: true });
+    await page.keyboard.press(' ');
+    await expect(tours).not.toBeChecked();
     await page.keyboard.press('Escape');
     await expect(detail).toHaveCount(0);
 
