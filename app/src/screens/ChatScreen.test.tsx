@@ -2,6 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { RefreshSignal } from '../main/refreshSignal';
 import { clearOutbox } from '../outbox';
+import { css } from '../ui/colors';
+import { DEFAULT_PALETTE, HIGH_CONTRAST_PALETTE } from '../ui/look';
+import { ThemeProvider } from '../ui/theme';
 import { ChatScreen } from './ChatScreen';
 import { StackWith } from './fire/testNavigator';
 import {
@@ -64,6 +67,35 @@ function textOf(node: { children: unknown[] }): string {
     .map((c) => (typeof c === 'string' ? c : textOf(c as { children: unknown[] })))
     .join('|');
 }
+
+describe('ChatScreen looks', () => {
+  test('a change of look redraws the chat in place: the typed text stays, the colours follow', async () => {
+    const backend = testBackend({
+      ...quiet,
+      get_messages: () => ({ messages: [msg('1', true, 1)] }),
+    });
+    const refreshSignal = new RefreshSignal();
+    const page = () => <ChatScreen api={backend.api} nuvra={NUVRA} refreshSignal={refreshSignal} />;
+    const app = (highContrast: boolean) => (
+      <ThemeProvider highContrast={highContrast}>
+        {withHosts(<StackWith page={page} />)}
+      </ThemeProvider>
+    );
+    const { rerender } = await render(app(false));
+    await fireEvent.press(await screen.findByTestId('home-page'));
+    await screen.findByTestId('chat-bubble');
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'half a thought');
+    for (const [highContrast, palette] of [
+      [true, HIGH_CONTRAST_PALETTE],
+      [false, DEFAULT_PALETTE],
+    ] as const) {
+      await rerender(app(highContrast));
+      expect(screen.getByTestId('chat-input').props.value).toBe('half a thought');
+      expect(screen.getByTestId('chat-send')).toHaveStyle({ backgroundColor: css(palette.orange) });
+      expect(screen.getByTestId('chat-input')).toHaveStyle({ color: css(palette.text) });
+    }
+  });
+});
 
 describe('ChatScreen title', () => {
   test('callsign falls back to the owner, then "Unknown"; topic "chat" when absent', async () => {
