@@ -84,7 +84,10 @@ test('the lock overlay shows where the focus is and opens with the keyboard', as
   await tabTo(page, 'app-lock-overlay', 5);
   await expect(overlay).toHaveCSS('border-top-color', 'rgb(255, 255, 255)');
   await expect(overlay).toHaveCSS('border-top-width', '4px');
-  await expectNoSeriousViolations(page, 'lock overlay');
+  for (const look of LOOKS) {
+    await useLook(page, look);
+    expect(await axeFindings(page, look), `lock overlay, ${look}`).toEqual([]);
+  }
   await page.keyboard.press('Enter');
   await expect(overlay).toBeHidden();
 });
@@ -149,7 +152,10 @@ test('a required update: the dialog is named and its shade offers no way out', a
     const { page } = await openApp(browser, backend, 'army', 'update-dialog');
     await expect(page.getByRole('dialog', { name: 'Update Required' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Dismiss' })).toHaveCount(0);
-    await expectNoSeriousViolations(page, 'required update');
+    for (const look of LOOKS) {
+      await useLook(page, look);
+      expect(await axeFindings(page, look), `required update, ${look}`).toEqual([]);
+    }
   } finally {
     await backend.stop();
   }

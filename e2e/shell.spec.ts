@@ -1,7 +1,9 @@
 import type { Browser, Page } from '@playwright/test';
 
 import { openApp as openAppAt } from './fixtures/app.js';
+import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
 import { startBackend, type Backend } from './fixtures/backend.js';
+import { NARROW_SIZES, smallTouchables, unreadableTexts } from './fixtures/readable.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
 
 /** Opens the shell for a user who has picked `branch`. */
@@ -19,6 +21,18 @@ async function opacities(page: Page): Promise<number[]> {
     }
     return seen;
   });
+}
+
+/** At the narrow sizes the update dialog's text is whole and its buttons 44 × 44 and reachable. */
+async function expectDialogFitsNarrow(page: Page, title: string) {
+  const card = '[data-testid="update-dialog"]';
+  for (const size of NARROW_SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.getByTestId('update-download').scrollIntoViewIfNeeded();
+    expect(await unreadableTexts(page, card), `${title} at ${size.name}`).toEqual([]);
+    expect(await smallTouchables(page, card), `${title} at ${size.name}`).toEqual([]);
+    await expect(page.getByTestId('update-download')).toBeInViewport();
+  }
 }
 
 const firstId = (reply: Record<string, unknown>) =>
@@ -107,6 +121,7 @@ test('a backend that requires build 14 blocks the app with "Update Required"', a
     await dialog.getByText('Download Update').click();
     expect((await popup).url()).toContain('example.org/nuvra');
     await expect(dialog).toBeVisible();
+    await expectDialogFitsNarrow(a.page, 'Update Required');
   } finally {
     await backend.stop();
   }
@@ -119,9 +134,58 @@ test('a newer optional build offers "Later"', async ({ browser }) => {
     const dialog = a.page.getByTestId('update-dialog');
     await expect(dialog).toContainText('Update Available');
     await expect(dialog).toContainText('Faster chats');
+    for (const look of LOOKS) {
+      await useLook(a.page, look);
+      expect(await axeFindings(a.page, look), look).toEqual([]);
+    }
+    await expectDialogFitsNarrow(a.page, 'Update Available');
     await dialog.getByText('Later').click();
     await expect(dialog).toBeHidden();
   } finally {
     await backend.stop();
   }
 });
+
+test('the shell passes axe in both looks', async ({ browser, backend }) => {
+  for (const look of LOOKS) {
+    const a = await openApp(browser, backend, 'coastguard');
+    await useLook(a.page, look);
+    // An unread chat puts the indicator and its badge in the app bar, and a message bar on top;
+    // an open nuvra the count.
+    const b = await backend.newUser({ branch: 'army' });
+    await backend.api('create_nuvra', { topic: 'career', expires_minutes: 60 }, a);
+    const nuvraId = firstId(await backend.api('my_nuvras', {}, a));
+    await backend.api('respond_to_nuvra', { nuvra_id: nuvraId }, b);
+    await backend.api('send_message', { nuvra_id: nuvraId, content: 'Here' }, b);
+    await expect(a.page.getByTestId('unread-count')).toHaveText('1');
+    await expect(a.page.getByTestId('message-bar')).toBeVisible();
+    expect(await axeFindings(a.page, look), look).toEqual([]);
+    await a.page.context().close();
+  }
+});
+
+for (const size of NARROW_SIZES) {
+  test(`at ${size.name} the app bar and every tab can be read and reached`, async ({
+    browser,
+    backend,
+  }) => {
+    const a = await openApp(browser, backend, 'spaceforce');
+    const b = await backend.newUser({ branch: 'army' });
+    await backend.api('create_nuvra', { topic: 'career', expires_minutes: 60 }, a);
+    const nuvraId = firstId(await backend.api('my_nuvras', {}, a));
+    await backend.api('respond_to_nuvra', { nuvra_id: nuvraId }, b);
+    await backend.api('send_message', { nuvra_id: nuvraId, content: 'Here' }, b);
+    await expect(a.page.getByTestId('unread-count')).toHaveText('1');
+    await a.page.setViewportSize({ width: size.width, height: size.height });
+
+    for (const part of ['app-bar', 'tab-bar']) {
+      expect(await unreadableTexts(a.page, `[data-testid="${part}"]`), part).toEqual([]);
+      expect(await smallTouchables(a.page, `[data-testid="${part}"]`), part).toEqual([]);
+    }
+    for (let tab = 5; tab >= 0; tab--) {
+      await a.page.getByTestId(`tab-${tab}`).click();
+      await expect(a.page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+      expect(await unreadableTexts(a.page, `[data-testid="tab-${tab}"]`), `tab ${tab}`).toEqual([]);
+    }
+  });
+}

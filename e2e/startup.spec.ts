@@ -1,3 +1,5 @@
+import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
+import { NARROW_SIZES, smallTouchables, unreadableTexts } from './fixtures/readable.js';
 import { addVirtualAuthenticator, expect, presetPreferences, test } from './fixtures/test.js';
 
 const storedJson = (page: import('@playwright/test').Page, key: string) =>
@@ -76,3 +78,62 @@ test('start-up lock stays when the authenticator refuses', async ({ page, contex
   await expect(lock).toBeVisible();
   await expect(page.getByTestId('branch-picker')).toHaveCount(0);
 });
+
+test('the picker and the start-up lock pass axe in both looks', async ({ browser, backend }) => {
+  for (const look of LOOKS) {
+    const picker = await (await browser.newContext()).newPage();
+    await useLook(picker, look);
+    await picker.goto(backend.url);
+    await expect(picker.getByTestId('branch-picker')).toBeVisible();
+    expect(await axeFindings(picker, look), `picker, ${look}`).toEqual([]);
+    // A chosen card and the enabled button are drawn in other colours.
+    await picker.getByTestId('branch-card-coastguard').click();
+    await expect(picker.getByTestId('continue-button')).toHaveText('Continue');
+    expect(await axeFindings(picker, look), `picker with a choice, ${look}`).toEqual([]);
+    await picker.context().close();
+
+    const context = await browser.newContext();
+    await presetPreferences(context, { biometric_lock: true });
+    const locked = await context.newPage();
+    await useLook(locked, look);
+    await locked.goto(backend.url);
+    await expect(locked.getByTestId('biometric-lock-screen')).toBeVisible();
+    expect(await axeFindings(locked, look), `start-up lock, ${look}`).toEqual([]);
+    await context.close();
+  }
+});
+
+for (const size of NARROW_SIZES) {
+  test(`at ${size.name} the picker and the start-up lock can be read whole and used`, async ({
+    browser,
+    backend,
+  }) => {
+    const viewport = { width: size.width, height: size.height };
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.goto(backend.url);
+    await expect(page.getByTestId('branch-picker')).toBeVisible();
+    // Each card in turn in the middle: its name and subtitle inside it, nothing over anything.
+    for (const key of ['army', 'family', 'spaceforce']) {
+      await page.getByTestId(`branch-card-${key}`).scrollIntoViewIfNeeded();
+      expect(await unreadableTexts(page, `[data-testid="branch-card-${key}"]`), key).toEqual([]);
+    }
+    expect(await unreadableTexts(page, '[data-testid="branch-picker"]')).toEqual([]);
+    await page.getByTestId('branch-card-family').click();
+    await page.getByTestId('branch-card-marines').click();
+    await expect(page.getByTestId('continue-button')).toHaveText('Continue (2 branches)');
+    expect(await smallTouchables(page, '[data-testid="branch-picker"]')).toEqual([]);
+    expect(await unreadableTexts(page, '[data-testid="continue-button"]')).toEqual([]);
+    await page.getByTestId('continue-button').click();
+    await expect(page.getByTestId('branch-picker')).toBeHidden();
+    await context.close();
+
+    const lockContext = await browser.newContext({ viewport });
+    await presetPreferences(lockContext, { biometric_lock: true });
+    const locked = await lockContext.newPage();
+    await locked.goto(backend.url);
+    await expect(locked.getByTestId('biometric-lock-screen')).toBeVisible();
+    expect(await unreadableTexts(locked)).toEqual([]);
+    await lockContext.close();
+  });
+}

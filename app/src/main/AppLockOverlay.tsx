@@ -6,7 +6,7 @@ import { useBackGuard } from '../platform/backGuard';
 import { useCaptureBlock } from '../platform/screenGuard';
 import { Icon } from '../ui/Icon';
 import { css } from '../ui/colors';
-import { makeStyles } from '../ui/look';
+import { makeStyles, useLook } from '../ui/look';
 import { FontSize, FontWeight, Space } from '../ui/tokens';
 import { useNavigator } from '../ui/navigation';
 import { CamoBackground } from '../widgets/CamoBackground';
@@ -26,8 +26,9 @@ const CAMO_SEED = 42;
  * Covers the running app until the owner passes biometric authentication; the system back
  * action does not close it. The shell and its pages stay alive beneath.
  */
-export function AppLockOverlay({ theme, camoStyle, camoScale }: AppLockOverlayProps) {
+export function AppLockOverlay({ theme: chosen, camoStyle, camoScale }: AppLockOverlayProps) {
   const styles = useStyles();
+  const theme = useLook().branchFor(chosen);
   const navigator = useNavigator();
   const shown = useRef(true);
   const busy = useRef(false);

@@ -3,7 +3,7 @@ import { Pressable, Text, View } from 'react-native';
 import { css } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import type { BranchTheme } from '../ui/branchThemes';
-import { makeStyles } from '../ui/look';
+import { makeStyles, useLook } from '../ui/look';
 import { FontSize, FontWeight, Space } from '../ui/tokens';
 
 export interface BiometricLockScreenProps {
@@ -12,18 +12,21 @@ export interface BiometricLockScreenProps {
 }
 
 /** The start-up lock: the whole screen is one tap target; nothing starts until it is tapped. */
-export function BiometricLockScreen({ theme, onTap }: BiometricLockScreenProps) {
+export function BiometricLockScreen({ theme: chosen, onTap }: BiometricLockScreenProps) {
   const styles = useStyles();
+  const theme = useLook().branchFor(chosen);
   return (
     <Pressable
       testID="biometric-lock-screen"
       accessibilityRole="button"
-      accessibilityLabel="Tap to unlock"
       onPress={onTap}
       style={[styles.screen, { backgroundColor: css(theme.background) }]}
     >
+      {/* Named by what it shows, "NUVRA Tap to unlock"; the emblem is decoration. */}
       <View style={styles.column}>
-        <Icon name={theme.icon} size={80} color={theme.accent} />
+        <View aria-hidden>
+          <Icon name={theme.icon} size={80} color={theme.accent} />
+        </View>
         <Text style={[styles.title, { color: css(theme.accent) }]}>NUVRA</Text>
         <Text style={styles.hint}>Tap to unlock</Text>
       </View>

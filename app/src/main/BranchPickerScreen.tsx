@@ -24,6 +24,8 @@ import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 const PAGE_FRACTION = 0.8;
 const SIDE_SCALE = 0.9;
 const SCALE_MS = 200;
+/** How many of its own text sizes the wordmark "NUVRA" is wide, its spacing included. */
+const BRAND_EMS_WIDE = 4.6;
 const CIVILIAN_KEYS = new Set(['family', 'supporter']);
 
 /** The line under the app name; the shell's loading view shows it too. */
@@ -61,7 +63,7 @@ interface BranchCardProps {
 function BranchCard({ branchKey, chosen, centred, width, onPress }: BranchCardProps) {
   const styles = useStyles();
   const look = useLook();
-  const theme = lookupTheme(branchKey);
+  const theme = look.branchFor(lookupTheme(branchKey));
   const scale = useRef(new Animated.Value(centred ? 1 : SIDE_SCALE)).current;
 
   useEffect(() => {
@@ -136,7 +138,7 @@ export function BranchPickerScreen({ onDone }: BranchPickerScreenProps) {
   const _keys = BRANCH_KEYS;
   const [_page, setPage] = useState(0);
   const [_selected, setSelected] = useState<string[]>([]);
-  const windowWidth = useWindowDimensions().width;
+  const { width: windowWidth, fontScale } = useWindowDimensions();
   const [width, setWidth] = useState(windowWidth);
   const _pages = useRef<ScrollViewInstance>(null);
   const insets = useContext(SafeAreaInsetsContext);
@@ -163,6 +165,13 @@ export function BranchPickerScreen({ onDone }: BranchPickerScreenProps) {
     if (clamped !== _page) setPage(clamped);
   };
 
+  // The wordmark is one word: in a narrow window (or at large text) it shrinks rather than being cut.
+  const brandSize = Math.min(
+    FontSize.hero,
+    (windowWidth - 2 * Space.xl) / (BRAND_EMS_WIDE * fontScale),
+  );
+  const brandStyle = { fontSize: brandSize, letterSpacing: (brandSize * 8) / FontSize.hero };
+
   const count = _selected.length;
   const enabled = count > 0;
 
@@ -181,7 +190,7 @@ export function BranchPickerScreen({ onDone }: BranchPickerScreenProps) {
         },
       ]}
     >
-      <Text style={styles.brand}>NUVRA</Text>
+      <Text style={[styles.brand, brandStyle]}>NUVRA</Text>
       <Text style={styles.tagline}>{TAGLINE}</Text>
       <Text style={styles.question}>Who Are You?</Text>
       <Text style={styles.hint}>Veteran, family, or supporter • Tap to select</Text>
@@ -235,9 +244,7 @@ const useStyles = makeStyles(({ palette }) => ({
     marginTop: Space.x5l,
     alignSelf: 'center',
     color: css(palette.gold),
-    fontSize: FontSize.hero,
     fontWeight: FontWeight.black,
-    letterSpacing: 8,
   },
   tagline: {
     textAlign: 'center',

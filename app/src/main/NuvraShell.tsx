@@ -11,6 +11,7 @@ import { WallScreen } from '../screens/WallScreen';
 import { css } from '../ui/colors';
 import { CamoBackground } from '../widgets/CamoBackground';
 import { lookupTheme } from '../ui/branchThemes';
+import { useLook } from '../ui/look';
 import { UpdateDialog } from './UpdateDialog';
 import { AppBar } from './shell/AppBar';
 import { backgroundStyle } from './shell/camoStyle';
@@ -55,7 +56,7 @@ function tabScreens(shell: Shell, branch: string) {
 export function NuvraShell({ branch, branches }: NuvraShellProps) {
   const shell = useShell(branch, branches);
   const { state, unread } = shell;
-  const theme = lookupTheme(branch);
+  const theme = useLook().branchFor(lookupTheme(branch));
   const pulse = useBlinkPulse(unread.blink && unread.unreadIds.length > 0);
   const insets = useContext(SafeAreaInsetsContext);
 

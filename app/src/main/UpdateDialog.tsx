@@ -6,7 +6,7 @@ import { openUrl } from '../platform/urlLauncher';
 import { URL_NOT_OPENED } from '../platform/urlRule';
 import { Backdrop } from '../ui/Backdrop';
 import { Icon } from '../ui/Icon';
-import { css } from '../ui/colors';
+import { css, readableOn } from '../ui/colors';
 import { makeStyles, useLook } from '../ui/look';
 import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 import type { BranchTheme } from '../ui/branchThemes';
@@ -38,7 +38,10 @@ export interface UpdateDialogProps {
  */
 export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
   const styles = useStyles();
-  const { palette, fade } = useLook();
+  const look = useLook();
+  const { palette, fade } = look;
+  const fill = offer.required ? palette.materialRed : theme.primary;
+  const ink = look.highContrast ? readableOn(fill) : palette.white;
   const texts = offer.required ? TEXTS.required : TEXTS.optional;
   const dismiss = () => {
     if (!offer.required) onClose();
@@ -103,12 +106,9 @@ export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
                 onPress={download}
                 accessibilityRole="button"
                 testID="update-download"
-                style={[
-                  styles.raised,
-                  { backgroundColor: css(offer.required ? palette.materialRed : theme.primary) },
-                ]}
+                style={[styles.raised, { backgroundColor: css(fill) }]}
               >
-                <Text style={styles.raisedText}>Download Update</Text>
+                <Text style={[styles.raisedText, { color: css(ink) }]}>Download Update</Text>
               </Pressable>
             </View>
           </ScrollView>
@@ -122,8 +122,19 @@ const useStyles = makeStyles(({ palette }) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.x3l },
   card: { width: '100%', maxWidth: 420, maxHeight: '100%', borderRadius: Radius.xl },
   content: { padding: Space.x3l },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Space.xl },
-  title: { marginLeft: Space.md, fontSize: FontSize.headline, fontWeight: FontWeight.semibold },
+  // In a narrow window the title goes under its icon rather than past the card's edge.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginBottom: Space.xl,
+  },
+  title: {
+    flexShrink: 1,
+    marginLeft: Space.md,
+    fontSize: FontSize.headline,
+    fontWeight: FontWeight.semibold,
+  },
   line: { color: css(palette.text), fontSize: FontSize.body, lineHeight: 20 },
   changelog: {
     marginTop: Space.lg,
@@ -158,7 +169,6 @@ const useStyles = makeStyles(({ palette }) => ({
     paddingVertical: 14,
   },
   raisedText: {
-    color: css(palette.white),
     fontSize: FontSize.body,
     fontWeight: FontWeight.semibold,
     textAlign: 'center',

@@ -1,15 +1,16 @@
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '../../ui/Icon';
-import { css } from '../../ui/colors';
+import { css, readableOn } from '../../ui/colors';
 import type { BranchTheme } from '../../ui/branchThemes';
-import { makeStyles, usePalette } from '../../ui/look';
+import { useLook } from '../../ui/look';
 import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 
 /** The extended floating button of the home tab that opens the composer. */
 export function FireButton({ theme, onPress }: { theme: BranchTheme; onPress: () => void }) {
-  const styles = useStyles();
-  const palette = usePalette();
+  const look = useLook();
+  // White on the branch colour, as drawn; the high-contrast look takes whichever reads on it.
+  const ink = look.highContrast ? readableOn(theme.primary) : look.palette.white;
   return (
     <Pressable
       onPress={onPress}
@@ -18,13 +19,13 @@ export function FireButton({ theme, onPress }: { theme: BranchTheme; onPress: ()
       accessibilityLabel="Fire a Nuvra"
       testID="fire-nuvra-button"
     >
-      <Icon name="local_fire_department" size={24} color={palette.white} />
-      <Text style={styles.label}>Fire a Nuvra</Text>
+      <Icon name="local_fire_department" size={24} color={ink} />
+      <Text style={[styles.label, { color: css(ink) }]}>Fire a Nuvra</Text>
     </Pressable>
   );
 }
 
-const useStyles = makeStyles(({ palette }) => ({
+const styles = StyleSheet.create({
   button: {
     position: 'absolute',
     bottom: 16,
@@ -42,8 +43,7 @@ const useStyles = makeStyles(({ palette }) => ({
   },
   label: {
     marginLeft: Space.md,
-    color: css(palette.white),
     fontSize: FontSize.body,
     fontWeight: FontWeight.bold,
   },
-}));
+});

@@ -4,7 +4,7 @@ import { Icon } from '../../ui/Icon';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css } from '../../ui/colors';
 import { deriveAppTheme, themedStyles } from '../../ui/theme';
-import { makeStyles, usePalette } from '../../ui/look';
+import { makeStyles, useLook } from '../../ui/look';
 import { FontSize, FontWeight, Space } from '../../ui/tokens';
 
 interface StartErrorViewProps {
@@ -15,10 +15,12 @@ interface StartErrorViewProps {
 }
 
 /** Shown in place of the loading view when the opening sequence could not read what it needs. */
-export function StartErrorView({ theme, message, onRetry }: StartErrorViewProps) {
+export function StartErrorView({ theme: chosen, message, onRetry }: StartErrorViewProps) {
   const styles = useStyles();
-  const palette = usePalette();
-  const themed = themedStyles(deriveAppTheme(theme));
+  const look = useLook();
+  const { palette } = look;
+  const theme = look.branchFor(chosen);
+  const themed = themedStyles(deriveAppTheme(chosen, look.highContrast));
   return (
     <ScrollView
       style={{ backgroundColor: css(theme.background) }}

@@ -22,6 +22,7 @@ export function TabBar({ theme, tab, bottomInset, onTab }: TabBarProps) {
   return (
     <View
       accessibilityRole="tablist"
+      testID="tab-bar"
       style={[
         styles.bar,
         {

@@ -22,12 +22,12 @@ export function UnreadIndicator({ count, blink, pulse, accent, onPress }: Unread
   return (
     <Pressable
       onPress={onPress}
-      style={styles.space}
+      style={styles.touch}
       testID="unread-indicator"
       accessibilityRole="button"
       accessibilityLabel={`${count} unread chats`}
     >
-      <Animated.View style={{ opacity }} testID="unread-indicator-body">
+      <Animated.View style={[styles.space, { opacity }]} testID="unread-indicator-body">
         <Icon name="chat_bubble" size={22} color={accent} />
         <View style={styles.badge}>
           <Text style={styles.count} testID="unread-count">
@@ -40,7 +40,9 @@ export function UnreadIndicator({ count, blink, pulse, accent, onPress }: Unread
 }
 
 const useStyles = makeStyles(({ palette }) => ({
-  space: { marginHorizontal: Space.md, paddingTop: Space.xs, paddingRight: Space.sm },
+  // A finger's 44 × 44 around the icon and its badge, drawn where they were.
+  touch: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+  space: { paddingTop: Space.xs, paddingRight: Space.sm },
   badge: {
     position: 'absolute',
     top: -4,

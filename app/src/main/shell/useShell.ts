@@ -8,6 +8,7 @@ import { SoundService } from '../../sound/SoundService';
 import { showError } from '../../ui/messageBar';
 import { useNavigator } from '../../ui/navigation';
 import { lookupTheme } from '../../ui/branchThemes';
+import { useLook } from '../../ui/look';
 import { makeForegroundHandler, setupPush } from '../push';
 import { RefreshSignal } from '../refreshSignal';
 import { type UnreadSnapshot, UnreadTracker } from '../unread';
@@ -69,6 +70,7 @@ export interface Shell {
 /** The shell's values and operations; NuvraShell only draws them. */
 export function useShell(branch: string, branches: readonly string[]): Shell {
   const navigator = useNavigator();
+  const look = useLook();
   const [state, setState] = useState(INITIAL);
   const refreshSignal = useRef(new RefreshSignal()).current;
   const tracker = useRef(new UnreadTracker()).current;
@@ -190,7 +192,7 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
     announce: (title, body, nuvraId) => {
       // A locked app shows nothing of its chats until it is unlocked.
       if (!alive.current || locked.current) return;
-      announcePush(lookupTheme(branch), title, body, () => {
+      announcePush(look.branchFor(lookupTheme(branch)), title, body, () => {
         void latest.current._openUnreadChat(nuvraId);
       });
     },
