@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -6,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { openApp } from './fixtures/app.js';
 import { CLEAN, findingsInBothLooks, SMALL_SCREENS, unreachable } from './fixtures/audit.js';
-import type { LookName } from './fixtures/axe.js';
+import { axeFindings, type LookName, LOOKS, useLook } from './fixtures/axe.js';
+import { NARROW_SIZES, smallTouchables, unreadableTexts } from './fixtures/readable.js';
 import { REPO_ROOT, type Backend, type Reply } from './fixtures/backend.js';
 import { expect, test } from './fixtures/test.js';
 
@@ -21,14 +21,6 @@ function operator(backend: Backend, args: string[]) {
     env: { ...process.env, ...backend.env, INIT_CWD: REPO_ROOT },
     encoding: 'utf8',
   });
-}
-
-/** Accessibility faults axe finds on screen; colour contrast and landmarks are the design's. */
-async function axeViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page })
-    .disableRules(['color-contrast', 'region'])
-    .analyze();
-  return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`);
 }
 
 /**
@@ -246,7 +238,7 @@ test('resources come from the import command, filter by type and open their webs
   await expect(page.getByTestId(/^resource-\d+$/)).toHaveCount(1);
   await expect(page.getByTestId('resource-0')).toContainText('Stateside Legal');
   await expect(page.getByTestId('resource-0')).toContainText('No ratings yet');
-  expect(await axeViolations(page)).toEqual([]);
+  await expectCleanInBothLooks(page, 'resources');
   // The machine has no way out: the site itself answers from here.
   await page
     .context()
@@ -264,8 +256,49 @@ test('resources come from the import command, filter by type and open their webs
   await page.bringToFront();
   await page.getByTestId('tab-5').click();
   await expect(page.getByTestId('about-version')).toHaveText('v1.0.8 b13');
-  expect(await axeViolations(page)).toEqual([]);
+  await expectCleanInBothLooks(page, 'about');
 });
+
+async function expectCleanInBothLooks(page: Page, name: string) {
+  for (const look of LOOKS) {
+    await useLook(page, look);
+    expect(await axeFindings(page, look), `${name}, ${look}`).toEqual([]);
+  }
+  await useLook(page, 'default');
+}
+
+for (const size of NARROW_SIZES) {
+  test(`at ${size.name} the resources and the about page can be read whole and used`, async ({
+    browser,
+    backend,
+  }) => {
+    operator(backend, ['resources', 'import', 'server/samples/resources.json']);
+    const { page } = await openApp(browser, backend, 'airforce', 'home-screen');
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await page.getByTestId(RESOURCES_TAB).click();
+    await expect(page.getByTestId('resources-list')).toContainText('Veterans Crisis Line');
+    const screen = '[data-testid="resources-screen"]';
+    // The list scrolls: each card in view in turn must be whole.
+    for (let i = 0; i < 3; i++) {
+      await page.getByTestId(`resource-${i}`).scrollIntoViewIfNeeded();
+      expect(await unreadableTexts(page, `[data-testid="resource-${i}"]`), `card ${i}`).toEqual([]);
+    }
+    expect(await smallTouchables(page, screen)).toEqual([]);
+    // The filter row scrolls to its last chip.
+    await page.getByTestId('filter-other').click();
+    await expect(page.getByTestId('filter-other')).toHaveAttribute('aria-selected', 'true');
+    await page.getByTestId('filter-all').click();
+
+    await page.getByTestId('tab-5').click();
+    const about = '[data-testid="about-screen"]';
+    await expect(page.getByTestId('about-version')).toHaveText('v1.0.8 b13');
+    expect(await smallTouchables(page, about)).toEqual([]);
+    for (const part of ['about-crisis', 'about-vfw', 'about-supporter', 'about-makers']) {
+      await page.getByTestId(part).scrollIntoViewIfNeeded();
+      expect(await unreadableTexts(page, `[data-testid="${part}"]`), part).toEqual([]);
+    }
+  });
+}
 
 test('a tribute whose charity address is javascript: opens nothing', async ({
   browser,

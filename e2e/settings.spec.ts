@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 
 import { openApp } from './fixtures/app.js';
 import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
+import { NARROW_SIZES, smallTouchables, unreadableTexts } from './fixtures/readable.js';
 import { API_PATH, REPO_ROOT, startBackend, type Reply } from './fixtures/backend.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
 
@@ -44,6 +45,31 @@ async function openSettings(page: Page) {
   await page.getByTestId('appbar-settings').click();
   await expect(page.getByTestId('settings-screen')).toBeVisible();
   await loads;
+}
+
+/**
+ * The staff panel passes axe in both looks and, at the narrow sizes, its text is whole and its
+ * touchables 44 × 44.
+ */
+async function expectPanelReadable(page: Page, name: string) {
+  for (const look of LOOKS) {
+    await useLook(page, look);
+    expect(await axeFindings(page, look), `${name}, ${look}`).toEqual([]);
+  }
+  await useLook(page, 'default');
+  const viewport = page.viewportSize();
+  const shownPage = await page.getByRole('tab', { selected: true }).getAttribute('data-testid');
+  for (const size of NARROW_SIZES) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const parts = ['panel-tabs', shownPage!.replace(/^tab-/, 'page-')];
+    for (const part of parts) {
+      const where = `[data-testid="${part}"]`;
+      expect(await unreadableTexts(page, where), `${name}, ${part} at ${size.name}`).toEqual([]);
+    }
+    const panel = '[data-testid="mod-panel"]';
+    expect(await smallTouchables(page, panel), `${name} at ${size.name}`).toEqual([]);
+  }
+  if (viewport) await page.setViewportSize(viewport);
 }
 
 test('moderation: the first admin appoints a moderator from a chat, who resolves a flag, and is demoted', async ({
@@ -101,7 +127,7 @@ test('moderation: the first admin appoints a moderator from a chat, who resolves
     await expect(mod.page.getByTestId('mod-panel')).toBeVisible();
     await expect(mod.page.getByRole('heading', { name: 'Mod Panel' })).toBeVisible();
     await expect(mod.page.getByRole('tab')).toHaveText(['FLAGS (1)', 'VERIFIED']);
-    await expectAccessible(mod.page, 'mod panel');
+    await expectPanelReadable(mod.page, 'mod panel');
     const card = mod.page.getByTestId('flag-card');
     await expect(card).toContainText(reported.callsign);
     await expect(card).toContainText(`Flagged by: ${reporter.callsign}`);
@@ -125,7 +151,7 @@ test('moderation: the first admin appoints a moderator from a chat, who resolves
     await expect(admin.page.getByTestId('page-flags')).not.toBeInViewport();
     const modCard = admin.page.getByTestId('staff-card').filter({ hasText: mod.callsign });
     await expect(modCard).toContainText('MOD • navy');
-    await expectAccessible(admin.page, 'staff page');
+    await expectPanelReadable(admin.page, 'staff page');
     await expect(
       admin.page
         .getByTestId('staff-card')

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
 import type { ApiService } from '../api/ApiService';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 
 import build from '../config/build.json';
 import { CommunityConfig } from '../config/community';
@@ -10,9 +10,10 @@ import { lookupTheme, type BranchTheme } from '../ui/branchThemes';
 import { type Argb, css, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { showError, showMessageBar } from '../ui/messageBar';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
+import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 import { useShown } from '../hooks/screenLife';
 import { openOutside, useOpenPage } from './browser/openPage';
+import { makeStyles, useLook, usePalette } from '../ui/look';
 
 export interface AboutScreenProps {
   branch: string;
@@ -44,7 +45,9 @@ const PAYPAL_BLUE = 0xff0070ba;
 
 /** The mission, the crisis line, how the app works, and where help and thanks go. */
 export function AboutScreen({ branch, api }: AboutScreenProps) {
-  const _theme = lookupTheme(branch);
+  const styles = useStyles();
+  const palette = usePalette();
+  const _theme = useLook().branchFor(lookupTheme(branch));
   const retentionDays = useRetentionDays(api);
   const openPage = useOpenPage();
   const config = CommunityConfig;
@@ -76,14 +79,14 @@ export function AboutScreen({ branch, api }: AboutScreenProps) {
 
       <Card
         theme={_theme}
-        borderColor={Palette.gold}
+        borderColor={palette.gold}
         onPress={() => void openOutside('tel:988')}
         testID="about-crisis"
       >
         <View style={styles.row}>
-          <Icon name="phone_in_talk" size={28} color={Palette.gold} />
+          <Icon name="phone_in_talk" size={28} color={palette.gold} />
           <View style={styles.rowText}>
-            <Text style={[styles.rowTitle, { color: css(Palette.gold) }]}>
+            <Text style={[styles.rowTitle, { color: css(palette.gold) }]}>
               Veterans Crisis Line
             </Text>
             <Text style={styles.secondary}>Call 988, Press 1 | Text 838255</Text>
@@ -98,12 +101,12 @@ export function AboutScreen({ branch, api }: AboutScreenProps) {
         testID="about-vfw"
       >
         <View style={styles.row}>
-          <Icon name="location_on" size={24} color={Palette.blue} />
+          <Icon name="location_on" size={24} color={palette.blue} />
           <View style={styles.rowText}>
             <Text style={styles.rowTitle}>Support Your Local VFW</Text>
             <Text style={styles.secondary}>Find a VFW post near you</Text>
           </View>
-          <Icon name="open_in_new" size={18} color={Palette.blue} />
+          <Icon name="open_in_new" size={18} color={palette.blue} />
         </View>
       </Card>
 
@@ -141,12 +144,12 @@ export function AboutScreen({ branch, api }: AboutScreenProps) {
             <Text style={styles.siteName}>{config.supporter.name}</Text>
             <Text style={styles.secondary}>Veteran supporter and friend of the project</Text>
           </View>
-          <Icon name="open_in_new" size={18} color={Palette.textSecondary} />
+          <Icon name="open_in_new" size={18} color={palette.textSecondary} />
         </View>
       </Card>
 
-      <Card theme={_theme} borderColor={Palette.green}>
-        <Text style={[styles.cardTitle, { color: css(Palette.green) }]}>Support Development</Text>
+      <Card theme={_theme} borderColor={palette.green}>
+        <Text style={[styles.cardTitle, { color: css(palette.green) }]}>Support Development</Text>
         <Text style={styles.secondary}>Help keep NUVRA free for every veteran</Text>
         <View style={styles.supportRows}>
           <SupportRow
@@ -177,12 +180,12 @@ export function AboutScreen({ branch, api }: AboutScreenProps) {
         testID="about-makers"
       >
         <View style={styles.row}>
-          <Icon name="language" size={24} color={Palette.blue} />
+          <Icon name="language" size={24} color={palette.blue} />
           <View style={styles.rowText}>
             <Text style={styles.siteName}>{config.makers.name}</Text>
             <Text style={styles.secondary}>The team behind NUVRA</Text>
           </View>
-          <Icon name="open_in_new" size={18} color={Palette.textSecondary} />
+          <Icon name="open_in_new" size={18} color={palette.textSecondary} />
         </View>
       </Card>
 
@@ -204,6 +207,7 @@ interface CardProps {
 
 /** `_card` */
 function Card({ theme, borderColor, children, onPress, role = 'button', testID }: CardProps) {
+  const styles = useStyles();
   const style = [
     styles.card,
     {
@@ -226,6 +230,7 @@ function Card({ theme, borderColor, children, onPress, role = 'button', testID }
 
 /** `_Step` */
 function Step({ number, text }: { number: string; text: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.step}>
       <View style={styles.stepNumber}>
@@ -256,9 +261,11 @@ function SupportRow({
   role = 'button',
   onPress,
 }: SupportRowProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <Pressable
-      style={styles.row}
+      style={[styles.row, styles.supportRow]}
       onPress={onPress}
       accessibilityRole={role}
       testID={`support-${icon}`}
@@ -268,17 +275,17 @@ function SupportRow({
         <Text style={[styles.supportTitle, { color: css(color) }]}>{title}</Text>
         <Text style={styles.secondary}>{subtitle}</Text>
       </View>
-      {trailing ? <Icon name={trailing} size={18} color={Palette.textSecondary} /> : null}
+      {trailing ? <Icon name={trailing} size={18} color={palette.textSecondary} /> : null}
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1 },
   content: { padding: Space.xxl, alignItems: 'center', gap: Space.xl, paddingBottom: 100 },
   wordmark: { fontSize: FontSize.wordmark, fontWeight: FontWeight.black, letterSpacing: 6 },
   tagline: {
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.body,
     fontStyle: 'italic',
     textAlign: 'center',
@@ -290,19 +297,20 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     gap: Space.md,
   },
-  cardTitle: { color: css(Palette.text), fontSize: FontSize.title, fontWeight: FontWeight.bold },
-  body: { color: css(Palette.textSecondary), fontSize: FontSize.body, lineHeight: 21 },
-  motto: { color: css(Palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
+  cardTitle: { color: css(palette.text), fontSize: FontSize.title, fontWeight: FontWeight.bold },
+  body: { color: css(palette.textSecondary), fontSize: FontSize.body, lineHeight: 21 },
+  motto: { color: css(palette.text), fontSize: FontSize.body, fontWeight: FontWeight.semibold },
   row: { flexDirection: 'row', alignItems: 'center', gap: Space.lg },
   rowText: { flex: 1, gap: Space.xxs },
-  rowTitle: { color: css(Palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
-  secondary: { color: css(Palette.textSecondary), fontSize: FontSize.small },
+  rowTitle: { color: css(palette.text), fontSize: FontSize.callout, fontWeight: FontWeight.bold },
+  secondary: { color: css(palette.textSecondary), fontSize: FontSize.small },
   siteName: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.callout,
     fontWeight: FontWeight.semibold,
   },
   logo: { width: 40, height: 40, borderRadius: Radius.md },
+  supportRow: { minHeight: 44 },
   supportRows: { gap: Space.ml, marginTop: Space.xs },
   supportTitle: { fontSize: FontSize.body, fontWeight: FontWeight.bold },
   step: { flexDirection: 'row', alignItems: 'flex-start', gap: Space.ml, marginBottom: Space.ml },
@@ -310,20 +318,20 @@ const styles = StyleSheet.create({
     width: 24,
     height: 24,
     borderRadius: 12,
-    backgroundColor: css(Palette.border),
+    backgroundColor: css(palette.border),
     alignItems: 'center',
     justifyContent: 'center',
   },
   stepNumberText: {
-    color: css(Palette.white),
+    color: css(palette.white),
     fontSize: FontSize.small,
     fontWeight: FontWeight.bold,
   },
   stepText: {
     flex: 1,
-    color: css(Palette.textSecondary),
+    color: css(palette.textSecondary),
     fontSize: FontSize.label,
     lineHeight: 18,
   },
-  version: { color: css(Palette.textDim), fontSize: FontSize.caption },
-});
+  version: { color: css(palette.textDim), fontSize: FontSize.caption },
+}));

@@ -11,13 +11,13 @@ import { PageView } from '../platform/pageView';
 import { type Argb, css, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { useNavigator } from '../ui/navigation';
-import { Palette } from '../ui/tokens';
 import {
   BUTTON_SIZE,
   BUTTON_START,
   dragButton,
   type ButtonPosition,
 } from './browser/buttonPosition';
+import { usePalette } from '../ui/look';
 
 export interface InAppBrowserProps {
   url: string;
@@ -30,6 +30,7 @@ const TAP_SLOP = 4;
 
 /** One web page full screen, with a round back button the user can drag out of the way. */
 export function InAppBrowser({ url, color }: InAppBrowserProps) {
+  const palette = usePalette();
   const navigator = useNavigator();
   const screen = useWindowDimensions();
   const [_pageLoading, setPageLoading] = useState(true);
@@ -82,7 +83,7 @@ export function InAppBrowser({ url, color }: InAppBrowserProps) {
           { left: position.left, top: position.top, backgroundColor: css(withOpacity(color, 0.9)) },
         ]}
       >
-        <Icon name="arrow_back" size={24} color={Palette.white} />
+        <Icon name="arrow_back" size={24} color={palette.white} />
       </View>
     </View>
   );

@@ -7,8 +7,8 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -19,11 +19,12 @@ import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/Icon';
 import { showError, showMessageBar } from '../ui/messageBar';
 import { useNavigator } from '../ui/navigation';
-import { FontSize, FontWeight, Palette, Space } from '../ui/tokens';
+import { FontSize, FontWeight, Space } from '../ui/tokens';
 import { PageBar } from '../ui/PageBar';
 import { debugLog, failureText, refusal, useShown } from '../hooks/screenLife';
 import { _loadAll, type PanelLists } from './modpanel/loadAll';
 import { FlagCard, StaffCard, VetCard } from './modpanel/PanelCards';
+import { makeStyles, usePalette } from '../ui/look';
 
 export interface ModPanelScreenProps {
   api: ApiService;
@@ -31,12 +32,17 @@ export interface ModPanelScreenProps {
   role: string;
 }
 
+/** A tab's least width at normal text size: "VERIFIED" and a little air. */
+const TAB_MIN_WIDTH = 84;
+
 const PANEL_BACKGROUND = 0xff0a0f1a;
 
 type Page = 'flags' | 'staff' | 'vets';
 
 /** Flags to resolve, the verified veterans and (administrators) the staff. */
 export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigator = useNavigator();
   const shown = useShown();
   const admin = role === 'admin';
@@ -47,6 +53,8 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
   const [tab, setTab] = useState(0);
   const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
   const [width, setWidth] = useState(0);
+  // Below this width a tab's label no longer fits: the row scrolls instead.
+  const tabMinWidth = TAB_MIN_WIDTH * useWindowDimensions().fontScale;
   const pager = useRef<ScrollViewInstance>(null);
   const generation = useRef(0);
 
@@ -113,8 +121,8 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
         setLists((old) => ({ ...old, flags: old.flags.filter((f) => str(f, 'id') !== id) }));
         showMessageBar(
           resolution === 'dismiss'
-            ? { text: 'Flag dismissed', backgroundColor: Palette.barBlue }
-            : { text: 'Access pulled', backgroundColor: Palette.barRed },
+            ? { text: 'Flag dismissed', backgroundColor: palette.barBlue }
+            : { text: 'Access pulled', backgroundColor: palette.barRed },
         );
       },
     );
@@ -124,8 +132,8 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
       title: `Demote ${callsign}?`,
       body: 'Remove moderator access. They can still use the app as a regular user.',
       actions: [
-        { label: 'Cancel', value: 'cancel', color: Palette.textSecondary },
-        { label: 'Demote', value: 'demote', color: Palette.red },
+        { label: 'Cancel', value: 'cancel', color: palette.textSecondary },
+        { label: 'Demote', value: 'demote', color: palette.red },
       ],
     });
     if (answer !== 'demote' || !shown.current) return;
@@ -135,7 +143,7 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
       'Demote error: ',
       () => {
         setLists((old) => ({ ...old, staff: old.staff.filter((m) => str(m, 'id') !== id) }));
-        showMessageBar({ text: `${callsign} demoted to user`, backgroundColor: Palette.barRed });
+        showMessageBar({ text: `${callsign} demoted to user`, backgroundColor: palette.barRed });
       },
     );
   };
@@ -184,12 +192,12 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
         {records.length === 0 ? (
           <View style={styles.empty}>
             {page === 'flags' && loadFailure === null ? (
-              <Icon name="check_circle_outline" size={48} color={Palette.green} />
+              <Icon name="check_circle_outline" size={48} color={palette.green} />
             ) : null}
             <Text
               style={[
                 styles.emptyText,
-                page === 'flags' && loadFailure ? { color: css(Palette.red) } : null,
+                page === 'flags' && loadFailure ? { color: css(palette.red) } : null,
               ]}
             >
               {empty}
@@ -206,8 +214,8 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
               <RefreshControl
                 refreshing={false}
                 onRefresh={() => void loadAll()}
-                tintColor={css(Palette.green)}
-                colors={[css(Palette.green)]}
+                tintColor={css(palette.green)}
+                colors={[css(palette.green)]}
               />
             }
           />
@@ -218,7 +226,7 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
 
   return (
     <View style={[styles.fill, { backgroundColor: css(PANEL_BACKGROUND) }]} testID="mod-panel">
-      <View style={{ backgroundColor: css(Palette.surface) }}>
+      <View style={{ backgroundColor: css(palette.surface) }}>
         <PageBar
           title={admin ? 'Admin Panel' : 'Mod Panel'}
           onBack={() => navigator.pop()}
@@ -230,33 +238,43 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
               style={styles.refresh}
               testID="panel-refresh"
             >
-              <Icon name="refresh" color={Palette.text} />
+              <Icon name="refresh" color={palette.text} />
             </Pressable>
           }
         />
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {pages.map((page, index) => {
-            const selected = index === tab;
-            const color = css(selected ? Palette.green : Palette.textSecondary);
-            return (
-              <Pressable
-                key={page}
-                onPress={() => select(index)}
-                accessibilityRole="tab"
-                accessibilityState={{ selected }}
-                aria-selected={selected}
-                style={[styles.tab, selected && { borderBottomColor: color }]}
-                testID={`tab-${page}`}
-              >
-                <Text style={[styles.tabText, { color }]}>{label(page)}</Text>
-              </Pressable>
-            );
-          })}
+        <View accessibilityRole="tablist" testID="panel-tabs">
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.tabs}
+          >
+            {pages.map((page, index) => {
+              const selected = index === tab;
+              const color = css(selected ? palette.green : palette.textSecondary);
+              return (
+                <Pressable
+                  key={page}
+                  onPress={() => select(index)}
+                  accessibilityRole="tab"
+                  accessibilityState={{ selected }}
+                  aria-selected={selected}
+                  style={[
+                    styles.tab,
+                    { minWidth: tabMinWidth },
+                    selected && { borderBottomColor: color },
+                  ]}
+                  testID={`tab-${page}`}
+                >
+                  <Text style={[styles.tabText, { color }]}>{label(page)}</Text>
+                </Pressable>
+              );
+            })}
+          </ScrollView>
         </View>
       </View>
       {_loading ? (
         <View style={styles.empty} aria-busy accessibilityState={{ busy: true }}>
-          <ActivityIndicator color={css(Palette.green)} size="large" accessibilityLabel="Loading" />
+          <ActivityIndicator color={css(palette.green)} size="large" accessibilityLabel="Loading" />
         </View>
       ) : (
         <ScrollView
@@ -279,13 +297,15 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   fill: { flex: 1 },
   refresh: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  tabs: { flexDirection: 'row' },
+  tabs: { flexGrow: 1 },
   tab: {
     flex: 1,
+    minHeight: 44,
     alignItems: 'center',
+    justifyContent: 'center',
     paddingVertical: Space.lg,
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
@@ -300,5 +320,5 @@ const styles = StyleSheet.create({
     gap: Space.lg,
     padding: Space.x3l,
   },
-  emptyText: { color: css(Palette.textSecondary), fontSize: FontSize.body, textAlign: 'center' },
-});
+  emptyText: { color: css(palette.textSecondary), fontSize: FontSize.body, textAlign: 'center' },
+}));

@@ -4,7 +4,6 @@ import {
   Pressable,
   RefreshControl,
   ScrollView,
-  StyleSheet,
   Text,
   View,
 } from 'react-native';
@@ -13,10 +12,11 @@ import type { ApiService } from '../api/ApiService';
 import { has, int, num, str, type BackendRecord } from '../api/records';
 import { css } from '../ui/colors';
 import { Icon } from '../ui/Icon';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
+import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 import { openOutside, useOpenPage } from './browser/openPage';
 import { filledStars } from './resources/stars';
 import { useResources } from './resources/useResources';
+import { makeStyles, usePalette } from '../ui/look';
 
 export interface ResourcesScreenProps {
   api: ApiService;
@@ -41,6 +41,8 @@ export const _typeLabel = (key: string) => LABELS.get(key) ?? key;
 
 /** Support resources the community rates, filtered by type. */
 export function ResourcesScreen({ api }: ResourcesScreenProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { _resources, _loading, _filter, choose, reload } = useResources(api);
 
   return (
@@ -68,16 +70,18 @@ export function ResourcesScreen({ api }: ResourcesScreenProps) {
               accessibilityState={{ selected: on }}
               aria-selected={on}
               onPress={() => choose(key)}
-              style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+              style={styles.chipTouch}
             >
-              <Text
-                style={[
-                  styles.chipText,
-                  { color: css(on ? Palette.white : Palette.textSecondary) },
-                ]}
-              >
-                {label}
-              </Text>
+              <View style={[styles.chip, on ? styles.chipOn : styles.chipOff]}>
+                <Text
+                  style={[
+                    styles.chipText,
+                    { color: css(on ? palette.onOrange : palette.textSecondary) },
+                  ]}
+                >
+                  {label}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -86,14 +90,14 @@ export function ResourcesScreen({ api }: ResourcesScreenProps) {
         <View style={styles.center}>
           <ActivityIndicator
             size="large"
-            color={css(Palette.orange)}
+            color={css(palette.orange)}
             testID="resources-loading"
             aria-busy
           />
         </View>
       ) : _resources.length === 0 ? (
         <View style={styles.center} testID="resources-empty">
-          <Icon name="star_border" size={64} color={Palette.border} />
+          <Icon name="star_border" size={64} color={palette.border} />
           <Text style={styles.emptyTitle}>No resources yet</Text>
           <Text style={styles.emptyText}>Verified vets can add and rate resources</Text>
         </View>
@@ -108,8 +112,8 @@ export function ResourcesScreen({ api }: ResourcesScreenProps) {
             <RefreshControl
               refreshing={false}
               onRefresh={reload}
-              colors={[css(Palette.orange)]}
-              tintColor={css(Palette.orange)}
+              colors={[css(palette.orange)]}
+              tintColor={css(palette.orange)}
             />
           }
         />
@@ -120,6 +124,8 @@ export function ResourcesScreen({ api }: ResourcesScreenProps) {
 
 /** `_resourceCard` */
 function ResourceCard({ record, index }: { record: BackendRecord; index: number }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const openPage = useOpenPage();
   const name = str(record, 'name') || 'Unknown';
   const location = str(record, 'location');
@@ -143,11 +149,13 @@ function ResourceCard({ record, index }: { record: BackendRecord; index: number 
               accessibilityRole="button"
               accessibilityLabel={`Call ${phone}`}
               testID={`resource-${index}-phone`}
-              style={[styles.button, styles.phoneButton]}
+              style={styles.buttonTouch}
               onPress={() => void openOutside(`tel:${phone}`)}
             >
-              <Icon name="phone" size={16} color={Palette.green} />
-              <Text style={[styles.buttonText, { color: css(Palette.green) }]}>{phone}</Text>
+              <View style={[styles.button, styles.phoneButton]}>
+                <Icon name="phone" size={16} color={palette.green} />
+                <Text style={[styles.buttonText, { color: css(palette.green) }]}>{phone}</Text>
+              </View>
             </Pressable>
           ) : null}
           {url ? (
@@ -155,11 +163,13 @@ function ResourceCard({ record, index }: { record: BackendRecord; index: number 
               accessibilityRole="link"
               accessibilityLabel={`Website of ${name}`}
               testID={`resource-${index}-website`}
-              style={[styles.button, styles.webButton]}
-              onPress={() => openPage(url, Palette.gold)}
+              style={styles.buttonTouch}
+              onPress={() => openPage(url, palette.gold)}
             >
-              <Icon name="open_in_new" size={16} color={Palette.blue} />
-              <Text style={[styles.buttonText, { color: css(Palette.blue) }]}>Website</Text>
+              <View style={[styles.button, styles.webButton]}>
+                <Icon name="open_in_new" size={16} color={palette.blue} />
+                <Text style={[styles.buttonText, { color: css(palette.blue) }]}>Website</Text>
+              </View>
             </Pressable>
           ) : null}
         </View>
@@ -170,6 +180,8 @@ function ResourceCard({ record, index }: { record: BackendRecord; index: number 
 }
 
 function Rating({ record }: { record: BackendRecord }) {
+  const styles = useStyles();
+  const palette = usePalette();
   if (!has(record, 'avg_score') || record.avg_score === null) {
     return <Text style={styles.noRating}>No ratings yet</Text>;
   }
@@ -187,7 +199,7 @@ function Rating({ record }: { record: BackendRecord }) {
           key={i}
           name={i < filled ? 'star' : 'star_border'}
           size={16}
-          color={Palette.gold}
+          color={palette.gold}
           testID={i < filled ? 'star-filled' : 'star-outlined'}
         />
       ))}
@@ -196,7 +208,7 @@ function Rating({ record }: { record: BackendRecord }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1 },
   heading: {
     flexDirection: 'row',
@@ -207,10 +219,12 @@ const styles = StyleSheet.create({
     paddingTop: Space.xl,
     paddingBottom: Space.md,
   },
-  title: { color: css(Palette.text), fontSize: FontSize.display, fontWeight: FontWeight.heavy },
-  motto: { color: css(Palette.textSecondary), fontSize: FontSize.small, fontStyle: 'italic' },
-  chipStrip: { flexGrow: 0, minHeight: 40 },
+  title: { color: css(palette.text), fontSize: FontSize.display, fontWeight: FontWeight.heavy },
+  motto: { color: css(palette.textSecondary), fontSize: FontSize.small, fontStyle: 'italic' },
+  chipStrip: { flexGrow: 0, minHeight: 44 },
   chips: { paddingHorizontal: Space.xl, gap: Space.md, alignItems: 'center' },
+  // Chips and buttons are drawn smaller than a finger: the touch area around them is transparent.
+  chipTouch: { minHeight: 44, justifyContent: 'center' },
   chip: {
     minHeight: 32,
     justifyContent: 'center',
@@ -218,8 +232,8 @@ const styles = StyleSheet.create({
     borderRadius: Radius.xl,
     borderWidth: 1,
   },
-  chipOn: { backgroundColor: css(Palette.orange), borderColor: css(Palette.orange) },
-  chipOff: { borderColor: css(Palette.border) },
+  chipOn: { backgroundColor: css(palette.orange), borderColor: css(palette.orange) },
+  chipOff: { borderColor: css(palette.border) },
   chipText: { fontSize: FontSize.label, fontWeight: FontWeight.semibold },
   center: {
     flex: 1,
@@ -229,15 +243,15 @@ const styles = StyleSheet.create({
     padding: Space.xl,
   },
   emptyTitle: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.bodyLarge,
     fontWeight: FontWeight.semibold,
   },
-  emptyText: { color: css(Palette.textSecondary), fontSize: FontSize.label, textAlign: 'center' },
+  emptyText: { color: css(palette.textSecondary), fontSize: FontSize.label, textAlign: 'center' },
   list: { padding: Space.xl, gap: Space.lg, paddingBottom: 100 },
   card: {
-    backgroundColor: css(Palette.surface),
-    borderColor: css(Palette.border),
+    backgroundColor: css(palette.surface),
+    borderColor: css(palette.border),
     borderWidth: 1,
     borderRadius: Radius.lg,
     padding: Space.xl,
@@ -247,23 +261,23 @@ const styles = StyleSheet.create({
   name: {
     flex: 1,
     minWidth: 120,
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.callout,
     fontWeight: FontWeight.bold,
   },
   tag: {
-    backgroundColor: css(Palette.border),
+    backgroundColor: css(palette.border),
     borderRadius: Radius.sm,
     paddingHorizontal: Space.sm,
     paddingVertical: Space.xxs,
     minWidth: 24,
   },
-  tagText: { color: css(Palette.textSecondary), fontSize: FontSize.caption },
-  location: { color: css(Palette.textSecondary), fontSize: FontSize.label },
-  description: { color: css(Palette.text), fontSize: FontSize.label, lineHeight: 19 },
-  buttons: { flexDirection: 'row', gap: Space.md, marginTop: Space.xs },
+  tagText: { color: css(palette.textSecondary), fontSize: FontSize.caption },
+  location: { color: css(palette.textSecondary), fontSize: FontSize.label },
+  description: { color: css(palette.text), fontSize: FontSize.label, lineHeight: 19 },
+  buttons: { flexDirection: 'row', gap: Space.md, marginTop: Space.xxs },
+  buttonTouch: { flex: 1, minHeight: 44, justifyContent: 'center' },
   button: {
-    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -272,10 +286,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: Space.md,
     borderRadius: Radius.md,
   },
-  phoneButton: { backgroundColor: css(Palette.barGreen) },
-  webButton: { backgroundColor: css(Palette.barBlue) },
+  phoneButton: { backgroundColor: css(palette.barGreen) },
+  webButton: { backgroundColor: css(palette.barBlue) },
   buttonText: { fontSize: FontSize.label, fontWeight: FontWeight.semibold, flexShrink: 1 },
   rating: { flexDirection: 'row', alignItems: 'center', gap: Space.xxs, marginTop: Space.xs },
-  count: { color: css(Palette.textSecondary), fontSize: FontSize.small, marginLeft: Space.xs },
-  noRating: { color: css(Palette.textDim), fontSize: FontSize.small, marginTop: Space.xs },
-});
+  count: { color: css(palette.textSecondary), fontSize: FontSize.small, marginLeft: Space.xs },
+  noRating: { color: css(palette.textDim), fontSize: FontSize.small, marginTop: Space.xs },
+}));

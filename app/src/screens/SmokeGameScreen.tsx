@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, Text, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import type { Random } from '../painting/random';
 import { css, withOpacity } from '../ui/colors';
-import { FontSize, FontWeight, Palette, Radius, Space } from '../ui/tokens';
+import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 import { showDialog } from '../ui/dialog';
 import { Icon } from '../ui/Icon';
 import { useNavigator } from '../ui/navigation';
@@ -22,6 +22,7 @@ import {
   type SmokeGame,
 } from './game/smokeGame';
 import { useShown } from '../hooks/screenLife';
+import { type LookPalette, makeStyles, usePalette } from '../ui/look';
 
 /** Unseeded on purpose: every opening deals differently. */
 const pageRandom = (): Random => ({
@@ -35,6 +36,8 @@ const GAP = 10;
 
 /** "Smoke Signals": turn two cards per move and keep the pairs of matching smoke colours. */
 export function SmokeGameScreen() {
+  const styles = useStyles();
+  const palette = usePalette();
   const navigator = useNavigator();
   const shown = useShown();
   const random = useRef<Random | null>(null);
@@ -86,11 +89,11 @@ export function SmokeGameScreen() {
     if (won.best > 0) lines.push(`Best: ${won.best} moves`);
     const again = await showDialog<boolean>({
       title: 'Smoke Cleared!',
-      titleColor: Palette.green,
+      titleColor: palette.green,
       body: lines.join('\n'),
       actions: [
         { label: 'Play Again', value: true },
-        { label: 'Done', value: false, color: Palette.textSecondary },
+        { label: 'Done', value: false, color: palette.textSecondary },
       ],
     });
     if (again === true && shown.current) _startGame();
@@ -112,7 +115,7 @@ export function SmokeGameScreen() {
               style={styles.iconButton}
               testID="game-new"
             >
-              <Icon name="refresh" color={Palette.text} />
+              <Icon name="refresh" color={palette.text} />
             </Tooltip>
           </>
         }
@@ -151,6 +154,8 @@ function SmokeCardView(props: {
   settling: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const { card, width, position, settling, onPress } = props;
   const up = card.faceUp || card.matched;
   const reveal = useLookChange(card.matched ? 'matched' : up ? 'up' : 'down');
@@ -166,7 +171,7 @@ function SmokeCardView(props: {
       accessibilityState={{ disabled: idle }}
       aria-disabled={idle}
       testID={`game-card-${position}`}
-      style={[styles.cardCell, { width }, cardLook(card)]}
+      style={[styles.cardCell, { width }, cardLook(card, palette)]}
     >
       <Animated.View style={[styles.cardFace, { opacity: reveal }]}>
         {up ? (
@@ -174,11 +179,11 @@ function SmokeCardView(props: {
             <SmokeDisc color={card.color} />
             <View style={styles.nameRow}>
               <Text style={[styles.cardName, { color: css(card.color) }]}>{card.name}</Text>
-              {card.matched ? <Icon name="check" size={14} color={Palette.green} /> : null}
+              {card.matched ? <Icon name="check" size={14} color={palette.green} /> : null}
             </View>
           </>
         ) : (
-          <Icon name="local-fire-department" size={28} color={Palette.textDim} />
+          <Icon name="local-fire-department" size={28} color={palette.textDim} />
         )}
       </Animated.View>
     </Pressable>
@@ -207,7 +212,7 @@ function useLookChange(look: string): Animated.Value {
   return opacity;
 }
 
-function cardLook(card: SmokeCard) {
+function cardLook(card: SmokeCard, palette: LookPalette) {
   if (card.matched) {
     return {
       backgroundColor: css(withOpacity(card.color, 0.2)),
@@ -217,14 +222,14 @@ function cardLook(card: SmokeCard) {
   }
   if (card.faceUp) {
     return {
-      backgroundColor: css(Palette.surface),
+      backgroundColor: css(palette.surface),
       borderColor: css(withOpacity(card.color, 0.6)),
       borderWidth: 2,
       boxShadow: `0 0 12px -2px ${css(withOpacity(card.color, 0.3))}`,
     };
   }
   return {
-    backgroundColor: css(Palette.border),
+    backgroundColor: css(palette.border),
     borderColor: css(FACE_DOWN_OUTLINE),
     borderWidth: 1,
   };
@@ -232,6 +237,7 @@ function cardLook(card: SmokeCard) {
 
 /** The signal itself: a glowing disc, bright in the middle and fading to the rim. */
 function SmokeDisc({ color }: { color: number }) {
+  const styles = useStyles();
   const id = `smoke-${(color >>> 0).toString(16)}`;
   return (
     <View style={[styles.disc, { boxShadow: `0 0 16px ${css(withOpacity(color, 0.4))}` }]}>
@@ -248,14 +254,14 @@ function SmokeDisc({ color }: { color: number }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1 },
-  moves: { color: css(Palette.text), fontSize: FontSize.body, marginRight: Space.xs },
+  moves: { color: css(palette.text), fontSize: FontSize.body, marginRight: Space.xs },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { padding: Space.xl, gap: Space.md, alignItems: 'stretch' },
-  prompt: { color: css(Palette.textSecondary), fontSize: FontSize.body, textAlign: 'center' },
+  prompt: { color: css(palette.textSecondary), fontSize: FontSize.body, textAlign: 'center' },
   pairs: {
-    color: css(Palette.text),
+    color: css(palette.text),
     fontSize: FontSize.bodyLarge,
     fontWeight: FontWeight.semibold,
     textAlign: 'center',
@@ -281,9 +287,9 @@ const styles = StyleSheet.create({
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xxs },
   cardName: { fontSize: FontSize.label, fontWeight: FontWeight.bold },
   best: {
-    color: css(Palette.gold),
+    color: css(palette.gold),
     fontSize: FontSize.body,
     textAlign: 'center',
     marginTop: Space.md,
   },
-});
+}));
