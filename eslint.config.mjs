@@ -70,12 +70,6 @@ export default tseslint.config(
     },
   },
   {
-    // Touchables without a role that their screens' current owners are reworking; they get one
-    // when that work has landed.
-    files: ['app/src/screens/fire/sections.tsx', 'app/src/screens/home/NuvraCard.tsx'],
-    rules: { 'react-native-a11y/has-valid-accessibility-descriptors': 'warn' },
-  },
-  {
     // The design system and the screens' shared hooks sit below every screen: they may not reach
     // up into the shell or a screen.
     files: ['app/src/ui/**/*.{ts,tsx}', 'app/src/hooks/**/*.{ts,tsx}'],
