@@ -240,6 +240,13 @@ for (const size of [
     await page.keyboard.press('Escape');
     await expect(detail).toHaveCount(0);
 
+    await slot.click({ delay: 900 });
+    const remove = page.getByRole('dialog', { name: 'Remove from Squad?' });
+    await expect(remove).toContainText(LONG_CALLSIGN);
+    expect(await clippedText(remove), 'remove dialog').toEqual([]);
+    await remove.getByTestId('dialog-action-Cancel').click();
+    await expect(remove).toHaveCount(0);
+
     await page.getByTestId('squad-empty-slot').first().click();
     const add = page.getByRole('dialog', { name: 'Add to Squad' });
     await expect(add.getByTestId(`candidate-${met.userId}`)).toBeVisible();
