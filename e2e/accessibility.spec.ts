@@ -107,7 +107,7 @@ test('the answer sheet, the chat, its menu and the crisis line pass axe', async 
   const card = page.locator('[data-testid^="card-"]').filter({ hasText: 'Up?' });
   await card.getByTestId(/-respond$/).click();
   await expect(page.getByTestId('respond-confirm')).toBeVisible();
-  expect(await axeFindings(page), 'answer sheet').toEqual([]);
+  await expectCleanInBothLooks(page, 'answer sheet');
   await page.getByTestId('respond-confirm').click();
   await expect(page.getByTestId('chat-screen')).toBeVisible();
   // Both kinds of bubble: the other party's, headed by their callsign, and one's own.

@@ -10,7 +10,6 @@ import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 import { pressOnSpace } from '../platform/keys';
 import { MAX_CONTACTS } from './people/contacts';
 import { NumbersTab } from './people/NumbersTab';
-import { onPrimary } from './people/onPrimary';
 import { SquadTab } from './people/SquadTab';
 import { type PeopleSource, type PeopleTab, usePeople } from './people/usePeople';
 import { SmokeGameScreen } from './SmokeGameScreen';
@@ -24,6 +23,8 @@ export function MyPeopleScreen(props: MyPeopleScreenProps) {
   const navigator = useNavigator();
   const styles = useStyles();
   const look = useLook();
+  // The "Add" button is filled with the branch's primary.
+  const onAdd = look.onFill(_theme.primary, look.palette.white);
 
   return (
     <ScrollView
@@ -62,8 +63,8 @@ export function MyPeopleScreen(props: MyPeopleScreenProps) {
             style={styles.addTarget}
           >
             <View style={[styles.addButton, { backgroundColor: css(_theme.primary) }]}>
-              <Icon name="add" size={16} color={onPrimary(look, _theme)} />
-              <Text style={[styles.addText, { color: css(onPrimary(look, _theme)) }]}>Add</Text>
+              <Icon name="add" size={16} color={onAdd} />
+              <Text style={[styles.addText, { color: css(onAdd) }]}>Add</Text>
             </View>
           </Pressable>
         ) : null}

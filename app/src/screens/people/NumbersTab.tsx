@@ -7,7 +7,6 @@ import { makeStyles, useLook } from '../../ui/look';
 import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { Icon } from '../../ui/Icon';
 import { checkContact, type Contact } from './contacts';
-import { onPrimary } from './onPrimary';
 
 /** `_buildNumbers`: the personal numbers, or the empty state. */
 export function NumbersTab(props: {
@@ -145,7 +144,11 @@ export function AddContactBody(props: { theme: BranchTheme; close: (contact?: Co
           style={styles.target}
         >
           <View style={[styles.button, { backgroundColor: css(theme.primary) }]}>
-            <Text style={[styles.buttonText, { color: css(onPrimary(look, theme)) }]}>Add</Text>
+            <Text
+              style={[styles.buttonText, { color: css(look.onFill(theme.primary, palette.white)) }]}
+            >
+              Add
+            </Text>
           </View>
         </Pressable>
       </View>
