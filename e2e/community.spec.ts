@@ -196,6 +196,8 @@ for (const size of SMALL_SCREENS) {
     await expect(page.getByTestId('tribute-delete')).toBeVisible();
     expect(await unreachable(page, '[data-testid="tribute-detail"]')).toEqual([]);
     await page.keyboard.press('Escape');
+    // Each sheet hands focus back to what opened it.
+    await expect(page.getByTestId('tribute-0')).toBeFocused();
 
     await page.getByTestId('wall-add').click();
     await expect(page.getByTestId('tribute-photo')).toBeFocused();
@@ -209,6 +211,7 @@ for (const size of SMALL_SCREENS) {
       await menu.getByRole('radio').last().focus();
       await page.keyboard.press(' ');
       await expect(menu).toHaveCount(0);
+      await expect(page.getByTestId(field)).toBeFocused();
     }
     await page.getByTestId('tribute-date').click();
     await expect(page.getByTestId('date-sheet')).toBeVisible();
@@ -218,8 +221,10 @@ for (const size of SMALL_SCREENS) {
     await expect(page.getByTestId('wheel-year-1990')).toHaveAttribute('aria-checked', 'true');
     await page.getByTestId('date-done').click();
     await expect(page.getByTestId('tribute-date')).toContainText('/1990');
+    await expect(page.getByTestId('tribute-date')).toBeFocused();
     await expect(page.getByTestId('tribute-charity')).not.toContainText('None');
-    await expect(page.getByTestId('tribute-submit')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('wall-add')).toBeFocused();
   });
 }
 

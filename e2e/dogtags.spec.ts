@@ -207,11 +207,14 @@ for (const size of SMALL_SCREENS) {
     await expect(page.getByTestId('profile-dialog-input')).toBeFocused();
     expect(await unreachable(page, '[data-testid="profile-dialog-body"]')).toEqual([]);
     await page.getByTestId('dialog-action-Cancel').click();
+    // The dialogs hand focus back to what opened them.
+    await expect(page.getByTestId('profile-nickname')).toBeFocused();
 
     await page.getByTestId('claim-card').click();
     await expect(page.getByTestId('claim-email')).toBeFocused();
     expect(await unreachable(page, '[data-testid="dialog"]')).toEqual([]);
     await page.getByTestId('claim-cancel').click();
+    await expect(page.getByTestId('claim-card')).toBeFocused();
 
     await page.getByTestId('profile-avatar').click();
     await expect(page.getByTestId('picker-save')).toBeVisible();

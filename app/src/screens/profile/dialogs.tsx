@@ -1,6 +1,7 @@
 import { type ReactNode, useRef, useState } from 'react';
 import { Pressable, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
+import { useFocusOnOpen } from '../../hooks/focusOnOpen';
 import { css } from '../../ui/colors';
 import { makeStyles, usePalette } from '../../ui/look';
 import { FontSize, FontWeight, Space } from '../../ui/tokens';
@@ -60,6 +61,7 @@ function TextFieldBody(props: TextFieldOptions & { onChange: (text: string) => v
   const styles = useStyles();
   const palette = usePalette();
   const [text, setText] = useState(props.initial);
+  const field = useFocusOnOpen();
   return (
     <Scrolling testID="profile-dialog-body">
       <Text style={styles.text}>{props.text}</Text>
@@ -69,7 +71,7 @@ function TextFieldBody(props: TextFieldOptions & { onChange: (text: string) => v
           setText(t);
           props.onChange(t);
         }}
-        autoFocus
+        ref={field}
         maxLength={NAME_LIMIT}
         placeholder={props.hint}
         placeholderTextColor={css(palette.textDim)}
@@ -105,6 +107,7 @@ function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string 
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const firstField = useFocusOnOpen();
   const submitting = useRef(false);
   const claim = () => {
     if (submitting.current) return;
@@ -120,7 +123,7 @@ function ClaimBody({ onDone }: { onDone: (v?: { email: string; password: string 
       <TextInput
         value={email}
         onChangeText={setEmail}
-        autoFocus
+        ref={firstField}
         keyboardType="email-address"
         autoCapitalize="none"
         autoComplete="email"

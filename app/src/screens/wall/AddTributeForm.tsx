@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 
 import type { ApiService } from '../../api/ApiService';
+import { useFocusOnOpen } from '../../hooks/focusOnOpen';
 import { CommunityConfig } from '../../config/community';
 import { ranksFor } from '../../data/ranks';
 import { BRANCH_THEMES, type BranchTheme } from '../../ui/branchThemes';
@@ -57,16 +58,12 @@ export function AddTributeForm(props: {
   const onPrimary = inkOn(look, theme.primary, palette.white);
   const form = useTributeForm(props);
   const { draft, busy } = form;
-  const photoButton = useRef<{ focus?: () => void } | null>(null);
+  // The form takes focus on its first control, so keyboard and screen-reader users start there.
+  const photoButton = useFocusOnOpen();
   const rankOptions: DropdownOption<string | null>[] = [
     { key: null, label: 'None' },
     ...ranksFor(draft.branch).map((rank) => ({ key: rank, label: rank })),
   ];
-
-  // The form takes focus on its first control, so keyboard and screen-reader users start there.
-  useEffect(() => {
-    photoButton.current?.focus?.();
-  }, []);
 
   return (
     <KeyboardAvoidingView
@@ -92,9 +89,7 @@ export function AddTributeForm(props: {
 
         <View style={styles.photoBlock}>
           <Pressable
-            ref={(element) => {
-              photoButton.current = element as { focus?: () => void } | null;
-            }}
+            ref={photoButton}
             onPress={() => void form.pickPhoto()}
             accessibilityRole="button"
             accessibilityLabel={draft.photo ? 'Change photo' : 'Add photo'}
