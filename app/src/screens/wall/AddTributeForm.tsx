@@ -22,7 +22,6 @@ import { makeStyles, useLook } from '../../ui/look';
 import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { formatShown } from './calendarDate';
 import { Dropdown, type DropdownOption, useFieldStyles } from './Dropdown';
-import { inkOn } from './tributeLook';
 import { useTributeForm } from './useTributeForm';
 
 /** The branches, each with its emblem in its accent as the look draws it. */
@@ -55,7 +54,7 @@ export function AddTributeForm(props: {
   const look = useLook();
   const { palette } = look;
   const theme = look.branchFor(props.theme);
-  const onPrimary = inkOn(look, theme.primary, palette.white);
+  const onPrimary = look.onFill(theme.primary, palette.white);
   const form = useTributeForm(props);
   const { draft, busy } = form;
   // The form takes focus on its first control, so keyboard and screen-reader users start there.

@@ -14,7 +14,6 @@ import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
 import { makeStyles, useLook, usePalette } from '../../ui/look';
-import { inkOn } from './tributeLook';
 import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
 import { type CalendarDate, fromWheels, today, WHEEL_START, wheelYears } from './calendarDate';
 
@@ -190,7 +189,7 @@ export function DateSheet(props: {
             testID="date-done"
           >
             <Text
-              style={[styles.buttonText, { color: css(inkOn(look, theme.primary, palette.white)) }]}
+              style={[styles.buttonText, { color: css(look.onFill(theme.primary, palette.white)) }]}
             >
               Done
             </Text>

@@ -1,7 +1,5 @@
 import { str, type BackendRecord } from '../../api/records';
 import { type BranchTheme, isKnownBranch, lookupTheme } from '../../ui/branchThemes';
-import { type Argb, readableOn } from '../../ui/colors';
-import type { Look } from '../../ui/look';
 
 /** How one tribute is drawn: its branch's icon and colours, or the screen's own. */
 export interface TributeLook {
@@ -36,12 +34,4 @@ export function tributeLook(
 export function photoAddress(record: BackendRecord): string | null {
   const url = str(record, 'photo_url');
   return /^https?:\/\//i.test(url) ? url : null;
-}
-
-/**
- * Text on a branch-coloured fill: the given ink in the default look; in high contrast, black or
- * white, whichever reads on the raised colour.
- */
-export function inkOn(look: Look, fill: Argb, ink: Argb): Argb {
-  return look.highContrast ? readableOn(fill) : ink;
 }

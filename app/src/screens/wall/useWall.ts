@@ -6,7 +6,6 @@ import { debugLog, failureText, refusal, useRequestOrder, useShown } from '../..
 import type { BranchTheme } from '../../ui/branchThemes';
 import { showDialog } from '../../ui/dialog';
 import { useLook } from '../../ui/look';
-import { inkOn } from './tributeLook';
 import { showError, showMessageBar } from '../../ui/messageBar';
 
 /** The Wall's tributes, whether the user may delete them, and the delete itself. */
@@ -14,7 +13,7 @@ export function useWall(api: ApiService, theme: BranchTheme) {
   const look = useLook();
   const { palette } = look;
   // The bar's own text colour in the default look; one that reads on the raised fill otherwise.
-  const onPrimary = look.highContrast ? inkOn(look, theme.primary, palette.white) : undefined;
+  const onPrimary = look.highContrast ? look.onFill(theme.primary, palette.white) : undefined;
   const shown = useShown();
   const order = useRequestOrder();
   const [_tributes, setTributes] = useState<BackendRecord[]>([]);
