@@ -440,6 +440,10 @@ for (const look of LOOKS) {
     await expect(page.getByRole('dialog', { name: 'Fire nuvra: SOS' })).toBeVisible();
     await expectNoSeriousViolations(page, 'quick-fire sheet', look);
     await page.getByTestId('quick-fire-cancel').click();
+    await page.getByTestId('channel-vetcorner').click();
+    await expect(page.getByTestId('feed-empty')).toBeVisible();
+    await expectNoSeriousViolations(page, 'home, vets only, empty', look);
+    await page.getByTestId('channel-open').click();
 
     await page.getByTestId('view-mine').click();
     await expect(cardWith(page, 'Mine, open')).toBeVisible();
