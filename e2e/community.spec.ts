@@ -56,6 +56,8 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   browser,
   backend,
 }) => {
+  // One story across two browsers and nine scans in two looks: give it room on a busy machine.
+  test.slow();
   const a = await openApp(browser, backend, 'navy', 'home-screen');
   const page = a.page;
   await page.getByTestId(WALL_TAB).click();
