@@ -74,7 +74,7 @@ async function benchEngine(engine: 'sqlite' | 'postgres', databaseUrl: string | 
         baseline: bare,
         plans: singleBodies(readers.map((u) => envelope('list_nuvras', { channel: 'open' }, u))),
         settings,
-        target: engine === 'sqlite' ? 0.5 : 0.3,
+        target: engine === 'sqlite' ? 0.5 : 0.35,
       });
       return { ...result, nuvrasPerReply: parsed.nuvras.length, replyBytes: sample.text.length };
     } finally {
