@@ -9,6 +9,7 @@ import * as m008 from './008_client_ids.js';
 import * as m009 from './009_lapse_notices.js';
 import * as m010 from './010_feed_changes.js';
 import * as m011 from './011_phone_holders.js';
+import * as m012 from './012_feed_count_at_commit.js';
 
 /** Every migration in order; names sort the way they must run. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '009_lapse_notices': m009,
   '010_feed_changes': m010,
   '011_phone_holders': m011,
+  '012_feed_count_at_commit': m012,
 };
