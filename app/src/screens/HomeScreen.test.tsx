@@ -329,6 +329,30 @@ describe('HomeScreen own nuvras', () => {
   });
 });
 
+describe('HomeScreen swipes offered to screen readers as actions', () => {
+  const own = active('n1', { is_mine: true, message: 'Mine' });
+  test.each([
+    ['view-mine', 'swipe-n1', 'archive', 'archive_nuvra'],
+    ['view-mine', 'swipe-n1', 'delete', 'delete_nuvra'],
+    ['view-archived', 'archived-n1', 'restore', 'restore_nuvra'],
+  ])('%s: "%s" %s sends %s and leaves the list', async (view, frame, actionName, sent) => {
+    const { backend } = await open({
+      list_nuvras: () => ({ nuvras: [] }),
+      my_nuvras: () => ({ nuvras: [own] }),
+      list_archived: () => ({ nuvras: [own] }),
+      [sent]: () => ({ ok: true }),
+    });
+    await fireEvent.press(await screen.findByTestId(view));
+    const card = await screen.findByTestId(frame);
+    expect(card.props.accessibilityActions.map((a: { name: string }) => a.name)).toContain(
+      actionName,
+    );
+    await fireEvent(card, 'accessibilityAction', { nativeEvent: { actionName } });
+    await waitFor(() => expect(backend.bodies(sent).map(paramsOf)).toEqual([{ nuvra_id: 'n1' }]));
+    expect(screen.queryByTestId(frame)).toBeNull();
+  });
+});
+
 describe('HomeScreen follows the look', () => {
   // A look whose colours differ from the default in every key the cards draw with.
   const marked: Look = Object.freeze({

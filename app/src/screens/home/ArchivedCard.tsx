@@ -35,6 +35,7 @@ export function ArchivedCard({ children, onRestore, testID }: ArchivedCardProps)
   return (
     <RightDragFrame
       drag={drag}
+      actions={[{ name: 'restore', label: 'Restore', run: onRestore }]}
       testID={testID}
       behind={
         <View style={styles.behind}>

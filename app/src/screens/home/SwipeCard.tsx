@@ -37,6 +37,10 @@ export function SwipeCard({ children, onArchive, onDelete, testID }: SwipeCardPr
   return (
     <RightDragFrame
       drag={drag}
+      actions={[
+        { name: 'archive', label: 'Archive', run: onArchive },
+        { name: 'delete', label: 'Delete', run: onDelete },
+      ]}
       testID={testID}
       behind={
         <View style={styles.panel} testID={testID && `${testID}-delete-panel`}>
