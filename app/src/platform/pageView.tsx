@@ -1,3 +1,5 @@
+// A .tsx file, not .ts: Metro tries every platform of one extension before the next, so a .ts
+// declaration would hide the .tsx implementations from the bundle.
 import type { ReactElement } from 'react';
 
 export interface PageViewProps {
