@@ -1,6 +1,5 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import {
-  Animated,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -14,6 +13,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { pressOnSpace } from '../platform/keys';
+import { ScalingView } from '../platform/transitionViews';
 import { css } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { BRANCH_KEYS, type BranchTheme, lookupTheme } from '../ui/branchThemes';
@@ -64,17 +64,6 @@ function BranchCard({ branchKey, chosen, centred, width, onPress }: BranchCardPr
   const styles = useStyles();
   const look = useLook();
   const theme = look.branchFor(lookupTheme(branchKey));
-  const scale = useRef(new Animated.Value(centred ? 1 : SIDE_SCALE)).current;
-
-  useEffect(() => {
-    const animation = Animated.timing(scale, {
-      toValue: centred ? 1 : SIDE_SCALE,
-      duration: SCALE_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [centred, scale]);
 
   const outline = chosen
     ? { borderColor: css(theme.accent), borderWidth: 3 }
@@ -84,9 +73,11 @@ function BranchCard({ branchKey, chosen, centred, width, onPress }: BranchCardPr
     : null;
 
   return (
-    <Animated.View
+    <ScalingView
       testID={`branch-page-${branchKey}`}
-      style={[{ width, transform: [{ scale }] }, styles.page, carouselPageStyle]}
+      scale={centred ? 1 : SIDE_SCALE}
+      durationMs={SCALE_MS}
+      style={[{ width }, styles.page, carouselPageStyle]}
     >
       <Pressable
         testID={`branch-card-${branchKey}`}
@@ -113,7 +104,7 @@ function BranchCard({ branchKey, chosen, centred, width, onPress }: BranchCardPr
           {branchSubtitle(branchKey, theme)}
         </Text>
       </Pressable>
-    </Animated.View>
+    </ScalingView>
   );
 }
 

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { authenticate } from '../platform/biometrics';
@@ -9,19 +9,12 @@ import { useFocusKeeper } from '../platform/focusKeeper';
 import { preferences } from '../platform/preferences';
 import { initialSafeAreaMetrics } from '../platform/safeAreaMetrics';
 import { setSwitcherPrivacy } from '../platform/screenGuard';
-import { BottomSheetHost } from '../ui/bottomSheet';
-import { DialogHost } from '../ui/dialog';
 import { MessageBarHost, showError } from '../ui/messageBar';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { BranchPickerScreen } from './BranchPickerScreen';
 import { lookupTheme } from '../ui/branchThemes';
 import { StartErrorView } from './shell/StartErrorView';
-import {
-  ThemeProvider,
-  useAnimatedBackground,
-  useSetBranchTheme,
-  useSetHighContrast,
-} from '../ui/theme';
+import { ThemeProvider, useSetBranchTheme, useSetHighContrast } from '../ui/theme';
 import { readHighContrastChoice } from '../ui/contrastChoice';
 import { makeStyles, usePalette } from '../ui/look';
 import { css } from '../ui/colors';
@@ -150,20 +143,18 @@ function LoadingView() {
 
 /**
  * The loading view, the lock and the picker sit outside the page stack (the shell brings it),
- * on the same animated background as its pages. A restart mounts a fresh root view.
+ * straight on the theme's background. A restart mounts a fresh root view.
  */
 function RootView() {
-  const background = useAnimatedBackground();
   const [run, setRun] = useState(0);
   const restart = useCallback(() => setRun((n) => n + 1), []);
-  return (
-    <Animated.View style={[styles.page, { backgroundColor: background }]}>
-      <NuvraApp key={run} onRestart={restart} />
-    </Animated.View>
-  );
+  return <NuvraApp key={run} onRestart={restart} />;
 }
 
-/** Everything above the root view: safe areas, the app-wide theme, the page stack, overlays. */
+/**
+ * Everything above the root view: safe areas, the app-wide theme and the message bar, which the
+ * picker's errors use too. Dialogs and sheets are opened only by the shell, which brings their hosts.
+ */
 export function AppRoot() {
   const [metrics] = useState(initialSafeAreaMetrics);
   const systemHighContrast = useSystemHighContrast();
@@ -173,14 +164,10 @@ export function AppRoot() {
         <StatusBar style="light" />
         <RootView />
         <MessageBarHost />
-        <DialogHost />
-        <BottomSheetHost />
       </ThemeProvider>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1 } });
 
 const useLoadingStyles = makeStyles(({ palette }) => ({
   view: {

@@ -1,3 +1,5 @@
+import { BottomSheetHost } from '../ui/bottomSheet';
+import { DialogHost } from '../ui/dialog';
 import { NavigatorRoot } from '../ui/navigation';
 import { NuvraShell } from './NuvraShell';
 
@@ -8,12 +10,19 @@ export interface ShellRootProps {
   onRestart?: () => void;
 }
 
-/** The page stack with the shell as its first page. */
+/**
+ * The page stack with the shell as its first page, and the hosts of the dialogs and sheets that
+ * its pages open (they come with the shell's script, not the first screen's).
+ */
 export function ShellRoot({ branch, branches, onRestart }: ShellRootProps) {
   return (
-    <NavigatorRoot
-      initial={() => <NuvraShell branch={branch} branches={branches} />}
-      onRestart={onRestart}
-    />
+    <>
+      <NavigatorRoot
+        initial={() => <NuvraShell branch={branch} branches={branches} />}
+        onRestart={onRestart}
+      />
+      <DialogHost />
+      <BottomSheetHost />
+    </>
   );
 }

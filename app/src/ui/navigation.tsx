@@ -22,10 +22,10 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import { Animated, BackHandler, StyleSheet } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
 
 import build from '../config/build.json';
-import { useAnimatedBackground, useAppTheme } from './theme';
+import { ThemedBackground, useAppTheme } from './theme';
 import { css } from './colors';
 
 // Pages are closures, not serialisable route parameters: the stack holds only page ids and
@@ -99,7 +99,6 @@ function idsIn(state: NavigationState | undefined): Set<string> {
 function PageScreen({ route }: NativeStackScreenProps<Params, 'Page'>) {
   const id = route.params.id;
   const pages = useContext(PagesContext);
-  const background = useAnimatedBackground();
   const entry = pages.get(id);
   const backDisabled = entry?.options.backDisabled === true;
 
@@ -111,11 +110,7 @@ function PageScreen({ route }: NativeStackScreenProps<Params, 'Page'>) {
     }, [backDisabled]),
   );
 
-  return (
-    <Animated.View style={[styles.page, { backgroundColor: background }]}>
-      {entry ? entry.render() : null}
-    </Animated.View>
-  );
+  return <ThemedBackground style={styles.page}>{entry ? entry.render() : null}</ThemedBackground>;
 }
 
 export interface NavigatorRootProps {

@@ -19,7 +19,6 @@ const armyIn = (highContrast: boolean) => ({
   look: lookFor(army, highContrast),
   setHighContrast: () => {},
   highContrastSwitch: highContrast,
-  animatedBackground: css(army.background),
 });
 
 async function renderHosts(highContrast = false) {

@@ -1,13 +1,7 @@
-import {
-  createContext,
-  type ReactNode,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+import { FadingBackground } from '../platform/transitionViews';
 
 import { type Argb, css, readableOn, withOpacity } from './colors';
 import { FontSize, FontWeight, Palette } from './tokens';
@@ -125,8 +119,6 @@ interface ThemeState {
   readonly setHighContrast: (on: boolean) => void;
   /** Whether the Settings switch is on (the system may ask for the look without it). */
   readonly highContrastSwitch: boolean;
-  /** The screen background, fading over 200 ms when the branch changes. */
-  readonly animatedBackground: Animated.AnimatedInterpolation<string> | string;
 }
 
 const FALLBACK_APP_THEME = deriveAppTheme(FALLBACK_THEME);
@@ -137,7 +129,6 @@ export const ThemeContext = createContext<ThemeState>({
   look: DEFAULT_LOOK,
   setHighContrast: () => {},
   highContrastSwitch: false,
-  animatedBackground: css(FALLBACK_APP_THEME.scaffoldBackground),
 });
 
 /** The current branch's colours (in the current look), icon, label and buddy word. */
@@ -150,9 +141,22 @@ export function useAppTheme(): AppTheme {
   return useContext(ThemeContext).theme;
 }
 
-/** A background colour for Animated views that follows theme changes with a short fade. */
-export function useAnimatedBackground(): Animated.AnimatedInterpolation<string> | string {
-  return useContext(ThemeContext).animatedBackground;
+const THEME_CHANGE_MS = 200;
+
+/** A view on the screen background, which fades over 200 ms when the branch changes. */
+export function ThemedBackground({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  const background = css(useContext(ThemeContext).theme.scaffoldBackground);
+  return (
+    <FadingBackground color={background} durationMs={THEME_CHANGE_MS} style={style}>
+      {children}
+    </FadingBackground>
+  );
 }
 
 /** Turns the Settings switch's high-contrast look on or off (the system's wish stays apart). */
@@ -170,8 +174,6 @@ export function useSetBranchTheme(): (branch: BranchTheme) => void {
   return useContext(ThemeContext).setBranchTheme;
 }
 
-const THEME_CHANGE_MS = 200;
-
 /**
  * Holds the app-wide theme above the navigation stack, so pages pushed later share it, and
  * fades the screen background from the old branch colour to the new one.
@@ -185,39 +187,12 @@ export function ThemeProvider({
   highContrast?: boolean;
 }) {
   // The branch as chosen; what screens get is that branch in the current look.
-  const [current, setCurrent] = useState({
-    branch: FALLBACK_THEME,
-    from: FALLBACK_APP_THEME.scaffoldBackground,
-  });
+  const [branch, setBranch] = useState(FALLBACK_THEME);
   const [switchedOn, setHighContrast] = useState(false);
   const highContrast = systemHighContrast || switchedOn;
-  const progress = useRef(new Animated.Value(1)).current;
 
-  const look = useMemo(() => lookFor(current.branch, highContrast), [current.branch, highContrast]);
-  const theme = useMemo(
-    () => deriveAppTheme(current.branch, highContrast),
-    [current.branch, highContrast],
-  );
-
-  useEffect(() => {
-    progress.setValue(0);
-    const fade = Animated.timing(progress, {
-      toValue: 1,
-      duration: THEME_CHANGE_MS,
-      useNativeDriver: false,
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [current, progress]);
-
-  const animatedBackground = useMemo(
-    () =>
-      progress.interpolate({
-        inputRange: [0, 1],
-        outputRange: [css(current.from), css(theme.scaffoldBackground)],
-      }),
-    [current, theme, progress],
-  );
+  const look = useMemo(() => lookFor(branch, highContrast), [branch, highContrast]);
+  const theme = useMemo(() => deriveAppTheme(branch, highContrast), [branch, highContrast]);
 
   const state = useMemo<ThemeState>(
     () => ({
@@ -225,21 +200,15 @@ export function ThemeProvider({
       look,
       setHighContrast,
       highContrastSwitch: switchedOn,
-      animatedBackground,
-      setBranchTheme: (branch) =>
-        setCurrent((prev) =>
-          prev.branch === branch ? prev : { branch, from: prev.branch.background },
-        ),
+      setBranchTheme: setBranch,
     }),
-    [theme, animatedBackground, look, switchedOn],
+    [theme, look, switchedOn],
   );
 
   return (
     <ThemeContext.Provider value={state}>
       <LookContext.Provider value={look}>
-        <Animated.View style={[styles.fill, { backgroundColor: animatedBackground }]}>
-          {children}
-        </Animated.View>
+        <ThemedBackground style={styles.fill}>{children}</ThemedBackground>
       </LookContext.Provider>
     </ThemeContext.Provider>
   );
