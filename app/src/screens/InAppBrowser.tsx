@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { PageView } from '../platform/pageView';
-import { type Argb, css, withOpacity } from '../ui/colors';
+import { type Argb, css, readableOn, withOpacity } from '../ui/colors';
 import { Icon } from '../ui/Icon';
 import { useNavigator } from '../ui/navigation';
 import {
@@ -17,7 +17,7 @@ import {
   dragButton,
   type ButtonPosition,
 } from './browser/buttonPosition';
-import { usePalette } from '../ui/look';
+import { useLook } from '../ui/look';
 
 export interface InAppBrowserProps {
   url: string;
@@ -30,7 +30,9 @@ const TAP_SLOP = 4;
 
 /** One web page full screen, with a round back button the user can drag out of the way. */
 export function InAppBrowser({ url, color }: InAppBrowserProps) {
-  const palette = usePalette();
+  const look = useLook();
+  // White on the caller's colour, as drawn; the high-contrast look takes whichever reads on it.
+  const ink = look.highContrast ? readableOn(color) : look.palette.white;
   const navigator = useNavigator();
   const screen = useWindowDimensions();
   const [_pageLoading, setPageLoading] = useState(true);
@@ -83,7 +85,7 @@ export function InAppBrowser({ url, color }: InAppBrowserProps) {
           { left: position.left, top: position.top, backgroundColor: css(withOpacity(color, 0.9)) },
         ]}
       >
-        <Icon name="arrow_back" size={24} color={palette.white} />
+        <Icon name="arrow_back" size={24} color={ink} />
       </View>
     </View>
   );
