@@ -103,6 +103,27 @@ test('the picker and the start-up lock pass axe in both looks', async ({ browser
   }
 });
 
+test('a change of look redraws the picker in place, keeping what was chosen', async ({
+  page,
+  backend,
+}) => {
+  await page.goto(backend.url);
+  await page.getByTestId('branch-card-coastguard').click();
+  await page.getByTestId('branch-card-navy').click();
+  const name = page.getByTestId('branch-card-coastguard').getByText('Coast Guard', { exact: true });
+  const drawn = () => name.evaluate((el) => getComputedStyle(el).color);
+  const before = await drawn();
+  await useLook(page, 'high-contrast');
+  // Coast Guard's own navy on its dark card is the palette's worst pair; it must be raised.
+  await expect.poll(drawn).not.toBe(before);
+  await expect(page.getByTestId('branch-card-coastguard')).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('continue-button')).toHaveText('Continue (2 branches)');
+  await useLook(page, 'default');
+  await expect.poll(drawn).toBe(before);
+  await page.getByTestId('continue-button').click();
+  await expect.poll(() => storedJson(page, 'branches')).toEqual(['coastguard', 'navy']);
+});
+
 for (const size of NARROW_SIZES) {
   test(`at ${size.name} the picker and the start-up lock can be read whole and used`, async ({
     browser,
