@@ -1,4 +1,11 @@
-import { registerPlatform, runStartSequence, type StartSteps } from './startup';
+import { act, render, screen } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import { type ComponentType, createElement, Profiler } from 'react';
+import { Text } from 'react-native';
+
+import { registerPlatform, runStartSequence, startApp, type StartSteps } from './startup';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -83,5 +90,41 @@ describe('start sequence', () => {
     expect(done).toEqual(['image picker', 'URL launcher']);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith('Platform registration failed: web view: module missing');
+  });
+});
+
+describe('start gate', () => {
+  /** The component startApp registers, with a root that only says its name. */
+  function registeredGate(sequence: Promise<void>): ComponentType {
+    const register = jest.mocked(registerRootComponent);
+    register.mockClear();
+    startApp(sequence, () => createElement(Text, null, 'app root'));
+    return register.mock.calls[0][0] as ComponentType;
+  }
+
+  async function renderCountingCommits(Gate: ComponentType) {
+    const commits = jest.fn();
+    await render(createElement(Profiler, { id: 'gate', onRender: commits }, createElement(Gate)));
+    return commits;
+  }
+
+  it('holds the app back until the sequence is through', async () => {
+    let finish!: () => void;
+    const Gate = registeredGate(new Promise<void>((resolve) => (finish = resolve)));
+    const commits = await renderCountingCommits(Gate);
+    expect(screen.getByTestId('start-gate')).toBeTruthy();
+    expect(screen.queryByText('app root')).toBeNull();
+    await act(async () => finish());
+    expect(screen.getByText('app root')).toBeTruthy();
+    expect(commits).toHaveBeenCalledTimes(2);
+  });
+
+  it('mounts the app in its first render when the sequence is through by then', async () => {
+    const Gate = registeredGate(Promise.resolve());
+    await act(async () => {}); // the sequence settles, as the browser's storage does before React renders
+    const commits = await renderCountingCommits(Gate);
+    expect(screen.getByText('app root')).toBeTruthy();
+    expect(screen.queryByTestId('start-gate')).toBeNull();
+    expect(commits).toHaveBeenCalledTimes(1);
   });
 });

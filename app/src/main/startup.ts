@@ -94,22 +94,33 @@ export async function runStartSequence(steps: StartSteps = DEFAULT_STEPS): Promi
 /**
  * The process entry. The root component must be registered synchronously (phones ask for it as
  * soon as the bundle has loaded), so it shows the loading colour until the sequence is through
- * and only then mounts the app.
+ * and only then mounts the app. Where the sequence is through before the first render (the
+ * browser's storage answers at once), the app mounts in that render, without a gate frame first.
  */
 export function startApp(
   sequence: Promise<void> = runStartSequence(),
   root: () => ReactElement = () => createElement(AppRoot),
 ): void {
+  let through = false;
+  const finished = sequence.then(() => {
+    through = true;
+  });
   function StartGate() {
-    const [ready, setReady] = useState(false);
+    const [ready, setReady] = useState(() => through);
     useEffect(() => {
+      if (ready) return;
       let live = true;
-      void sequence.then(() => live && setReady(true));
+      void finished.then(() => live && setReady(true));
       return () => {
         live = false;
       };
-    }, []);
-    return ready ? root() : createElement(View, { style: { flex: 1, backgroundColor: '#0A0E17' } });
+    }, [ready]);
+    return ready
+      ? root()
+      : createElement(View, {
+          testID: 'start-gate',
+          style: { flex: 1, backgroundColor: '#0A0E17' },
+        });
   }
   registerRootComponent(StartGate);
 }
