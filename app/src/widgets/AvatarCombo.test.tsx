@@ -24,20 +24,21 @@ async function renderAvatars(...avatars: AvatarComboData[]) {
 }
 
 describe('AvatarCombo', () => {
-  it('draws the blurred shadow, the shaded body and the rim as svg, with the hole cut out', async () => {
+  it('draws the blurred shadow, and the shaded body with its rim, as svg with the hole cut out', async () => {
     const { all } = await renderAvatars(dogTagStar);
     const [blur] = all('RNSVGFeGaussianBlur');
     expect(blur.props).toMatchObject({ stdDeviationX: 4, stdDeviationY: 4 });
     const [filter] = all('RNSVGFilter');
     const [gradient] = all('RNSVGRadialGradient');
     const paths = all('RNSVGPath');
-    expect(paths).toHaveLength(3);
-    const [shadow, body, rim] = paths.map((p) => p.props);
+    // The rim is the body's own stroke: one element fills, then strokes the outline.
+    expect(paths).toHaveLength(2);
+    const [shadow, body] = paths.map((p) => p.props);
     expect(shadow.filter).toBe(filter.props.name);
     expect(body.fill).toMatchObject({ brushRef: gradient.props.name });
-    expect(rim.strokeWidth).toBe(1.2);
+    expect(body.strokeWidth).toBe(1.2);
     // react-native-svg's native code for the even-odd rule is 0; the hole is a second figure.
-    expect(paths.map((p) => p.props.fillRule)).toEqual([0, 0, 0]);
+    expect(paths.map((p) => p.props.fillRule)).toEqual([0, 0]);
     expect(body.d.match(/Z/g)).toHaveLength(2);
   });
 

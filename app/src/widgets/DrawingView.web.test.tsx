@@ -2,9 +2,10 @@ import React, { type ReactElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { View } from 'react-native';
 import { AVATAR_SHAPES, badgeCommands, glyphCommand } from '../painting/avatar';
-import type { DrawCommand } from '../painting/drawing';
+import type { DrawCommand, PathCommand } from '../painting/drawing';
 import { DrawingView as SvgLibraryView } from './DrawingView';
 import { DrawingView } from './DrawingView.web';
+import { alpha, rgb } from './DrawingViewParts';
 
 // The browser build's parts: react-native-web, and react-native-svg's own browser elements for
 // the library renderer drawn beside ours. No font is fetched in a markup test.
@@ -182,6 +183,33 @@ describe('DrawingView in the browser', () => {
       { offset: '0', 'stop-color': 'rgb(255,255,255)', 'stop-opacity': '1' },
       { offset: '1', 'stop-color': 'rgb(255,0,0)', 'stop-opacity': String(0x80 / 255) },
     ]);
+  });
+
+  it("draws a badge's body and its rim as one path that fills, then strokes", () => {
+    const [badgeShadow, body, rim] = badgeCommands('shield', 0xff4a7c59, 56);
+    const svg = all(
+      draw(<DrawingView commands={[badgeShadow, body, rim]} width={56} height={56} />),
+      'svg',
+    )[0];
+    const shapes = svg.children.filter((c) => c.tag !== 'defs');
+    expect(shapes.map((c) => c.tag)).toEqual(['g', 'path']);
+    const { stroke } = rim as { stroke: { color: number; width: number } };
+    expect(shapes[1].attrs).toMatchObject({
+      stroke: rgb(stroke.color),
+      'stroke-opacity': String(alpha(stroke.color)),
+      'stroke-width': String(stroke.width),
+    });
+    expect(target(svg, shapes[1].attrs.fill)?.tag).toBe('radialGradient');
+    // A rim of another outline stays its own element.
+    const other: PathCommand = {
+      ...(rim as PathCommand),
+      segments: [...(rim as PathCommand).segments],
+    };
+    const apart = all(
+      draw(<DrawingView commands={[body, other]} width={56} height={56} />),
+      'svg',
+    )[0];
+    expect(apart.children.filter((c) => c.tag === 'path')).toHaveLength(2);
   });
 
   it('gives every view its own gradient and filter ids', () => {

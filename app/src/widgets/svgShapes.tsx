@@ -39,14 +39,43 @@ export function svgShapes(
 ): { defs: ReactElement[]; shapes: ReactElement[] } {
   const defs: ReactElement[] = [];
   const shapes: ReactElement[] = [];
-  commands.forEach((c, i) => {
-    if (c.kind === 'glyph') return;
+  for (let i = 0; i < commands.length; i++) {
+    const c = commands[i];
+    if (c.kind === 'glyph') continue;
     const id = `${uid}_${i}`;
     const def = shapeDefs(kit, c, id, width, height, bleed);
     if (def) defs.push(def);
+    const rim = commands[i + 1];
+    if (rim && isRimOf(rim, c)) {
+      // One element paints its fill and then its stroke, as the two commands would.
+      shapes.push(shapeElement(kit, { ...c, stroke: rim.stroke }, i, id));
+      i++;
+      continue;
+    }
     shapes.push(shapeElement(kit, c, i, id));
-  });
+  }
   return { defs, shapes };
+}
+
+/**
+ * Whether `rim` only strokes the outline that `body` only fills (a badge's edge): drawn as one
+ * element, an avatar on a feed card costs one svg element fewer.
+ */
+function isRimOf(rim: DrawCommand, body: ShapeCommand): rim is ShapeCommand & { kind: 'path' } {
+  return (
+    rim.kind === 'path' &&
+    body.kind === 'path' &&
+    rim.segments === body.segments &&
+    (rim.fillRule ?? 'nonzero') === (body.fillRule ?? 'nonzero') &&
+    rim.fill === undefined &&
+    rim.stroke !== undefined &&
+    body.fill !== undefined &&
+    body.stroke === undefined &&
+    !rim.translate &&
+    !body.translate &&
+    rim.blurSigma === undefined &&
+    body.blurSigma === undefined
+  );
 }
 
 function shapeDefs(

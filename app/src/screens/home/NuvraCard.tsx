@@ -88,17 +88,18 @@ function HeadRow({
         {topicLabel(m.topic)}
       </Text>
       {m.code !== '' && (
-        <View
+        <Text
           style={[
             styles.codeTag,
             {
+              color: css(theme.accent),
               backgroundColor: css(withOpacity(theme.primary, 0.3)),
               borderColor: css(withOpacity(theme.primary, 0.5)),
             },
           ]}
         >
-          <Text style={[styles.code, { color: css(theme.accent) }]}>{m.code}</Text>
-        </View>
+          {m.code}
+        </Text>
       )}
       {m.squadOnly && (
         <Icon
@@ -109,7 +110,6 @@ function HeadRow({
           testID="squad-only"
         />
       )}
-      <View style={styles.spacer} />
       {expiresAt != null && <Text style={styles.timeLeft}>{timeLeft(expiresAt)}</Text>}
     </View>
   );
@@ -147,10 +147,10 @@ function FootRow(props: NuvraCardProps & { m: CardModel }) {
           </Text>
         </View>
       )}
-      <View style={styles.spacer} />
       {m.foot === 'respond' &&
         (responding ? (
           <ActivityIndicator
+            style={styles.end}
             size={24}
             color={css(palette.white)}
             testID={testID && `${testID}-responding`}
@@ -161,7 +161,7 @@ function FootRow(props: NuvraCardProps & { m: CardModel }) {
             accessibilityRole="button"
             accessibilityLabel="I got the watch"
             testID={testID && `${testID}-respond`}
-            style={styles.respondTouch}
+            style={[styles.end, styles.respondTouch]}
           >
             <View style={styles.respond}>
               <Text style={styles.respondLabel}>I got the watch</Text>
@@ -169,13 +169,13 @@ function FootRow(props: NuvraCardProps & { m: CardModel }) {
           </Pressable>
         ))}
       {m.foot === 'manage' && (
-        <View style={styles.hint}>
+        <View style={[styles.end, styles.hint]}>
           <Icon name="tune" size={18} color={theme.accent} />
           <Text style={[styles.hintText, { color: css(theme.accent) }]}>Manage</Text>
         </View>
       )}
       {m.foot === 'chat' && (
-        <View style={styles.hint}>
+        <View style={[styles.end, styles.hint]}>
           <Icon name="chat" size={18} color={palette.orange} />
           <Text style={[styles.hintText, { color: css(palette.orange) }]}>{m.chatLabel}</Text>
         </View>
@@ -199,7 +199,8 @@ const useStyles = makeStyles(({ palette }) => ({
   },
   // Rows wrap rather than clip on a narrow screen or at large text.
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: Space.xs },
-  spacer: { flex: 1 },
+  // Pushed to the row's far end by an auto margin: a spacer view per row would cost an element.
+  end: { marginLeft: 'auto' },
   ownTag: {
     fontSize: FontSize.tiny,
     fontWeight: FontWeight.heavy,
@@ -217,16 +218,22 @@ const useStyles = makeStyles(({ palette }) => ({
     marginLeft: Space.md,
     flexShrink: 1,
   },
+  // One text with its own border and fill, as the own-nuvra tag is: a view around it would cost
+  // an element on every coded card.
   codeTag: {
+    ...mono,
+    fontSize: FontSize.small,
+    fontWeight: FontWeight.heavy,
+    letterSpacing: 2,
     marginLeft: Space.md,
     borderWidth: 1,
     borderRadius: 6,
     paddingHorizontal: Space.md,
     paddingVertical: Space.xxs,
+    overflow: 'hidden',
   },
-  code: { ...mono, fontSize: FontSize.small, fontWeight: FontWeight.heavy, letterSpacing: 2 },
   squad: { marginLeft: Space.sm },
-  timeLeft: { color: css(palette.textSecondary), fontSize: FontSize.small },
+  timeLeft: { marginLeft: 'auto', color: css(palette.textSecondary), fontSize: FontSize.small },
   personRow: { marginTop: Space.md, gap: Space.md },
   personName: {
     color: css(palette.text),
