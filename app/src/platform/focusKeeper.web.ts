@@ -2,6 +2,9 @@ import { useEffect } from 'react';
 
 const TABBABLE = 'a[href], button, input, textarea, select, [tabindex]:not([tabindex="-1"])';
 
+/** How long a control that lost the focus is watched for its removal. */
+const WATCH_MS = 10_000;
+
 const shown = (element: Element) =>
   element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]');
 
@@ -13,18 +16,54 @@ function firstControl(): HTMLElement | null {
   return found instanceof HTMLElement ? found : null;
 }
 
+const focusLost = () => document.activeElement === document.body || !document.activeElement;
+
+/**
+ * Done once the focus is somewhere again: placed by the user or the app, or, when the control
+ * that held it has gone, moved to the first control.
+ */
+function settled(left: Element): boolean {
+  if (!focusLost()) return true;
+  if (left.isConnected) return false;
+  firstControl()?.focus();
+  return true;
+}
+
+/**
+ * Puts the focus back on the page when the control holding it goes away (a dialog closed, a page
+ * left), so keyboard users are not dropped to the page's start. Returns the undo.
+ */
+export function keepFocus(): () => void {
+  const watches = new Set<() => void>();
+  const onFocusOut = (event: FocusEvent) => {
+    const left = event.target;
+    if (!(left instanceof Element) || event.relatedTarget) return;
+    // Wait for the change that removed it to finish, then look again.
+    const timer = setTimeout(() => {
+      watches.delete(cancelTimer);
+      if (settled(left)) return;
+      // The control is still there: a button that went busy loses the focus first and its page
+      // closes only when the request returns. Watch until it goes or the focus is placed.
+      const observer = new MutationObserver(() => settled(left) && stop());
+      const limit = setTimeout(stop, WATCH_MS);
+      function stop() {
+        observer.disconnect();
+        clearTimeout(limit);
+        watches.delete(stop);
+      }
+      watches.add(stop);
+      observer.observe(document.body, { childList: true, subtree: true });
+    }, 50);
+    const cancelTimer = () => clearTimeout(timer);
+    watches.add(cancelTimer);
+  };
+  document.addEventListener('focusout', onFocusOut);
+  return () => {
+    document.removeEventListener('focusout', onFocusOut);
+    for (const stop of [...watches]) stop();
+  };
+}
+
 export function useFocusKeeper(): void {
-  useEffect(() => {
-    const onFocusOut = (event: FocusEvent) => {
-      const left = event.target;
-      if (!(left instanceof Element) || event.relatedTarget) return;
-      // Wait for the change that removed it to finish, then look again.
-      setTimeout(() => {
-        const lost = document.activeElement === document.body || !document.activeElement;
-        if (lost && !left.isConnected) firstControl()?.focus();
-      }, 50);
-    };
-    document.addEventListener('focusout', onFocusOut);
-    return () => document.removeEventListener('focusout', onFocusOut);
-  }, []);
+  useEffect(keepFocus, []);
 }
