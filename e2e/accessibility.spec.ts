@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { openApp, type AppUser } from './fixtures/app.js';
 import { axeFindings, LOOKS, useLook, type LookName } from './fixtures/axe.js';
@@ -64,6 +65,11 @@ test('keyboard only, from the first run to a fired nuvra, with the screens on th
   await tabTo(page, 'topic-isolation');
   await page.keyboard.press(' ');
   await expect(page.getByTestId('topic-isolation')).toHaveAttribute('aria-checked', 'true');
+  // A slow answer: the send button goes busy and drops the focus well before the composer closes.
+  await page.route(`**${API_PATH}`, async (route) => {
+    if (route.request().postDataJSON()?.action === 'create_nuvra') await sleep(600);
+    await route.fallback();
+  });
   const sent = fired(page);
   await tabTo(page, 'fire-send');
   await page.keyboard.press('Enter');
