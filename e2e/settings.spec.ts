@@ -61,7 +61,7 @@ async function expectPanelReadable(page: Page, name: string) {
   const shownPage = await page.getByRole('tab', { selected: true }).getAttribute('data-testid');
   for (const size of NARROW_SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
-    const parts = ['panel-tabs', shownPage!.replace(/^tab-/, 'page-')];
+    const parts = ['page-bar', 'panel-tabs', shownPage!.replace(/^tab-/, 'page-')];
     for (const part of parts) {
       const where = `[data-testid="${part}"]`;
       expect(await unreadableTexts(page, where), `${name}, ${part} at ${size.name}`).toEqual([]);

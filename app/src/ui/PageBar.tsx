@@ -20,7 +20,7 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   const styles = useStyles();
   return (
-    <View style={[styles.bar, { paddingTop: top }]}>
+    <View style={[styles.bar, { paddingTop: top }]} testID="page-bar">
       <Pressable
         onPress={onBack}
         style={styles.back}
@@ -32,7 +32,8 @@ export function PageBar({ title, onBack, actions }: PageBarProps) {
       </Pressable>
       <View style={styles.title}>
         {typeof title === 'string' ? (
-          <Text style={styles.titleText} numberOfLines={1} accessibilityRole="header">
+          // A title that does not fit wraps rather than losing its end (large text, narrow window).
+          <Text style={styles.titleText} accessibilityRole="header">
             {title}
           </Text>
         ) : (
