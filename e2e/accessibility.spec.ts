@@ -158,6 +158,8 @@ test('a required update: the dialog is named and its shade offers no way out', a
     const { page } = await openApp(browser, backend, 'army', 'update-dialog');
     await expect(page.getByRole('dialog', { name: 'Update Required' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Dismiss' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'Update Required' })).toBeVisible();
     for (const look of LOOKS) {
       await useLook(page, look);
       expect(await axeFindings(page, look), `required update, ${look}`).toEqual([]);
@@ -221,15 +223,32 @@ async function layoutFaults(
           const box = el.getBoundingClientRect();
           if (box.left < -0.5 || box.right > document.documentElement.clientWidth + 0.5)
             found.push(`${id} reaches past the screen (${box.left}..${box.right})`);
-          const lines: Array<{ text: string; rect: DOMRect }> = [];
+          type Rect = { left: number; right: number; top: number; bottom: number };
+          const lines: Array<{ text: string; rect: Rect }> = [];
           const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
           for (let node = walker.nextNode(); node; node = walker.nextNode()) {
             const text = node.textContent?.trim() ?? '';
             if (text === '') continue;
+            // The words' boxes: the space that ends a wrapped line hangs past it unseen.
+            const rect: Rect = {
+              left: Infinity,
+              right: -Infinity,
+              top: Infinity,
+              bottom: -Infinity,
+            };
             const range = document.createRange();
-            range.selectNodeContents(node);
-            const rect = range.getBoundingClientRect();
-            if (rect.width === 0) continue;
+            for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
+              range.setStart(node, word.index);
+              range.setEnd(node, word.index + word[0].length);
+              for (const r of range.getClientRects()) {
+                if (r.width === 0) continue;
+                rect.left = Math.min(rect.left, r.left);
+                rect.right = Math.max(rect.right, r.right);
+                rect.top = Math.min(rect.top, r.top);
+                rect.bottom = Math.max(rect.bottom, r.bottom);
+              }
+            }
+            if (rect.right <= rect.left) continue;
             if (rect.left < box.left - 0.5 || rect.right > box.right + 0.5)
               found.push(`${id}: "${text}" reaches past its box`);
             lines.push({ text, rect });
@@ -278,6 +297,9 @@ for (const size of [
     await page.goto(backend.url);
     await page.getByTestId('branch-card-army').click();
     await page.getByTestId('continue-button').click();
+    // The title wraps beside or under its icon, and nothing of the steps is cut.
+    await expect(page.getByTestId('tutorial')).toBeVisible();
+    expect(await layoutFaults(page, ['dialog-title', 'tutorial']), 'tutorial').toEqual([]);
     await page.getByTestId('tutorial-got-it').click();
     await expect(page.getByTestId('tutorial')).toHaveCount(0);
     for (const button of ['appbar-lock_outline', 'appbar-settings']) {
@@ -473,3 +495,75 @@ for (const look of LOOKS) {
     await expectNoSeriousViolations(page, 'composer', look);
   });
 }
+
+/** How to reach an overlay of the home from the keyboard, and what opens it. */
+interface KeyboardOverlay {
+  name: string;
+  view: 'active' | 'mine';
+  /** The control that has the focus before, and again after: its test id. */
+  opener: (page: Page) => Promise<string>;
+  /** A control of the overlay, there from the first frame of its entrance. */
+  content: string;
+  /** Steps from the opener's Enter to the overlay being open. */
+  then?: (page: Page) => Promise<void>;
+}
+
+const testIdOf = async (locator: Locator) => (await locator.getAttribute('data-testid'))!;
+
+const KEYBOARD_OVERLAYS: KeyboardOverlay[] = [
+  {
+    name: 'Answer this nuvra?',
+    view: 'active',
+    opener: (page) => testIdOf(cardWith(page, 'Anyone up?').getByTestId(/-respond$/)),
+    content: 'respond-confirm',
+  },
+  {
+    name: 'Fire nuvra: SOS',
+    view: 'active',
+    opener: async () => 'quick-code-SOS',
+    content: 'quick-fire-cancel',
+  },
+  {
+    name: 'Nuvra options',
+    view: 'mine',
+    opener: (page) => testIdOf(cardWith(page, 'Mine, open')),
+    content: 'nuvra-option-edit',
+  },
+  {
+    name: 'Update Code',
+    view: 'mine',
+    opener: (page) => testIdOf(cardWith(page, 'Mine, open')),
+    content: 'edit-code-input',
+    then: async (page) => {
+      await expect(page.getByRole('dialog', { name: 'Nuvra options' })).toBeVisible();
+      await tabTo(page, 'nuvra-option-edit', 10);
+      await page.keyboard.press('Enter');
+    },
+  },
+];
+
+test('each dismissible sheet and dialog takes the focus, closes on Escape at once and gives the focus back', async ({
+  browser,
+  backend,
+}) => {
+  const { page } = await homeWithNuvras(browser, backend);
+  for (const overlay of KEYBOARD_OVERLAYS) {
+    await page.getByTestId(`view-${overlay.view}`).click();
+    const opener = await overlay.opener(page);
+    await page.getByTestId(opener).focus();
+    await page.keyboard.press('Enter');
+    await overlay.then?.(page);
+    // From its first frame, while it still comes in: a named dialog holding the focus on its
+    // own first control (not on the shade, not behind it), which Escape closes.
+    await expect(page.getByTestId(overlay.content), overlay.name).toBeVisible();
+    const dialog = page.getByRole('dialog', { name: overlay.name, exact: true });
+    expect(await dialog.count(), overlay.name).toBe(1);
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement)), overlay.name).toBe(
+      true,
+    );
+    expect(await focusedTestId(page), overlay.name).not.toMatch(/backdrop/);
+    await page.keyboard.press('Escape');
+    await expect(dialog, overlay.name).toHaveCount(0);
+    await expect.poll(() => focusedTestId(page), overlay.name).toBe(opener);
+  }
+});

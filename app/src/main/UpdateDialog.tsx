@@ -1,10 +1,11 @@
-import { Modal, Pressable, ScrollView, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import { useEffect, useRef, useState } from 'react';
 
 import { openUrl } from '../platform/urlLauncher';
 import { URL_NOT_OPENED } from '../platform/urlRule';
 import { Backdrop } from '../ui/Backdrop';
+import { OverlayModal } from '../ui/OverlayModal';
 import { Icon } from '../ui/Icon';
 import { css, readableOn } from '../ui/colors';
 import { makeStyles, useLook } from '../ui/look';
@@ -61,21 +62,15 @@ export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
     });
   };
   return (
-    <Modal
-      transparent
-      visible
-      animationType="fade"
+    <OverlayModal
+      entrance="fade"
       onRequestClose={dismiss}
       testID="update-dialog-modal"
-      aria-label={texts.title}
+      label={texts.title}
     >
       <View style={styles.center}>
-        <Backdrop
-          testID="update-dialog-backdrop"
-          accessibilityLabel="Dismiss"
-          opacity={0.6}
-          onPress={offer.required ? undefined : dismiss}
-        />
+        {/* The card comes first so that focus starts on its first control; it is drawn above
+            the shade that follows it. */}
         <View style={[styles.card, { backgroundColor: css(theme.surface) }]} testID="update-dialog">
           {/* Scrolls when large text makes it taller than the window. */}
           <ScrollView contentContainerStyle={styles.content}>
@@ -113,14 +108,20 @@ export function UpdateDialog({ offer, theme, onClose }: UpdateDialogProps) {
             </View>
           </ScrollView>
         </View>
+        <Backdrop
+          testID="update-dialog-backdrop"
+          accessibilityLabel="Dismiss"
+          opacity={0.6}
+          onPress={offer.required ? undefined : dismiss}
+        />
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 
 const useStyles = makeStyles(({ palette }) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.x3l },
-  card: { width: '100%', maxWidth: 420, maxHeight: '100%', borderRadius: Radius.xl },
+  card: { width: '100%', maxWidth: 420, maxHeight: '100%', borderRadius: Radius.xl, zIndex: 1 },
   content: { padding: Space.x3l },
   // In a narrow window the title goes under its icon rather than past the card's edge.
   titleRow: {

@@ -1,5 +1,5 @@
 import { type ReactNode, useContext } from 'react';
-import { Animated, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useAppTheme } from './theme';
@@ -8,6 +8,7 @@ import { type Argb, css } from './colors';
 import { Backdrop } from './Backdrop';
 import { useCoveredByDialog } from './dialog';
 import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
+import { OverlayModal } from './OverlayModal';
 import { type SheetResize, type SheetSizes, useDragToDismiss, useDragToResize } from './sheetDrag';
 import { Radius } from './tokens';
 
@@ -101,47 +102,47 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
   const padding = { ...DEFAULT_PADDING, ...options.padding };
   const radius = options.cornerRadius ?? 20;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="slide"
+    <OverlayModal
+      entrance="slide"
       onRequestClose={dismiss}
-      aria-label={options.label}
+      label={options.label}
       // Under a dialog the sheet is out of reach: hidden from assistive technology, which
       // otherwise finds a modal mark with no dialog role on it.
-      aria-hidden={covered || undefined}
+      covered={covered}
+      style={styles.fill}
     >
-      <View style={styles.fill}>
-        <Backdrop
-          testID="bottom-sheet-backdrop"
-          accessibilityLabel="Close"
-          opacity={0.5}
-          onPress={dismiss}
-        />
-        <Animated.View
-          testID="bottom-sheet"
-          onLayout={drag.onLayout}
-          {...(resizable ? {} : drag.panHandlers)}
-          style={[
-            resizable ? { height: resize.height } : styles.sheet,
-            {
-              backgroundColor: css(options.backgroundColor ?? theme.branch.surface),
-              borderTopLeftRadius: radius,
-              borderTopRightRadius: radius,
-              paddingTop: padding.top,
-              paddingHorizontal: padding.horizontal,
-              paddingBottom: padding.bottom + (insets?.bottom ?? 0),
-              transform: [{ translateY: resizable ? 0 : drag.offset }],
-            },
-          ]}
-        >
-          <View {...grip}>
-            <SheetHandle options={options} />
-          </View>
-          {sheet.render(choose, grip)}
-        </Animated.View>
-      </View>
-    </Modal>
+      {/* The sheet comes first so that focus starts on its first control; it is drawn above
+          the shade that follows it. */}
+      <Animated.View
+        testID="bottom-sheet"
+        onLayout={drag.onLayout}
+        {...(resizable ? {} : drag.panHandlers)}
+        style={[
+          styles.above,
+          resizable ? { height: resize.height } : styles.sheet,
+          {
+            backgroundColor: css(options.backgroundColor ?? theme.branch.surface),
+            borderTopLeftRadius: radius,
+            borderTopRightRadius: radius,
+            paddingTop: padding.top,
+            paddingHorizontal: padding.horizontal,
+            paddingBottom: padding.bottom + (insets?.bottom ?? 0),
+            transform: [{ translateY: resizable ? 0 : drag.offset }],
+          },
+        ]}
+      >
+        <View {...grip}>
+          <SheetHandle options={options} />
+        </View>
+        {sheet.render(choose, grip)}
+      </Animated.View>
+      <Backdrop
+        testID="bottom-sheet-backdrop"
+        accessibilityLabel="Close"
+        opacity={0.5}
+        onPress={dismiss}
+      />
+    </OverlayModal>
   );
 }
 
@@ -160,5 +161,6 @@ export function BottomSheetHost() {
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'flex-end' },
   sheet: { maxHeight: '85%' },
+  above: { zIndex: 1 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: Radius.xs },
 });

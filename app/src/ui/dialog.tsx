@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
   Text,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -16,6 +16,7 @@ import { type Look, makeStyles, useLook } from './look';
 import { Icon } from './Icon';
 import { Backdrop } from './Backdrop';
 import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
+import { OverlayModal } from './OverlayModal';
 
 export interface DialogAction<T> {
   label: string;
@@ -156,17 +157,17 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
     if (dismissible) dialog.close(undefined);
   };
   const content = typeof body === 'function' ? body(dialog.close) : body;
+  // A narrow window (or large text in a small one) gives the margins' room to the text.
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
-    <Modal
+    <OverlayModal
       testID="dialog-modal"
-      transparent
-      visible
-      animationType="fade"
+      entrance="fade"
       onRequestClose={dismiss}
-      aria-label={dialog.options.title}
+      label={dialog.options.title}
     >
       <KeyboardAvoidingView
-        style={styles.center}
+        style={[styles.center, narrow && styles.centerNarrow]}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         {/* The card comes first so that focus starts on its first control; it is drawn above
@@ -177,6 +178,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
             styles.card,
             { backgroundColor: css(backgroundColor) },
             actions.length === 0 && styles.cardWithoutActions,
+            narrow && styles.cardNarrow,
           ]}
         >
           {/* Taller than the screen (large text, a small window): the dialog scrolls. */}
@@ -208,7 +210,7 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
           onPress={dismissible ? dismiss : undefined}
         />
       </KeyboardAvoidingView>
-    </Modal>
+    </OverlayModal>
   );
 }
 
@@ -229,8 +231,12 @@ export function DialogHost() {
   );
 }
 
+/** Below this width the dialog keeps narrower margins around and inside its card. */
+const NARROW_WIDTH = 360;
+
 const useStyles = makeStyles(({ palette }) => ({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Space.x3l },
+  centerNarrow: { padding: Space.md },
   card: {
     width: '100%',
     maxWidth: 420,
@@ -245,10 +251,17 @@ const useStyles = makeStyles(({ palette }) => ({
   },
   // Without a button row the body's own controls end the dialog; keep the same margin as above.
   cardWithoutActions: { paddingBottom: Space.x3l },
-  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Space.lg },
+  cardNarrow: { paddingTop: Space.xl, paddingHorizontal: Space.xl },
+  // The title wraps; where even its first word does not fit beside the icon, it goes under it.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    marginBottom: Space.lg,
+  },
   titleRowCentred: { justifyContent: 'center' },
   titleIcon: { marginRight: Space.md },
-  title: { flexShrink: 1, fontWeight: FontWeight.bold },
+  title: { flexShrink: 1, minWidth: 0, fontWeight: FontWeight.bold },
   body: { color: css(palette.text), fontSize: FontSize.body, lineHeight: 20 },
   bodyView: {},
   scroll: { flexGrow: 0 },

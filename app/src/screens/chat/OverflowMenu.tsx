@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Modal, Pressable, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { css } from '../../ui/colors';
 import { type LookPalette, makeStyles, usePalette } from '../../ui/look';
 import { FontSize, Radius, Space } from '../../ui/tokens';
 import { Backdrop } from '../../ui/Backdrop';
+import { OverlayModal } from '../../ui/OverlayModal';
 import { Icon } from '../../ui/Icon';
 import { CRISIS_LINE } from '../../widgets/CrisisLine';
 import type { MenuEntry } from './squad';
@@ -48,19 +49,9 @@ export function OverflowMenu({ entries, onPick }: OverflowMenuProps) {
         <Icon name="more-vert" color={palette.text} />
       </Pressable>
       {open && (
-        <Modal
-          transparent
-          visible
-          animationType="fade"
-          onRequestClose={() => setOpen(null)}
-          aria-label="More"
-        >
-          <Backdrop
-            testID="chat-menu-backdrop"
-            accessibilityLabel="Close menu"
-            opacity={0}
-            onPress={() => setOpen(null)}
-          />
+        <OverlayModal entrance="fade" onRequestClose={() => setOpen(null)} label="More">
+          {/* The menu comes first so that focus starts on its first entry; it is drawn above
+              the shade that follows it. */}
           <View
             style={[
               styles.menu,
@@ -89,7 +80,13 @@ export function OverflowMenu({ entries, onPick }: OverflowMenuProps) {
               );
             })}
           </View>
-        </Modal>
+          <Backdrop
+            testID="chat-menu-backdrop"
+            accessibilityLabel="Close menu"
+            opacity={0}
+            onPress={() => setOpen(null)}
+          />
+        </OverlayModal>
       )}
     </>
   );
@@ -107,6 +104,7 @@ const useStyles = makeStyles(({ palette }) => ({
     borderRadius: Radius.md,
     paddingVertical: Space.xs,
     elevation: 8,
+    zIndex: 1,
   },
   item: {
     flexDirection: 'row',
