@@ -22,7 +22,8 @@ import {
   type SmokeGame,
 } from './game/smokeGame';
 import { useShown } from '../hooks/screenLife';
-import { type LookPalette, makeStyles, usePalette } from '../ui/look';
+import { type LookPalette, makeStyles, useLook, usePalette } from '../ui/look';
+import { MATCHED_TINT, smokeInk } from './game/smokeInk';
 
 /** Unseeded on purpose: every opening deals differently. */
 const pageRandom = (): Random => ({
@@ -155,7 +156,8 @@ function SmokeCardView(props: {
   onPress: () => void;
 }) {
   const styles = useStyles();
-  const palette = usePalette();
+  const look = useLook();
+  const { palette } = look;
   const { card, width, position, settling, onPress } = props;
   const up = card.faceUp || card.matched;
   const reveal = useLookChange(card.matched ? 'matched' : up ? 'up' : 'down');
@@ -178,7 +180,9 @@ function SmokeCardView(props: {
           <>
             <SmokeDisc color={card.color} />
             <View style={styles.nameRow}>
-              <Text style={[styles.cardName, { color: css(card.color) }]}>{card.name}</Text>
+              <Text style={[styles.cardName, { color: css(smokeInk(card.color, look)) }]}>
+                {card.name}
+              </Text>
               {card.matched ? <Icon name="check" size={14} color={palette.green} /> : null}
             </View>
           </>
@@ -215,7 +219,7 @@ function useLookChange(look: string): Animated.Value {
 function cardLook(card: SmokeCard, palette: LookPalette) {
   if (card.matched) {
     return {
-      backgroundColor: css(withOpacity(card.color, 0.2)),
+      backgroundColor: css(withOpacity(card.color, MATCHED_TINT)),
       borderColor: css(withOpacity(card.color, 0.5)),
       borderWidth: 2,
     };

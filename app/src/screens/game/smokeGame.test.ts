@@ -8,6 +8,10 @@ import {
   startGame,
   type SmokeGame,
 } from './smokeGame';
+import { MATCHED_TINT, smokeInk } from './smokeInk';
+import { BRANCH_KEYS, lookupTheme } from '../../ui/branchThemes';
+import { contrastRatio, over, withOpacity } from '../../ui/colors';
+import { type Look, lookFor } from '../../ui/look';
 
 const unseeded: Random = { nextInt: (n) => Math.floor(Math.random() * n), nextDouble: Math.random };
 
@@ -106,5 +110,31 @@ describe('moves', () => {
     const better = play(worse.best, 1);
     expect(better).toMatchObject({ moves: 7, best: 7 });
     expect(startGame(unseeded, better.best)).toMatchObject({ moves: 0, pairs: 0, best: 7 });
+  });
+});
+
+describe('the name ink of a turned card', () => {
+  const grounds = (color: number, look: Look) => ({
+    'a face-up card': look.palette.surface,
+    'the matched tint': over(withOpacity(color, MATCHED_TINT), look.branch.background),
+  });
+
+  it.each(BRANCH_KEYS)('reads at 4.5:1 in the high-contrast look of %s', (key) => {
+    const look = lookFor(lookupTheme(key), true);
+    const short: string[] = [];
+    for (const { name, color } of SMOKE_COLORS) {
+      for (const [where, ground] of Object.entries(grounds(color, look))) {
+        const ratio = contrastRatio(smokeInk(color, look), ground);
+        if (ratio < 4.5) short.push(`${name} on ${where}: ${ratio.toFixed(2)}`);
+      }
+    }
+    expect(short).toEqual([]);
+  });
+
+  it('is the smoke colour itself in the default look', () => {
+    const look = lookFor(lookupTheme('navy'), false);
+    expect(SMOKE_COLORS.map((c) => smokeInk(c.color, look))).toEqual(
+      SMOKE_COLORS.map((c) => c.color),
+    );
   });
 });
