@@ -6,7 +6,7 @@ import path from 'node:path';
 import { openApp } from './fixtures/app.js';
 import { CLEAN, findingsInBothLooks, SMALL_SCREENS, unreachable } from './fixtures/audit.js';
 import { axeFindings, type LookName, LOOKS, useLook } from './fixtures/axe.js';
-import { NARROW_SIZES, smallTouchables, unreadableTexts } from './fixtures/readable.js';
+import { unreadableTexts } from './fixtures/readable.js';
 import { REPO_ROOT, type Backend, type Reply } from './fixtures/backend.js';
 import { expect, test } from './fixtures/test.js';
 
@@ -274,7 +274,7 @@ async function expectCleanInBothLooks(page: Page, name: string) {
   await useLook(page, 'default');
 }
 
-for (const size of NARROW_SIZES) {
+for (const size of SMALL_SCREENS) {
   test(`at ${size.name} the resources and the about page can be read whole and used`, async ({
     browser,
     backend,
@@ -290,7 +290,7 @@ for (const size of NARROW_SIZES) {
       await page.getByTestId(`resource-${i}`).scrollIntoViewIfNeeded();
       expect(await unreadableTexts(page, `[data-testid="resource-${i}"]`), `card ${i}`).toEqual([]);
     }
-    expect(await smallTouchables(page, screen)).toEqual([]);
+    expect(await unreachable(page, screen)).toEqual([]);
     // The filter row scrolls to its last chip.
     await page.getByTestId('filter-other').click();
     await expect(page.getByTestId('filter-other')).toHaveAttribute('aria-selected', 'true');
@@ -299,7 +299,7 @@ for (const size of NARROW_SIZES) {
     await page.getByTestId('tab-5').click();
     const about = '[data-testid="about-screen"]';
     await expect(page.getByTestId('about-version')).toHaveText('v1.0.8 b13');
-    expect(await smallTouchables(page, about)).toEqual([]);
+    expect(await unreachable(page, about)).toEqual([]);
     for (const part of ['about-crisis', 'about-vfw', 'about-supporter', 'about-makers']) {
       await page.getByTestId(part).scrollIntoViewIfNeeded();
       expect(await unreadableTexts(page, `[data-testid="${part}"]`), part).toEqual([]);

@@ -1,6 +1,7 @@
 import { openApp } from './fixtures/app.js';
 import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
-import { NARROW_SIZES, smallTouchables, unreadableTexts } from './fixtures/readable.js';
+import { SMALL_SCREENS, unreachable } from './fixtures/audit.js';
+import { unreadableTexts } from './fixtures/readable.js';
 import { expect, test } from './fixtures/test.js';
 
 const SQUADS_TAB = 'tab-1';
@@ -22,13 +23,13 @@ test('the game, its cards face down, turned and matched, passes axe in both look
     expect(await axeFindings(page, look), look).toEqual([]);
   }
   await useLook(page, 'default');
-  for (const size of NARROW_SIZES) {
+  for (const size of SMALL_SCREENS) {
     await page.setViewportSize({ width: size.width, height: size.height });
     const screen = '[data-testid="smoke-game-screen"]';
     for (const card of ['game-card-0', 'game-card-11']) {
       await page.getByTestId(card).scrollIntoViewIfNeeded();
       expect(await unreadableTexts(page, `[data-testid="${card}"]`), card).toEqual([]);
     }
-    expect(await smallTouchables(page, screen), size.name).toEqual([]);
+    expect(await unreachable(page, screen), size.name).toEqual([]);
   }
 });

@@ -7,7 +7,8 @@ import type { Page } from '@playwright/test';
 
 import { openApp } from './fixtures/app.js';
 import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
-import { NARROW_SIZES, smallTouchables, unreadableTexts } from './fixtures/readable.js';
+import { SMALL_SCREENS, unreachable } from './fixtures/audit.js';
+import { unreadableTexts } from './fixtures/readable.js';
 import { API_PATH, REPO_ROOT, startBackend, type Reply } from './fixtures/backend.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
 
@@ -59,7 +60,7 @@ async function expectPanelReadable(page: Page, name: string) {
   await useLook(page, 'default');
   const viewport = page.viewportSize();
   const shownPage = await page.getByRole('tab', { selected: true }).getAttribute('data-testid');
-  for (const size of NARROW_SIZES) {
+  for (const size of SMALL_SCREENS) {
     await page.setViewportSize({ width: size.width, height: size.height });
     const parts = ['page-bar', 'panel-tabs', shownPage!.replace(/^tab-/, 'page-')];
     for (const part of parts) {
@@ -67,7 +68,7 @@ async function expectPanelReadable(page: Page, name: string) {
       expect(await unreadableTexts(page, where), `${name}, ${part} at ${size.name}`).toEqual([]);
     }
     const panel = '[data-testid="mod-panel"]';
-    expect(await smallTouchables(page, panel), `${name} at ${size.name}`).toEqual([]);
+    expect(await unreachable(page, panel), `${name} at ${size.name}`).toEqual([]);
   }
   if (viewport) await page.setViewportSize(viewport);
 }

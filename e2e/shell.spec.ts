@@ -3,7 +3,8 @@ import type { Browser, Page } from '@playwright/test';
 import { openApp as openAppAt } from './fixtures/app.js';
 import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
 import { startBackend, type Backend } from './fixtures/backend.js';
-import { NARROW_SIZES, smallTouchables, unreadableTexts } from './fixtures/readable.js';
+import { SMALL_SCREENS, unreachable } from './fixtures/audit.js';
+import { unreadableTexts } from './fixtures/readable.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
 
 /** Opens the shell for a user who has picked `branch`. */
@@ -26,11 +27,11 @@ async function opacities(page: Page): Promise<number[]> {
 /** At the narrow sizes the update dialog's text is whole and its buttons 44 × 44 and reachable. */
 async function expectDialogFitsNarrow(page: Page, title: string) {
   const card = '[data-testid="update-dialog"]';
-  for (const size of NARROW_SIZES) {
+  for (const size of SMALL_SCREENS) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.getByTestId('update-download').scrollIntoViewIfNeeded();
     expect(await unreadableTexts(page, card), `${title} at ${size.name}`).toEqual([]);
-    expect(await smallTouchables(page, card), `${title} at ${size.name}`).toEqual([]);
+    expect(await unreachable(page, card), `${title} at ${size.name}`).toEqual([]);
     await expect(page.getByTestId('update-download')).toBeInViewport();
   }
 }
@@ -164,7 +165,7 @@ test('the shell passes axe in both looks', async ({ browser, backend }) => {
   }
 });
 
-for (const size of NARROW_SIZES) {
+for (const size of SMALL_SCREENS) {
   test(`at ${size.name} the app bar and every tab can be read and reached`, async ({
     browser,
     backend,
@@ -180,7 +181,7 @@ for (const size of NARROW_SIZES) {
 
     for (const part of ['app-bar', 'tab-bar']) {
       expect(await unreadableTexts(a.page, `[data-testid="${part}"]`), part).toEqual([]);
-      expect(await smallTouchables(a.page, `[data-testid="${part}"]`), part).toEqual([]);
+      expect(await unreachable(a.page, `[data-testid="${part}"]`), part).toEqual([]);
     }
     for (let tab = 5; tab >= 0; tab--) {
       await a.page.getByTestId(`tab-${tab}`).click();

@@ -1,5 +1,6 @@
 import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
-import { NARROW_SIZES, smallTouchables, unreadableTexts } from './fixtures/readable.js';
+import { SMALL_SCREENS, unreachable } from './fixtures/audit.js';
+import { unreadableTexts } from './fixtures/readable.js';
 import { addVirtualAuthenticator, expect, presetPreferences, test } from './fixtures/test.js';
 
 const storedJson = (page: import('@playwright/test').Page, key: string) =>
@@ -124,7 +125,7 @@ test('a change of look redraws the picker in place, keeping what was chosen', as
   await expect.poll(() => storedJson(page, 'branches')).toEqual(['coastguard', 'navy']);
 });
 
-for (const size of NARROW_SIZES) {
+for (const size of SMALL_SCREENS) {
   test(`at ${size.name} the picker and the start-up lock can be read whole and used`, async ({
     browser,
     backend,
@@ -143,7 +144,7 @@ for (const size of NARROW_SIZES) {
     await page.getByTestId('branch-card-family').click();
     await page.getByTestId('branch-card-marines').click();
     await expect(page.getByTestId('continue-button')).toHaveText('Continue (2 branches)');
-    expect(await smallTouchables(page, '[data-testid="branch-picker"]')).toEqual([]);
+    expect(await unreachable(page, '[data-testid="branch-picker"]')).toEqual([]);
     expect(await unreadableTexts(page, '[data-testid="continue-button"]')).toEqual([]);
     await page.getByTestId('continue-button').click();
     await expect(page.getByTestId('branch-picker')).toBeHidden();
