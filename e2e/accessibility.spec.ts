@@ -567,3 +567,60 @@ test('each dismissible sheet and dialog takes the focus, closes on Escape at onc
     await expect.poll(() => focusedTestId(page), overlay.name).toBe(opener);
   }
 });
+
+test('own nuvras are archived, restored and deleted with the keyboard alone, and by a secondary click', async ({
+  browser,
+  backend,
+}) => {
+  const me = await homeWithNuvras(browser, backend);
+  const { page } = me;
+  const held = async (action: 'my_nuvras' | 'list_archived') => {
+    const reply = await backend.api(action, {}, me);
+    return (reply.nuvras as Array<{ message: string }>).map((n) => n.message);
+  };
+  const sheet = page.getByRole('dialog', { name: 'Nuvra actions' });
+  /** Tabs to the actions of the card with `text` and runs `action` from their sheet. */
+  const runFromKeyboard = async (text: string, action: string) => {
+    const card = (await cardWith(page, text).getAttribute('data-testid'))!.replace(/^card-/, '');
+    const frame = (await page.getByTestId(`swipe-${card}`).count()) ? 'swipe' : 'archived';
+    const button = `${frame}-${card}-actions`;
+    await tabTo(page, button);
+    // Drawn once the keyboard is on it, 44 × 44 at least.
+    expect(await underSized(page, [button]), button).toEqual([]);
+    await page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    await tabTo(page, `swipe-action-${action}`, 5);
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(cardWith(page, text)).toHaveCount(0);
+  };
+
+  await tabTo(page, 'view-mine');
+  await page.keyboard.press('Enter');
+  await expect(cardWith(page, 'Mine, open')).toBeVisible();
+  await runFromKeyboard('Mine, open', 'archive');
+  await expect.poll(() => held('list_archived')).toContain('Mine, open');
+  expect(await held('my_nuvras')).not.toContain('Mine, open');
+
+  await tabTo(page, 'view-archived');
+  await page.keyboard.press('Enter');
+  await expect(cardWith(page, 'Mine, open')).toBeVisible();
+  await runFromKeyboard('Mine, open', 'restore');
+  await expect.poll(() => held('my_nuvras')).toContain('Mine, open');
+  expect(await held('list_archived')).not.toContain('Mine, open');
+
+  await tabTo(page, 'view-mine');
+  await page.keyboard.press('Enter');
+  await expect(cardWith(page, 'Mine, open')).toBeVisible();
+  await runFromKeyboard('Mine, open', 'delete');
+  await expect.poll(() => held('my_nuvras')).not.toContain('Mine, open');
+  expect(await held('list_archived')).not.toContain('Mine, open');
+
+  // The mouse: a secondary click on a card offers the same sheet.
+  await page.getByTestId('view-archived').click();
+  await cardWith(page, 'Mine, put away').click({ button: 'right' });
+  await expect(sheet).toBeVisible();
+  await expectCleanInBothLooks(page, 'actions sheet');
+  await page.getByTestId('swipe-action-restore').click();
+  await expect.poll(() => held('my_nuvras')).toContain('Mine, put away');
+});

@@ -8,3 +8,12 @@ export function pressOnSpace(onPress: () => void): object {
     },
   };
 }
+
+export function openOnSecondaryClick(onOpen: () => void): object {
+  return {
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      onOpen();
+    },
+  };
+}

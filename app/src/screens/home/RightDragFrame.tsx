@@ -1,15 +1,12 @@
 import type { ReactNode } from 'react';
 import { Animated, View, type ViewStyle } from 'react-native';
 
+import { openOnSecondaryClick } from '../../platform/keys';
 import { DragGuardContext } from './dragGuard';
+import { type SwipeAction, showSwipeActions, SwipeActionsButton } from './SwipeActions';
 import type { RightDrag } from './useRightDrag';
 
-/** What a swipe does, offered to screen readers as an action of the card (they cannot swipe it). */
-export interface SwipeAction {
-  name: string;
-  label: string;
-  run: () => void;
-}
+export type { SwipeAction };
 
 export interface RightDragFrameProps {
   drag: RightDrag;
@@ -20,12 +17,17 @@ export interface RightDragFrameProps {
   testID?: string;
 }
 
-/** The card's moving layer over what it uncovers, driven by a `useRightDrag`. */
+/**
+ * The card's moving layer over what it uncovers, driven by a `useRightDrag`. Its swipes are also
+ * the card's actions: for screen readers on phones, and in a sheet for the keyboard and a
+ * secondary click in the browser.
+ */
 export function RightDragFrame({ drag, actions, behind, children, testID }: RightDragFrameProps) {
   return (
     <View
       testID={testID}
       onLayout={drag.onLayout}
+      {...openOnSecondaryClick(() => void showSwipeActions(actions))}
       accessibilityActions={actions.map(({ name, label }) => ({ name, label }))}
       onAccessibilityAction={(event) =>
         actions.find((a) => a.name === event.nativeEvent.actionName)?.run()
@@ -39,6 +41,7 @@ export function RightDragFrame({ drag, actions, behind, children, testID }: Righ
       >
         <DragGuardContext.Provider value={drag.guard}>{children}</DragGuardContext.Provider>
       </Animated.View>
+      <SwipeActionsButton actions={actions} testID={testID && `${testID}-actions`} />
     </View>
   );
 }
