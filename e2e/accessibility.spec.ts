@@ -6,6 +6,8 @@ import { axeFindings, LOOKS, useLook, type LookName } from './fixtures/axe.js';
 import { API_PATH, type Backend, startBackend } from './fixtures/backend.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
 import { expectCleanInBothLooks } from './fixtures/layout.js';
+import { SMALL_SCREENS } from './fixtures/audit.js';
+import { unreadableTexts } from './fixtures/readable.js';
 
 async function expectNoSeriousViolations(page: Page, name: string, look: LookName = 'default') {
   expect(await axeFindings(page, look), `${name} (${look} look)`).toEqual([]);
@@ -93,6 +95,11 @@ test('the lock overlay shows where the focus is and opens with the keyboard', as
   for (const look of LOOKS) {
     await useLook(page, look);
     expect(await axeFindings(page, look), `lock overlay, ${look}`).toEqual([]);
+  }
+  await useLook(page, 'default');
+  for (const size of SMALL_SCREENS) {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    expect(await unreadableTexts(page, '[data-testid="app-lock-overlay"]'), size.name).toEqual([]);
   }
   await page.keyboard.press('Enter');
   await expect(overlay).toBeHidden();
