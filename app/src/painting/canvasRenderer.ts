@@ -142,11 +142,11 @@ const MAX_CELLS_PER_RECT = 128;
 
 /**
  * The same for rectangles with edges between device pixels. Those are worked out once per
- * class of alike pixels and then copied out to every device pixel, about 1.5 ns a pixel with
- * the hand-over, while the canvas pays 2 to 5 µs for each anti-aliased fillRect: the
- * break-even lies near 3,000 pixels a rectangle.
+ * class of alike pixels and then copied out to every device pixel, some 5 ms for a phone
+ * screen at three pixels per point, while the canvas pays 5 to 12 µs for each anti-aliased
+ * block of that screen: the break-even lies near 400 blocks there.
  */
-const MAX_SMOOTH_PIXELS_PER_RECT = 2000;
+const MAX_SMOOTH_PIXELS_PER_RECT = 8000;
 
 /** The rectangles of a picture of nothing but plain filled ones; else undefined. */
 function plainRects(shapes: ReadonlyArray<ShapeCommand>): RectList | undefined {
