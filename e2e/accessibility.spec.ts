@@ -134,7 +134,7 @@ test('the answer sheet, the chat, its menu and the crisis line pass axe', async 
   await page.getByTestId('chat-menu').click();
   const menu = page.getByRole('menu');
   await expect(menu.getByRole('menuitem').first()).toHaveText(/Call Veterans Crisis Line/);
-  // Open once its fade has ended: only then is it the page's dialog.
+  // The menu's modal is the page's dialog, named after its button.
   await expect(page.getByRole('dialog', { name: 'More' })).toBeVisible();
   await expectCleanInBothLooks(page, 'chat menu');
   await page.keyboard.press('Escape');

@@ -108,7 +108,7 @@ for (const size of [
     await expect(menu.getByRole('menuitem').first()).toHaveText(/Call Veterans Crisis Line/);
     expect(await touchTargetFaults(menu), 'menu').toEqual([]);
     expect(await clippedText(menu), 'menu').toEqual([]);
-    // Escape closes it once its fade has ended: only then is it the page's dialog.
+    // The menu sits in a dialog named after its button, which Escape closes.
     await expect(page.getByRole('dialog', { name: 'More' })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);

@@ -82,7 +82,7 @@ export function SwipeActionsButton(props: { actions: readonly SwipeAction[]; tes
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         accessibilityRole="button"
-        accessibilityLabel={`Actions: ${props.actions.map((a) => a.label).join(', ')}`}
+        accessibilityLabel={ACTIONS_SHEET_LABEL}
         testID={props.testID}
         style={focused ? styles.shown : styles.hidden}
       >
