@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openApp } from './fixtures/app.js';
 import { CLEAN, findingsInBothLooks, SMALL_SCREENS, unreachable } from './fixtures/audit.js';
-import { axeFindings, type LookName, LOOKS, useLook } from './fixtures/axe.js';
+import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
 import { unreadableTexts } from './fixtures/readable.js';
 import { REPO_ROOT, type Backend, type Reply } from './fixtures/backend.js';
 import { expect, test } from './fixtures/test.js';
@@ -21,23 +21,6 @@ function operator(backend: Backend, args: string[]) {
     env: { ...process.env, ...backend.env, INIT_CWD: REPO_ROOT },
     encoding: 'utf8',
   });
-}
-
-/**
- * A menu or the date wheels open as a second sheet over the form. The browser build of the
- * modal leaves aria-modal on the sheet beneath once it is no longer the dialog on top; that
- * finding is the sheet host's to mend, so it alone is set aside here, in both looks.
- */
-function besideSheetBeneath(found: Record<LookName, string[]>): Record<LookName, string[]> {
-  const beneath = (finding: string) =>
-    finding.startsWith('aria-allowed-attr:') &&
-    /^aria-allowed-attr: div\[aria-label="[^"]*"\] [^<]*aria-modal="true" <div aria-label="[^"]*" aria-modal="true" class="[^"]*">$/.test(
-      finding.replace(/\s+/g, ' ').trim(),
-    );
-  return {
-    default: found.default.filter((f) => !beneath(f)),
-    'high-contrast': found['high-contrast'].filter((f) => !beneath(f)),
-  };
 }
 
 /** A real JPEG the browser can decode, made on the spot. */
@@ -73,14 +56,14 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await page.getByTestId('tribute-name').fill('Dana Reyes');
   await page.getByTestId('tribute-branch').click();
   await expect(page.getByTestId('tribute-branch-menu')).toBeVisible();
-  expect(besideSheetBeneath(await findingsInBothLooks(page))).toEqual(CLEAN);
+  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
   await page.getByRole('radio', { name: 'Marines' }).click();
   await page.getByTestId('tribute-rank').click();
   await page.getByRole('radio', { name: 'Gunnery Sergeant (GySgt)' }).click();
   await page.getByTestId('tribute-unit').fill('3rd Battalion');
   await page.getByTestId('tribute-date').click();
   await expect(page.getByTestId('date-sheet')).toBeVisible();
-  expect(besideSheetBeneath(await findingsInBothLooks(page))).toEqual(CLEAN);
+  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
   await page.getByTestId('wheel-month-02').click();
   await page.getByTestId('wheel-day-30').click();
   await page.getByTestId('wheel-year-1990').click();
@@ -133,6 +116,38 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await expect(admin.page.getByTestId('message-bar')).toHaveText('Tribute removed');
   await expect(admin.page.getByTestId('wall-count')).toHaveText('0 honored');
   expect((await page.request.get(photoUrl)).status()).toBe(404);
+});
+
+test('a sheet over the tribute form starts on its first choice, closes with Escape and hands the focus back', async ({
+  browser,
+  backend,
+}) => {
+  const { page } = await openApp(browser, backend, 'marines', 'home-screen');
+  await page.getByTestId(WALL_TAB).click();
+  await page.getByTestId('wall-add').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('tribute-photo')).toBeFocused();
+  // Opened from the keyboard, as a keyboard user would: the focus starts on the sheet's first
+  // control, not on its shade, nor on a list that scrolls.
+  const sheets: Array<[opener: string, shown: string, first: string]> = [
+    ['tribute-branch', 'tribute-branch-menu', 'tribute-branch-option-0'],
+    ['tribute-rank', 'tribute-rank-menu', 'tribute-rank-option-0'],
+    ['tribute-date', 'date-sheet', 'date-calendar'],
+  ];
+  for (const [opener, shown, first] of sheets) {
+    await page.getByTestId(opener).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId(shown)).toBeVisible();
+    await expect(page.getByTestId(first), opener).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId(shown)).toHaveCount(0);
+    // Only the sheet on top closed; the form beneath keeps its place.
+    await expect(page.getByTestId(opener), opener).toBeFocused();
+    await expect(page.getByTestId('tribute-form')).toBeVisible();
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('tribute-form')).toHaveCount(0);
+  await expect(page.getByTestId('wall-add')).toBeFocused();
 });
 
 test('a tribute that cannot be created leaves the form filled with the reason', async ({

@@ -4,3 +4,6 @@
 
 /** Call once, at the root, while the app runs. */
 export declare function useFocusKeeper(): void;
+
+/** Focuses the first control inside an overlay's view once it shows, unless focus is in it. */
+export declare function focusFirstControl(overlay: unknown): void;

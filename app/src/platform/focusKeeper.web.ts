@@ -16,6 +16,36 @@ function firstControl(): HTMLElement | null {
   return found instanceof HTMLElement ? found : null;
 }
 
+/** Frames an overlay may take to become the page's dialog before it is focused anyway. */
+const ACTIVE_FRAMES = 30;
+
+/**
+ * Puts the focus on the first control inside `overlay` (a dialog's or sheet's view) once it is
+ * the dialog on top, unless a control in it has the focus already. The browser's modal focuses
+ * the first thing that takes focus, and a list that scrolls does, so a long menu would start on
+ * its list; and an overlay beneath pulls the focus back until it has drawn itself as covered.
+ */
+export function focusFirstControl(overlay: unknown): void {
+  if (!(overlay instanceof HTMLElement)) return;
+  let frames = 0;
+  const focus = () => {
+    const at = document.activeElement;
+    if (!overlay.isConnected || (at && overlay.contains(at) && at.matches(TABBABLE))) return;
+    const found = Array.from(overlay.querySelectorAll(TABBABLE)).find(shown);
+    if (found instanceof HTMLElement) found.focus();
+  };
+  const whenOnTop = () => {
+    const modal = overlay.closest('[aria-modal]');
+    if (modal && modal.getAttribute('role') !== 'dialog' && ++frames < ACTIVE_FRAMES) {
+      requestAnimationFrame(whenOnTop);
+      return;
+    }
+    // The modal's own first focus follows the drawing that made it the one on top.
+    setTimeout(focus, 0);
+  };
+  requestAnimationFrame(whenOnTop);
+}
+
 const focusLost = () => document.activeElement === document.body || !document.activeElement;
 
 /**

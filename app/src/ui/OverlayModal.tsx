@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { type ComponentRef, type ReactNode, useRef } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { focusFirstControl } from '../platform/focusKeeper';
 import { type EntranceKind, modalEntrance } from '../platform/modalEntrance';
 
 export interface OverlayModalProps {
@@ -25,6 +26,7 @@ export interface OverlayModalProps {
 export function OverlayModal(props: OverlayModalProps) {
   const { label, entrance, onRequestClose, covered, style, testID, children } = props;
   const enter = modalEntrance(entrance);
+  const root = useRef<ComponentRef<typeof View>>(null);
   return (
     <Modal
       testID={testID}
@@ -32,10 +34,13 @@ export function OverlayModal(props: OverlayModalProps) {
       visible
       animationType={enter.animationType}
       onRequestClose={onRequestClose}
+      onShow={() => focusFirstControl(root.current)}
       aria-label={label}
       aria-hidden={covered || undefined}
     >
-      <View style={[styles.fill, style, enter.style]}>{children}</View>
+      <View ref={root} style={[styles.fill, style, enter.style]}>
+        {children}
+      </View>
     </Modal>
   );
 }

@@ -6,8 +6,12 @@ import { useAppTheme } from './theme';
 import { useLook } from './look';
 import { type Argb, css } from './colors';
 import { Backdrop } from './Backdrop';
-import { useCoveredByDialog } from './dialog';
-import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
+import {
+  createOverlayStack,
+  type OpenOverlay,
+  useCoveredByLaterOverlay,
+  useOverlayStore,
+} from './overlayStore';
 import { OverlayModal } from './OverlayModal';
 import { type SheetResize, type SheetSizes, useDragToDismiss, useDragToResize } from './sheetDrag';
 import { Radius } from './tokens';
@@ -86,7 +90,7 @@ function SheetHandle({ options }: { options: BottomSheetOptions }) {
 
 function SheetView({ sheet }: { sheet: OpenSheet }) {
   const theme = useAppTheme();
-  const covered = useCoveredByDialog(sheet.id);
+  const covered = useCoveredByLaterOverlay(sheet.id);
   const insets = useContext(SafeAreaInsetsContext);
   const { options } = sheet;
   const dismiss = () => sheet.close(undefined);
@@ -106,8 +110,8 @@ function SheetView({ sheet }: { sheet: OpenSheet }) {
       entrance="slide"
       onRequestClose={dismiss}
       label={options.label}
-      // Under a dialog the sheet is out of reach: hidden from assistive technology, which
-      // otherwise finds a modal mark with no dialog role on it.
+      // Under a later sheet or dialog this one is out of reach: hidden from assistive
+      // technology, which otherwise finds a modal mark with no dialog role on it.
       covered={covered}
       style={styles.fill}
     >

@@ -15,7 +15,12 @@ import { FontSize, FontWeight, Radius, Space } from './tokens';
 import { type Look, makeStyles, useLook } from './look';
 import { Icon } from './Icon';
 import { Backdrop } from './Backdrop';
-import { createOverlayStack, type OpenOverlay, useOverlayStore } from './overlayStore';
+import {
+  createOverlayStack,
+  type OpenOverlay,
+  useCoveredByLaterOverlay,
+  useOverlayStore,
+} from './overlayStore';
 import { OverlayModal } from './OverlayModal';
 
 export interface DialogAction<T> {
@@ -159,12 +164,16 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
   const content = typeof body === 'function' ? body(dialog.close) : body;
   // A narrow window (or large text in a small one) gives the margins' room to the text.
   const narrow = useWindowDimensions().width < NARROW_WIDTH;
+  const covered = useCoveredByLaterOverlay(dialog.id);
   return (
     <OverlayModal
       testID="dialog-modal"
       entrance="fade"
       onRequestClose={dismiss}
       label={dialog.options.title}
+      // Under a later dialog or sheet: out of reach, and its modal mark then lacks the dialog
+      // role it needs.
+      covered={covered}
     >
       <KeyboardAvoidingView
         style={[styles.center, narrow && styles.centerNarrow]}
@@ -212,11 +221,6 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
       </KeyboardAvoidingView>
     </OverlayModal>
   );
-}
-
-/** True while a dialog opened after the overlay with id `id` is open, and so covers it. */
-export function useCoveredByDialog(id: number): boolean {
-  return useOverlayStore(dialogs.store).some((dialog) => dialog.id > id);
 }
 
 /** Draws the open dialogs, newest on top; mounted once at the root. */

@@ -45,6 +45,16 @@ export interface OverlayStack<P> {
 
 // One count for every stack, so that ids also tell which of two overlays opened later.
 let lastId = 0;
+/** The ids of every open overlay of every stack: sheets and dialogs cover one another. */
+const openIds = createOverlayStore<ReadonlyArray<number>>([]);
+
+/**
+ * True while an overlay of any stack opened after the one with id `id` is still open: that one
+ * is out of reach beneath it.
+ */
+export function useCoveredByLaterOverlay(id: number): boolean {
+  return useOverlayStore(openIds).some((other) => other > id);
+}
 
 export function createOverlayStack<P>(): OverlayStack<P> {
   const store = createOverlayStore<ReadonlyArray<OpenOverlay<P>>>([]);
@@ -54,9 +64,11 @@ export function createOverlayStack<P>(): OverlayStack<P> {
       const close = (value?: unknown) => {
         if (!store.get().some((o) => o.id === id)) return;
         store.set((all) => all.filter((o) => o.id !== id));
+        openIds.set((ids) => ids.filter((other) => other !== id));
         resolve(value as T | undefined);
       };
       store.set((all) => [...all, { ...payload, id, close }]);
+      openIds.set((ids) => [...ids, id]);
     });
   return { store, open };
 }

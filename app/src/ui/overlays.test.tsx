@@ -365,21 +365,23 @@ describe('bottom sheet', () => {
   });
 });
 
+/** A modal as the renderer got it, by its name: the props the web build turns into attributes. */
+type TreeNode = { type: string; props: Record<string, unknown>; children?: TreeNode[] | null };
+function modalNamed(label: string): TreeNode {
+  const find = (node: TreeNode): TreeNode | undefined =>
+    node.type === 'Modal' && node.props['aria-label'] === label
+      ? node
+      : (node.children ?? [])
+          .map((child) => (typeof child === 'object' ? find(child) : undefined))
+          .find(Boolean);
+  const tree = screen.toJSON() as TreeNode | TreeNode[];
+  const found = (Array.isArray(tree) ? tree : [tree]).map(find).find(Boolean);
+  if (!found) throw new Error(`no modal named ${label}`);
+  return found;
+}
+
 describe('a sheet under a dialog', () => {
-  /** The sheet's modal as the renderer got it: the props the web build turns into attributes. */
-  type Node = { type: string; props: Record<string, unknown>; children?: Node[] | null };
-  const sheetModal = () => {
-    const find = (node: Node): Node | undefined =>
-      node.type === 'Modal' && node.props['aria-label'] === 'Gallery'
-        ? node
-        : (node.children ?? [])
-            .map((child) => (typeof child === 'object' ? find(child) : undefined))
-            .find(Boolean);
-    const tree = screen.toJSON() as Node | Node[];
-    const found = (Array.isArray(tree) ? tree : [tree]).map(find).find(Boolean);
-    if (!found) throw new Error('no sheet modal');
-    return found;
-  };
+  const sheetModal = () => modalNamed('Gallery');
 
   it('is hidden from assistive technology while a dialog opened over it is shown', async () => {
     await renderHosts();
@@ -398,7 +400,68 @@ describe('a sheet under a dialog', () => {
     await act(async () => void showDialog({ title: 'Form', actions: [{ label: 'OK', value: 1 }] }));
     await act(async () => void showBottomSheet(() => <Text>Picker</Text>, { label: 'Gallery' }));
     expect(sheetModal().props['aria-hidden']).toBeUndefined();
+    await fireEvent.press(screen.getByTestId('bottom-sheet-backdrop'));
     await fireEvent.press(screen.getByTestId('dialog-action-OK'));
+  });
+});
+
+describe('an overlay under a later one', () => {
+  type Kind = 'sheet' | 'dialog';
+  /** Opens a sheet or a dialog named `name`; resolves with the way to close it. */
+  function open(kind: Kind, name: string): () => void {
+    let close: () => void = () => {};
+    if (kind === 'sheet')
+      void showBottomSheet(
+        (done) => {
+          close = () => done();
+          return <Text>{name}</Text>;
+        },
+        { label: name },
+      );
+    else
+      void showDialog({
+        title: name,
+        body: (done) => {
+          close = () => done();
+          return <Text>{name}</Text>;
+        },
+        actions: [],
+      });
+    return () => close();
+  }
+  const hidden = (name: string) => modalNamed(name).props['aria-hidden'] === true;
+
+  it.each<[Kind, Kind]>([
+    ['sheet', 'sheet'],
+    ['dialog', 'dialog'],
+    ['dialog', 'sheet'],
+    ['sheet', 'dialog'],
+  ])('a %s under a %s is hidden while the upper one shows, and only then', async (lower, upper) => {
+    await renderHosts();
+    let closeLower = () => {};
+    let closeUpper = () => {};
+    await act(async () => void (closeLower = open(lower, 'Lower')));
+    expect(hidden('Lower')).toBe(false);
+    await act(async () => void (closeUpper = open(upper, 'Upper')));
+    expect([hidden('Lower'), hidden('Upper')]).toEqual([true, false]);
+    await act(async () => closeUpper());
+    expect(hidden('Lower')).toBe(false);
+    await act(async () => closeLower());
+    expect(() => modalNamed('Lower')).toThrow();
+  });
+
+  it('uncovers the one beneath when the one in the middle of three closes first', async () => {
+    await renderHosts();
+    const closers: Array<() => void> = [];
+    await act(async () => void closers.push(open('sheet', 'Form')));
+    await act(async () => void closers.push(open('dialog', 'Middle')));
+    await act(async () => void closers.push(open('sheet', 'Menu')));
+    expect(['Form', 'Middle', 'Menu'].map(hidden)).toEqual([true, true, false]);
+    await act(async () => closers[1]!());
+    expect(['Form', 'Menu'].map(hidden)).toEqual([true, false]);
+    await act(async () => closers[2]!());
+    expect(hidden('Form')).toBe(false);
+    await act(async () => closers[0]!());
   });
 });
 
