@@ -244,6 +244,7 @@ for (const size of [
     const remove = page.getByRole('dialog', { name: 'Remove from Squad?' });
     await expect(remove).toContainText(LONG_CALLSIGN);
     expect(await clippedText(remove), 'remove dialog').toEqual([]);
+    expect(await touchTargetFaults(remove), 'remove dialog').toEqual([]);
     await remove.getByTestId('dialog-action-Cancel').click();
     await expect(remove).toHaveCount(0);
 

@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { openApp } from './fixtures/app.js';
 import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
 import { SMALL_SCREENS, unreachable } from './fixtures/audit.js';
+import { touchTargetFaults } from './fixtures/layout.js';
 import { unreadableTexts } from './fixtures/readable.js';
 import { API_PATH, REPO_ROOT, startBackend, type Reply } from './fixtures/backend.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
@@ -358,11 +359,13 @@ test.describe('on a 320 px screen', () => {
     // A browser may have no phone behind it: the crisis tile shows how to reach the line.
     await page.getByTestId('crisis-tile').click();
     await expect(page.getByRole('dialog', { name: 'Veterans Crisis Line' })).toContainText('988');
+    expect(await touchTargetFaults(page.getByTestId('dialog')), 'crisis line').toEqual([]);
     await page.getByTestId('dialog-action-Close').click();
     await page.getByTestId('code-slot-7').click();
     await expect(page.getByRole('dialog', { name: 'Add Code' })).toBeVisible();
     await expect(page.getByTestId('code-input')).toBeFocused();
     await expectAccessible(page, 'code dialog');
+    expect(await touchTargetFaults(page.getByTestId('dialog')), 'code dialog').toEqual([]);
     await page.getByTestId('dialog-action-Cancel').click();
     await page.getByTestId('camo-tile').click();
     await expect(page.getByRole('dialog', { name: 'Choose Your Camo' })).toBeVisible();

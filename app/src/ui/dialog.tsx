@@ -276,7 +276,15 @@ const useStyles = makeStyles(({ palette }) => ({
     flexWrap: 'wrap',
     marginTop: Space.xl,
   },
-  action: { paddingHorizontal: Space.lg, paddingVertical: Space.ml },
+  // A text button's box is drawn at least a finger's size; nothing of it shows but its text.
+  action: {
+    minHeight: 44,
+    minWidth: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Space.lg,
+    paddingVertical: Space.ml,
+  },
   filledAction: { marginLeft: Space.md },
   // A raised button needs the card's usual 24 px below it; text buttons carry their own padding.
   actionsRaised: { marginBottom: Space.xl },

@@ -189,5 +189,7 @@ const useStyles = makeStyles(({ palette }) => ({
     letterSpacing: 2,
     borderBottomWidth: 2,
     paddingVertical: Space.md,
+    // A finger's height even where the font's line is shorter.
+    minHeight: 44,
   },
 }));
