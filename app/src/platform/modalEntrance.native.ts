@@ -1,5 +1,5 @@
 import type { EntranceKind, ModalEntrance } from './modalEntrance';
 
-export function modalEntrance(kind: EntranceKind): ModalEntrance {
-  return { animationType: kind, style: undefined };
+export function modalEntrance(kind: EntranceKind, reduced: boolean): ModalEntrance {
+  return { animationType: reduced ? 'none' : kind, style: undefined };
 }

@@ -10,4 +10,5 @@ export interface ModalEntrance {
   style: StyleProp<ViewStyle>;
 }
 
-export declare function modalEntrance(kind: EntranceKind): ModalEntrance;
+/** With `reduced` (the system asks for less motion) the overlay is simply there. */
+export declare function modalEntrance(kind: EntranceKind, reduced: boolean): ModalEntrance;

@@ -24,6 +24,6 @@ const styles = StyleSheet.create({
   } as ViewStyle,
 });
 
-export function modalEntrance(kind: EntranceKind): ModalEntrance {
-  return { animationType: 'none', style: styles[kind] };
+export function modalEntrance(kind: EntranceKind, reduced: boolean): ModalEntrance {
+  return { animationType: 'none', style: reduced ? undefined : styles[kind] };
 }

@@ -12,6 +12,7 @@ import {
   View,
 } from 'react-native';
 
+import { useReducedMotion } from '../platform/reducedMotion';
 import type { ApiService } from '../api/ApiService';
 import { type BackendRecord, str } from '../api/records';
 import { css } from '../ui/colors';
@@ -51,6 +52,7 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
   const [lists, setLists] = useState<PanelLists>({ flags: [], staff: [], vets: [] });
   const [loadFailure, setLoadFailure] = useState<string | null>(null);
   const [tab, setTab] = useState(0);
+  const reduced = useReducedMotion();
   const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
   const [width, setWidth] = useState(0);
   // Below this width a tab's label no longer fits: the row scrolls instead.
@@ -153,7 +155,7 @@ export function ModPanelScreen({ api, role }: ModPanelScreenProps) {
 
   const select = (index: number) => {
     setTab(index);
-    pager.current?.scrollTo({ x: index * width, animated: true });
+    pager.current?.scrollTo({ x: index * width, animated: !reduced });
   };
 
   const renderPage = (page: Page) => {

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, ScrollView, Text, View } from 'react-nativ
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import type { Random } from '../painting/random';
+import { useReducedMotion } from '../platform/reducedMotion';
 import { css, withOpacity } from '../ui/colors';
 import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 import { showDialog } from '../ui/dialog';
@@ -200,9 +201,12 @@ const LOOK_CHANGE_MS = 300;
 function useLookChange(look: string): Animated.Value {
   const opacity = useRef(new Animated.Value(1)).current;
   const last = useRef(look);
+  const reduced = useReducedMotion();
   useEffect(() => {
     if (last.current === look) return;
     last.current = look;
+    // Under reduced motion the new face is simply there.
+    if (reduced) return;
     opacity.setValue(0);
     const fade = Animated.timing(opacity, {
       toValue: 1,
@@ -212,7 +216,7 @@ function useLookChange(look: string): Animated.Value {
     });
     fade.start();
     return () => fade.stop();
-  }, [look, opacity]);
+  }, [look, opacity, reduced]);
   return opacity;
 }
 

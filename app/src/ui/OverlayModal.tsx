@@ -3,6 +3,7 @@ import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-n
 
 import { focusFirstControl } from '../platform/focusKeeper';
 import { type EntranceKind, modalEntrance } from '../platform/modalEntrance';
+import { useReducedMotion } from '../platform/reducedMotion';
 
 export interface OverlayModalProps {
   /** What assistive technology calls the overlay: its title. */
@@ -25,7 +26,7 @@ export interface OverlayModalProps {
  */
 export function OverlayModal(props: OverlayModalProps) {
   const { label, entrance, onRequestClose, covered, style, testID, children } = props;
-  const enter = modalEntrance(entrance);
+  const enter = modalEntrance(entrance, useReducedMotion());
   const root = useRef<ComponentRef<typeof View>>(null);
   return (
     <Modal

@@ -25,6 +25,7 @@ import {
 import { BackHandler, StyleSheet } from 'react-native';
 
 import build from '../config/build.json';
+import { useReducedMotion } from '../platform/reducedMotion';
 import { ThemedBackground, useAppTheme } from './theme';
 import { css } from './colors';
 
@@ -126,6 +127,7 @@ export function NavigatorRoot({ initial, onRestart }: NavigatorRootProps) {
   const first = useRef(initial).current;
   const ref = useRef(createNavigationContainerRef<Params>()).current;
   const pages = useRef(new Map<string, PageEntry>()).current;
+  const reduced = useReducedMotion();
   const nextId = useRef(1);
 
   const initialId = useRef<string | null>(null);
@@ -194,7 +196,10 @@ export function NavigatorRoot({ initial, onRestart }: NavigatorRootProps) {
           documentTitle={{ formatter: () => build.appName }}
           onStateChange={(state) => forgetClosedPages(state as NavigationState | undefined)}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Navigator
+            // Under reduced motion a page is simply there, on push and on pop.
+            screenOptions={{ headerShown: false, animation: reduced ? 'none' : 'default' }}
+          >
             <Stack.Screen
               name="Page"
               component={PageScreen}

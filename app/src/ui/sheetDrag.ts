@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { Animated, type LayoutChangeEvent, PanResponder } from 'react-native';
 
+import { useReducedMotion } from '../platform/reducedMotion';
+
 /** Downward speed (px per ms) at which letting go always closes the sheet: a flick. */
 const FLICK_SPEED = 0.7;
 /** Movement before a vertical drag takes over from the content's own touches. */
@@ -29,6 +31,8 @@ export function useDragToDismiss(onDismiss: () => void): SheetDrag {
   const dragging = useRef(false);
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
+  const reduced = useRef(false);
+  reduced.current = useReducedMotion();
 
   useEffect(() => () => offset.stopAnimation(), [offset]);
 
@@ -40,6 +44,8 @@ export function useDragToDismiss(onDismiss: () => void): SheetDrag {
         dismiss.current();
         return;
       }
+      // Under reduced motion the sheet is back at once, without gliding there.
+      if (reduced.current) return offset.setValue(0);
       Animated.timing(offset, {
         toValue: 0,
         duration: SPRING_BACK_MS,

@@ -11,6 +11,7 @@ import type { ApiService } from '../../api/ApiService';
 import { list, obj, str, type BackendRecord } from '../../api/records';
 import { debugLog, refusal, useShown } from '../../hooks/screenLife';
 import { type RefreshSignal, useRefreshSignal } from '../../main/refreshSignal';
+import { useReducedMotion } from '../../platform/reducedMotion';
 import { outboxFor, type OutboxEntry } from '../../outbox';
 import { lookupTheme } from '../../ui/branchThemes';
 import { css, type Argb } from '../../ui/colors';
@@ -42,6 +43,8 @@ export interface ChatSource {
 
 export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
   const shown = useShown();
+  const reduced = useRef(false);
+  reduced.current = useReducedMotion();
   const palette = usePalette();
   const nuvraId = str(nuvra, 'id');
   const otherUserId = str(nuvra, 'other_user_id');
@@ -77,7 +80,7 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
 
   function _scrollToBottom() {
     requestAnimationFrame(() => {
-      if (shown.current) listRef.current?.scrollToEnd({ animated: true });
+      if (shown.current) listRef.current?.scrollToEnd({ animated: !reduced.current });
     });
   }
 

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, type LayoutChangeEvent } from 'react-native';
 
+import { useReducedMotion } from '../../platform/reducedMotion';
 import type { DragGuard } from './dragGuard';
 import { dragOffset, SETTLE_MS } from './swipe';
 
@@ -34,6 +35,8 @@ export function useRightDrag(
   const [revealed, setRevealed] = useState(false);
   const release = useRef(onRelease);
   release.current = onRelease;
+  const reduced = useRef(false);
+  reduced.current = useReducedMotion();
 
   useEffect(() => {
     const id = offset.addListener(({ value }) => {
@@ -48,6 +51,13 @@ export function useRightDrag(
 
   const settle = useMemo(
     () => (target: number, done?: () => void) => {
+      // Under reduced motion the card is simply there.
+      if (reduced.current) {
+        offset.stopAnimation();
+        offset.setValue(target);
+        done?.();
+        return;
+      }
       // A new timing on the same value stops the one running, so the newest settling wins.
       Animated.timing(offset, {
         toValue: target,

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { pressOnSpace } from '../../platform/keys';
+import { useReducedMotion } from '../../platform/reducedMotion';
 import type { BranchTheme } from '../../ui/branchThemes';
 import { css, withOpacity } from '../../ui/colors';
 import { Icon } from '../../ui/Icon';
@@ -51,8 +52,9 @@ function Wheel({ label, name, values, index, onIndex, theme, testID }: WheelProp
   const shownIndex = useRef(index);
   shownIndex.current = index;
 
+  const reduced = useReducedMotion();
   const scrollTo = (i: number, animated: boolean) =>
-    scroller.current?.scrollTo({ x: 0, y: i * ITEM, animated });
+    scroller.current?.scrollTo({ x: 0, y: i * ITEM, animated: animated && !reduced });
 
   useEffect(() => () => clearTimeout(settle.current), []);
   // The wheel starts at its value once it has a size (inside an opening sheet that is later
