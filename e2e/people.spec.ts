@@ -87,6 +87,8 @@ test('removing from the squad asks first; numbers stay on the phone; the game ca
   browser,
   backend,
 }) => {
+  // Two browsers, five scans in two looks and a whole game played with pauses: a long story.
+  test.slow();
   const a = await openApp(browser, backend, 'marines');
   const b = await openApp(browser, backend, 'airforce');
   await meet(backend, b, a);
