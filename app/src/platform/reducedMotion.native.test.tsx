@@ -1,6 +1,7 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, renderHook, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Text } from 'react-native';
 
+import { useRightDrag } from '../screens/home/useRightDrag';
 import { OverlayModal } from '../ui/OverlayModal';
 import { type EntranceKind } from './modalEntrance';
 import { ScalingView } from './transitionViews';
@@ -53,4 +54,20 @@ describe('under the phone setting for reduced motion', () => {
       expect(screen.getByTestId('scaled')).toHaveStyle({ transform: [{ scale: 0.8 }] });
     },
   );
+
+  test.each([
+    [true, true],
+    [false, false],
+  ])('a swipe card (reduced: %s) is at its place at once: %s', async (reduced, atOnce) => {
+    await setReduced(reduced);
+    const { result } = await renderHook(() => useRightDrag(() => undefined));
+    const done = jest.fn();
+    await act(async () => result.current.settle(120, done));
+    expect(done).toHaveBeenCalledTimes(atOnce ? 1 : 0);
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(done).toHaveBeenCalledTimes(1);
+    let at = 0;
+    result.current.offset.stopAnimation((value) => (at = value));
+    expect(at).toBe(120);
+  });
 });
