@@ -1,14 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 import { useIconFontWanted } from '../platform/iconFont';
 
 import { type Argb, css } from './colors';
+import type { MaterialIconName } from './iconName';
 import { usePalette } from './look';
 
-/** A glyph name of the MaterialIcons font as @expo/vector-icons spells it ("rocket-launch"). */
-export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { MaterialIconName };
 
 export interface IconProps {
   /** Glyph name; the font's own underscore spelling ("rocket_launch") is accepted too. */

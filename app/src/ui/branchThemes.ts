@@ -1,5 +1,5 @@
 import type { Argb } from './colors';
-import type { MaterialIconName } from './Icon';
+import type { MaterialIconName } from './iconName';
 
 /** The look of one branch: every screen takes its tint, emblem and wording from here. */
 export interface BranchTheme {
