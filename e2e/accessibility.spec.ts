@@ -5,9 +5,8 @@ import { openApp, type AppUser } from './fixtures/app.js';
 import { axeFindings, LOOKS, useLook, type LookName } from './fixtures/axe.js';
 import { API_PATH, type Backend, startBackend } from './fixtures/backend.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
-import { expectCleanInBothLooks } from './fixtures/layout.js';
-import { SMALL_SCREENS } from './fixtures/audit.js';
-import { unreadableTexts } from './fixtures/readable.js';
+import { SMALL_SCREENS, textFaults, touchTargetFaults } from './fixtures/fit.js';
+import { expectCleanInBothLooks } from './fixtures/looks.js';
 
 async function expectNoSeriousViolations(page: Page, name: string, look: LookName = 'default') {
   expect(await axeFindings(page, look), `${name} (${look} look)`).toEqual([]);
@@ -92,14 +91,10 @@ test('the lock overlay shows where the focus is and opens with the keyboard', as
   await tabTo(page, 'app-lock-overlay', 5);
   await expect(overlay).toHaveCSS('border-top-color', 'rgb(255, 255, 255)');
   await expect(overlay).toHaveCSS('border-top-width', '4px');
-  for (const look of LOOKS) {
-    await useLook(page, look);
-    expect(await axeFindings(page, look), `lock overlay, ${look}`).toEqual([]);
-  }
-  await useLook(page, 'default');
+  await expectCleanInBothLooks(page, 'lock overlay');
   for (const size of SMALL_SCREENS) {
     await page.setViewportSize({ width: size.width, height: size.height });
-    expect(await unreadableTexts(page, '[data-testid="app-lock-overlay"]'), size.name).toEqual([]);
+    expect(await textFaults(overlay), size.name).toEqual([]);
   }
   await page.keyboard.press('Enter');
   await expect(overlay).toBeHidden();
@@ -167,10 +162,7 @@ test('a required update: the dialog is named and its shade offers no way out', a
     await expect(page.getByRole('button', { name: 'Dismiss' })).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog', { name: 'Update Required' })).toBeVisible();
-    for (const look of LOOKS) {
-      await useLook(page, look);
-      expect(await axeFindings(page, look), `required update, ${look}`).toEqual([]);
-    }
+    await expectCleanInBothLooks(page, 'required update');
   } finally {
     await backend.stop();
   }
@@ -205,94 +197,11 @@ async function homeWithNuvras(
 const cardWith = (page: Page, text: string) =>
   page.locator('[data-testid^="card-"]').filter({ hasText: text }).first();
 
-/**
- * What is clipped or drawn over something else, among the elements with `testIds` (looked for
- * inside `within`): a box reaching past the sides of the screen, text reaching past its own box,
- * two boxes or two lines of text over each other. Only a row meant to scroll sideways
- * (`sideways`) may be scrolled to bring a box on screen.
- */
-async function layoutFaults(
-  page: Page,
-  testIds: readonly string[],
-  { within = 'body', sideways = false } = {},
-) {
-  const faults: string[] = [];
-  for (const id of testIds) {
-    const element = page.locator(within).getByTestId(id).first();
-    await element.scrollIntoViewIfNeeded();
-    faults.push(
-      ...(await element.evaluate(
-        (el, [id, sideways]) => {
-          const found: string[] = [];
-          // A list that scrolls up and down may not hide what is past its sides.
-          if (!sideways)
-            for (let up = el.parentElement; up; up = up.parentElement) up.scrollLeft = 0;
-          const box = el.getBoundingClientRect();
-          if (box.left < -0.5 || box.right > document.documentElement.clientWidth + 0.5)
-            found.push(`${id} reaches past the screen (${box.left}..${box.right})`);
-          type Rect = { left: number; right: number; top: number; bottom: number };
-          const lines: Array<{ text: string; rect: Rect }> = [];
-          const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            const text = node.textContent?.trim() ?? '';
-            if (text === '') continue;
-            // The words' boxes: the space that ends a wrapped line hangs past it unseen.
-            const rect: Rect = {
-              left: Infinity,
-              right: -Infinity,
-              top: Infinity,
-              bottom: -Infinity,
-            };
-            const range = document.createRange();
-            for (const word of (node.textContent ?? '').matchAll(/\S+/g)) {
-              range.setStart(node, word.index);
-              range.setEnd(node, word.index + word[0].length);
-              for (const r of range.getClientRects()) {
-                if (r.width === 0) continue;
-                rect.left = Math.min(rect.left, r.left);
-                rect.right = Math.max(rect.right, r.right);
-                rect.top = Math.min(rect.top, r.top);
-                rect.bottom = Math.max(rect.bottom, r.bottom);
-              }
-            }
-            if (rect.right <= rect.left) continue;
-            if (rect.left < box.left - 0.5 || rect.right > box.right + 0.5)
-              found.push(`${id}: "${text}" reaches past its box`);
-            lines.push({ text, rect });
-          }
-          for (let a = 0; a < lines.length; a++)
-            for (let b = a + 1; b < lines.length; b++) {
-              const [p, q] = [lines[a].rect, lines[b].rect];
-              const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
-              const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
-              if (w > 1 && h > 1) found.push(`${id}: "${lines[a].text}" over "${lines[b].text}"`);
-            }
-          return found;
-        },
-        [id, sideways] as const,
-      )),
-    );
-  }
-  const boxes = await Promise.all(
-    testIds.map(async (id) => ({
-      id,
-      box: await page.locator(within).getByTestId(id).first().boundingBox(),
-    })),
-  );
-  for (let a = 0; a < boxes.length; a++)
-    for (let b = a + 1; b < boxes.length; b++) {
-      const [p, q] = [boxes[a].box!, boxes[b].box!];
-      const w = Math.min(p.x + p.width, q.x + q.width) - Math.max(p.x, q.x);
-      const h = Math.min(p.y + p.height, q.y + q.height) - Math.max(p.y, q.y);
-      if (w > 1 && h > 1) faults.push(`${boxes[a].id} over ${boxes[b].id}`);
-    }
-  return faults;
-}
+/** The elements with `testIds`, looked for inside `within`. */
+const parts = (page: Page, testIds: readonly string[], within = 'body') =>
+  testIds.map((id) => page.locator(within).getByTestId(id).first());
 
-for (const size of [
-  { name: '320 px wide', width: 320, height: 640 },
-  { name: '200 % of a phone', width: 195, height: 422 },
-]) {
+for (const size of SMALL_SCREENS) {
   test(`at ${size.name} the tutorial reaches "Got it" and the home reaches every view`, async ({
     browser,
     backend,
@@ -306,7 +215,10 @@ for (const size of [
     await page.getByTestId('continue-button').click();
     // The title wraps beside or under its icon, and nothing of the steps is cut.
     await expect(page.getByTestId('tutorial')).toBeVisible();
-    expect(await layoutFaults(page, ['dialog-title', 'tutorial']), 'tutorial').toEqual([]);
+    expect(
+      await textFaults(parts(page, ['dialog-title', 'tutorial']), { sideways: false }),
+      'tutorial',
+    ).toEqual([]);
     await page.getByTestId('tutorial-got-it').click();
     await expect(page.getByTestId('tutorial')).toHaveCount(0);
     for (const button of ['appbar-lock_outline', 'appbar-settings']) {
@@ -334,9 +246,9 @@ for (const size of [
     await expect(card).toBeVisible();
     const row = ['open', 'vetcorner'].map((c) => `channel-${c}`);
     row.push(...['active', 'mine', 'archived'].map((v) => `view-${v}`));
-    expect(await layoutFaults(page, row, { sideways: true }), 'home row').toEqual([]);
+    expect(await textFaults(parts(page, row)), 'home row').toEqual([]);
     const cardId = (await card.getAttribute('data-testid'))!;
-    expect(await layoutFaults(page, [cardId]), 'card').toEqual([]);
+    expect(await textFaults(parts(page, [cardId]), { sideways: false }), 'card').toEqual([]);
     // The cards get the room to be scrolled clear of the floating button: a tap reaches them.
     await card.getByTestId(/-respond$/).click({ timeout: 5000 });
     await page.getByTestId('respond-not-now').click();
@@ -354,25 +266,15 @@ for (const size of [
     ];
     for (const group of composer)
       expect(
-        await layoutFaults(page, group, { within: '[data-testid="fire-screen"]' }),
+        await textFaults(parts(page, group, '[data-testid="fire-screen"]'), { sideways: false }),
         group.join(', '),
       ).toEqual([]);
   });
 }
 
-/** The controls of `testIds` whose box is under 44 × 44, with the size they have. */
-async function underSized(page: Page, controls: ReadonlyArray<string | Locator>) {
-  const small: string[] = [];
-  for (const control of controls) {
-    const locator = typeof control === 'string' ? page.getByTestId(control) : control;
-    await locator.scrollIntoViewIfNeeded();
-    const box = await locator.boundingBox();
-    // Sub-pixel layout may round a 44 box a hair under.
-    if (box === null || box.width < 43.5 || box.height < 43.5)
-      small.push(`${control}: ${box ? `${box.width} × ${box.height}` : 'not shown'}`);
-  }
-  return small;
-}
+/** The controls named by test id or given as locators. */
+const controls = (page: Page, list: ReadonlyArray<string | Locator>) =>
+  list.map((c) => (typeof c === 'string' ? page.getByTestId(c) : c));
 
 test('every control of the home, its cards, the composer and the sheets is at least 44 × 44', async ({
   browser,
@@ -383,14 +285,16 @@ test('every control of the home, its cards, the composer and the sheets is at le
   await expect(answer).toBeVisible();
   const views = ['view-active', 'view-mine', 'view-archived'];
   expect(
-    await underSized(page, [
-      'channel-open',
-      'channel-vetcorner',
-      ...views,
-      'quick-code-SOS',
-      'quick-code-RTB',
-      answer,
-    ]),
+    await touchTargetFaults(
+      controls(page, [
+        'channel-open',
+        'channel-vetcorner',
+        ...views,
+        'quick-code-SOS',
+        'quick-code-RTB',
+        answer,
+      ]),
+    ),
     'home',
   ).toEqual([]);
   // The touch box grows, the pill drawn in it keeps its size.
@@ -398,19 +302,22 @@ test('every control of the home, its cards, the composer and the sheets is at le
   expect(pill!.height).toBeLessThan(30);
 
   await answer.click();
-  expect(await underSized(page, ['respond-not-now', 'respond-confirm']), 'answer sheet').toEqual(
-    [],
-  );
+  expect(
+    await touchTargetFaults(controls(page, ['respond-not-now', 'respond-confirm'])),
+    'answer sheet',
+  ).toEqual([]);
   await page.getByTestId('respond-not-now').click();
   await expect(page.getByTestId('respond-not-now')).toHaveCount(0);
 
   await page.getByTestId('quick-code-SOS').click();
   expect(
-    await underSized(page, [
-      page.getByLabel('Everyone', { exact: true }),
-      page.getByLabel('Squad Only'),
-      'quick-fire-cancel',
-    ]),
+    await touchTargetFaults(
+      controls(page, [
+        page.getByLabel('Everyone', { exact: true }),
+        page.getByLabel('Squad Only'),
+        'quick-fire-cancel',
+      ]),
+    ),
     'quick-fire sheet',
   ).toEqual([]);
   await page.getByTestId('quick-fire-cancel').click();
@@ -419,13 +326,13 @@ test('every control of the home, its cards, the composer and the sheets is at le
   await page.getByTestId('view-mine').click();
   await cardWith(page, 'Mine, open').click();
   expect(
-    await underSized(page, ['nuvra-option-edit', 'nuvra-option-cancel']),
+    await touchTargetFaults(controls(page, ['nuvra-option-edit', 'nuvra-option-cancel'])),
     'options sheet',
   ).toEqual([]);
   await page.getByTestId('nuvra-option-edit').click();
   await expect(page.getByTestId('edit-code-input')).toBeVisible();
   expect(
-    await underSized(page, ['edit-code-chip-SOS', 'edit-code-chip-RTB']),
+    await touchTargetFaults(controls(page, ['edit-code-chip-SOS', 'edit-code-chip-RTB'])),
     'edit-code dialog',
   ).toEqual([]);
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
@@ -435,18 +342,20 @@ test('every control of the home, its cards, the composer and the sheets is at le
   await page.getByTestId('topic-mst').click();
   await page.getByTestId('code-SOS').click();
   expect(
-    await underSized(page, [
-      'topic-mst',
-      'topic-just_talk',
-      'fire-gender-any',
-      'fire-gender-female',
-      'fire-gender-male',
-      ...[15, 30, 60, 120, 240].map((m) => `lifetime-${m}`),
-      'code-SOS',
-      'code-clear',
-      ...['open', 'vetcorner', 'all', 'squad'].map((s) => `segment-${s}`),
-      'fire-send',
-    ]),
+    await touchTargetFaults(
+      controls(page, [
+        'topic-mst',
+        'topic-just_talk',
+        'fire-gender-any',
+        'fire-gender-female',
+        'fire-gender-male',
+        ...[15, 30, 60, 120, 240].map((m) => `lifetime-${m}`),
+        'code-SOS',
+        'code-clear',
+        ...['open', 'vetcorner', 'all', 'squad'].map((s) => `segment-${s}`),
+        'fire-send',
+      ]),
+    ),
     'composer',
   ).toEqual([]);
 });
@@ -593,7 +502,7 @@ test('own nuvras are archived, restored and deleted with the keyboard alone, and
     const button = `${frame}-${card}-actions`;
     await tabTo(page, button);
     // Drawn once the keyboard is on it, 44 × 44 at least.
-    expect(await underSized(page, [button]), button).toEqual([]);
+    expect(await touchTargetFaults(controls(page, [button])), button).toEqual([]);
     await page.keyboard.press('Enter');
     await expect(sheet).toBeVisible();
     await tabTo(page, `swipe-action-${action}`, 5);

@@ -1,5 +1,5 @@
 import { openApp } from './fixtures/app.js';
-import { clippedText, touchTargetFaults } from './fixtures/layout.js';
+import { textFaults, touchTargetFaults } from './fixtures/fit.js';
 import { expect, test } from './fixtures/test.js';
 
 const RED = 'rgb(239, 68, 68)';
@@ -91,7 +91,7 @@ for (const size of [
     const asked = page.getByRole('dialog');
     await expect(asked.getByTestId('squad-later')).toBeVisible();
     expect(await touchTargetFaults(asked), 'squad request').toEqual([]);
-    expect(await clippedText(asked), 'squad request').toEqual([]);
+    expect(await textFaults(asked), 'squad request').toEqual([]);
     await asked.getByTestId('squad-later').click();
     await expect(asked).toHaveCount(0);
 
@@ -101,13 +101,13 @@ for (const size of [
     await expect(page.getByTestId('chat-callsign')).toHaveText(LONG_CALLSIGN);
     await expect(page.getByTestId('squad-incoming')).toBeVisible();
     expect(await touchTargetFaults(chat), 'chat').toEqual([]);
-    expect(await clippedText(chat), 'chat').toEqual([]);
+    expect(await textFaults(chat), 'chat').toEqual([]);
 
     await page.getByTestId('chat-menu').click();
     const menu = page.getByRole('menu');
     await expect(menu.getByRole('menuitem').first()).toHaveText(/Call Veterans Crisis Line/);
     expect(await touchTargetFaults(menu), 'menu').toEqual([]);
-    expect(await clippedText(menu), 'menu').toEqual([]);
+    expect(await textFaults(menu), 'menu').toEqual([]);
     // The menu sits in a dialog named after its button, which Escape closes.
     await expect(page.getByRole('dialog', { name: 'More' })).toBeVisible();
     await page.keyboard.press('Escape');

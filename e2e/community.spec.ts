@@ -1,12 +1,10 @@
-import type { Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openApp } from './fixtures/app.js';
-import { CLEAN, findingsInBothLooks, SMALL_SCREENS, unreachable } from './fixtures/audit.js';
-import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
-import { unreadableTexts } from './fixtures/readable.js';
+import { layoutFaults, SMALL_SCREENS, textFaults } from './fixtures/fit.js';
+import { expectCleanInBothLooks } from './fixtures/looks.js';
 import { REPO_ROOT, type Backend, type Reply } from './fixtures/backend.js';
 import { expect, test } from './fixtures/test.js';
 
@@ -45,7 +43,7 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   const page = a.page;
   await page.getByTestId(WALL_TAB).click();
   await expect(page.getByTestId('wall-count')).toHaveText('0 honored');
-  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
+  await expectCleanInBothLooks(page, 'empty wall');
   await page.getByTestId('wall-add').click();
 
   const chooser = page.waitForEvent('filechooser');
@@ -56,14 +54,14 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await page.getByTestId('tribute-name').fill('Dana Reyes');
   await page.getByTestId('tribute-branch').click();
   await expect(page.getByTestId('tribute-branch-menu')).toBeVisible();
-  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
+  await expectCleanInBothLooks(page, 'branch menu');
   await page.getByRole('radio', { name: 'Marines' }).click();
   await page.getByTestId('tribute-rank').click();
   await page.getByRole('radio', { name: 'Gunnery Sergeant (GySgt)' }).click();
   await page.getByTestId('tribute-unit').fill('3rd Battalion');
   await page.getByTestId('tribute-date').click();
   await expect(page.getByTestId('date-sheet')).toBeVisible();
-  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
+  await expectCleanInBothLooks(page, 'date sheet');
   await page.getByTestId('wheel-month-02').click();
   await page.getByTestId('wheel-day-30').click();
   await page.getByTestId('wheel-year-1990').click();
@@ -72,7 +70,7 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await page.getByTestId('tribute-charity').click();
   await page.getByRole('radio', { name: 'Team Rubicon' }).click();
   await page.getByTestId('tribute-message').fill('Always first in.');
-  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
+  await expectCleanInBothLooks(page, 'filled form');
   await page.getByTestId('tribute-submit').click();
 
   await expect(page.getByTestId('message-bar')).toHaveText('Tribute added');
@@ -91,7 +89,7 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await expect(detail).toContainText('Team Rubicon');
   await expect(page.getByTestId('tribute-detail-photo')).toBeVisible();
   await expect(page.getByTestId('tribute-delete')).toHaveCount(0);
-  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
+  await expectCleanInBothLooks(page, 'tribute');
   await page.keyboard.press('Escape');
 
   // The photo came back through the backend's storage, as an image.
@@ -108,10 +106,10 @@ test('a tribute with a photo, branch, rank, date and charity reaches the Wall; o
   await admin.page.getByTestId(WALL_TAB).click();
   await admin.page.getByTestId('tribute-0').click();
   await expect(admin.page.getByTestId('tribute-delete')).toBeVisible();
-  expect(await findingsInBothLooks(admin.page)).toEqual(CLEAN);
+  await expectCleanInBothLooks(admin.page, 'tribute for an admin');
   await admin.page.getByText('Delete Tribute').click();
   await expect(admin.page.getByText('Remove "Dana Reyes" from The Wall?')).toBeVisible();
-  expect(await findingsInBothLooks(admin.page)).toEqual(CLEAN);
+  await expectCleanInBothLooks(admin.page, 'delete dialog');
   await admin.page.getByText('Delete', { exact: true }).click();
   await expect(admin.page.getByTestId('message-bar')).toHaveText('Tribute removed');
   await expect(admin.page.getByTestId('wall-count')).toHaveText('0 honored');
@@ -160,7 +158,7 @@ test('a tribute that cannot be created leaves the form filled with the reason', 
   await page.setViewportSize({ width: 320, height: 640 });
   await page.getByTestId(WALL_TAB).click();
   await page.getByTestId('wall-add').click();
-  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
+  await expectCleanInBothLooks(page, 'narrow form');
   // The calendar is the browser's own date input; the day it gives is the day shown.
   await page.getByTestId('tribute-date').click();
   await page.getByTestId('date-calendar').click();
@@ -207,23 +205,23 @@ for (const size of SMALL_SCREENS) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.getByTestId(WALL_TAB).click();
     await expect(page.getByTestId('tribute-0')).toBeVisible();
-    expect(await unreachable(page, '[data-testid="wall-screen"]')).toEqual([]);
+    expect(await layoutFaults(page.locator('[data-testid="wall-screen"]'))).toEqual([]);
 
     await page.getByTestId('tribute-0').click();
     await expect(page.getByTestId('tribute-delete')).toBeVisible();
-    expect(await unreachable(page, '[data-testid="tribute-detail"]')).toEqual([]);
+    expect(await layoutFaults(page.locator('[data-testid="tribute-detail"]'))).toEqual([]);
     await page.keyboard.press('Escape');
     // Each sheet hands focus back to what opened it.
     await expect(page.getByTestId('tribute-0')).toBeFocused();
 
     await page.getByTestId('wall-add').click();
     await expect(page.getByTestId('tribute-photo')).toBeFocused();
-    expect(await unreachable(page, '[data-testid="tribute-form"]')).toEqual([]);
+    expect(await layoutFaults(page.locator('[data-testid="tribute-form"]'))).toEqual([]);
     for (const field of ['tribute-branch', 'tribute-rank', 'tribute-charity']) {
       await page.getByTestId(field).click();
       const menu = page.getByTestId(`${field}-menu`);
       await expect(menu).toBeVisible();
-      expect(await unreachable(page, `[data-testid="${field}-menu"]`), field).toEqual([]);
+      expect(await layoutFaults(page.locator(`[data-testid="${field}-menu"]`)), field).toEqual([]);
       // The last option is reachable and chosen there, with the keyboard.
       await menu.getByRole('radio').last().focus();
       await page.keyboard.press(' ');
@@ -232,7 +230,7 @@ for (const size of SMALL_SCREENS) {
     }
     await page.getByTestId('tribute-date').click();
     await expect(page.getByTestId('date-sheet')).toBeVisible();
-    expect(await unreachable(page, '[data-testid="date-sheet"]')).toEqual([]);
+    expect(await layoutFaults(page.locator('[data-testid="date-sheet"]'))).toEqual([]);
     await page.getByTestId('wheel-year-1990').focus();
     await page.keyboard.press(' ');
     await expect(page.getByTestId('wheel-year-1990')).toHaveAttribute('aria-checked', 'true');
@@ -281,14 +279,6 @@ test('resources come from the import command, filter by type and open their webs
   await expectCleanInBothLooks(page, 'about');
 });
 
-async function expectCleanInBothLooks(page: Page, name: string) {
-  for (const look of LOOKS) {
-    await useLook(page, look);
-    expect(await axeFindings(page, look), `${name}, ${look}`).toEqual([]);
-  }
-  await useLook(page, 'default');
-}
-
 for (const size of SMALL_SCREENS) {
   test(`at ${size.name} the resources and the about page can be read whole and used`, async ({
     browser,
@@ -303,9 +293,11 @@ for (const size of SMALL_SCREENS) {
     // The list scrolls: each card in view in turn must be whole.
     for (let i = 0; i < 3; i++) {
       await page.getByTestId(`resource-${i}`).scrollIntoViewIfNeeded();
-      expect(await unreadableTexts(page, `[data-testid="resource-${i}"]`), `card ${i}`).toEqual([]);
+      expect(await textFaults(page.locator(`[data-testid="resource-${i}"]`)), `card ${i}`).toEqual(
+        [],
+      );
     }
-    expect(await unreachable(page, screen)).toEqual([]);
+    expect(await layoutFaults(page.locator(screen))).toEqual([]);
     // The filter row scrolls to its last chip.
     await page.getByTestId('filter-other').click();
     await expect(page.getByTestId('filter-other')).toHaveAttribute('aria-selected', 'true');
@@ -314,10 +306,10 @@ for (const size of SMALL_SCREENS) {
     await page.getByTestId('tab-5').click();
     const about = '[data-testid="about-screen"]';
     await expect(page.getByTestId('about-version')).toHaveText('v1.0.8 b13');
-    expect(await unreachable(page, about)).toEqual([]);
+    expect(await layoutFaults(page.locator(about))).toEqual([]);
     for (const part of ['about-crisis', 'about-vfw', 'about-supporter', 'about-makers']) {
       await page.getByTestId(part).scrollIntoViewIfNeeded();
-      expect(await unreadableTexts(page, `[data-testid="${part}"]`), part).toEqual([]);
+      expect(await textFaults(page.locator(`[data-testid="${part}"]`)), part).toEqual([]);
     }
   });
 }

@@ -4,7 +4,8 @@ import type { Locator, Page } from '@playwright/test';
 
 import { openApp } from './fixtures/app.js';
 import { REPO_ROOT } from './fixtures/backend.js';
-import { CLEAN, findingsInBothLooks, SMALL_SCREENS, unreachable } from './fixtures/audit.js';
+import { layoutFaults, SMALL_SCREENS } from './fixtures/fit.js';
+import { expectCleanInBothLooks } from './fixtures/looks.js';
 import { expect, test } from './fixtures/test.js';
 
 /** Presses on `area` at the given share of its box, then drags to a point outside it. */
@@ -40,12 +41,12 @@ test('dog tags: compose and save an avatar that others see, callsign once, nickn
   const page = a.page;
   await page.getByTestId('tab-4').click();
   await expect(page.getByTestId('profile-callsign')).toContainText(a.callsign);
-  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
+  await expectCleanInBothLooks(page, 'profile');
 
   // Compose: a shield, red by dragging past the ends of the hue bar and the field, an anchor.
   await page.getByTestId('profile-avatar').click();
   await expect(page.getByTestId('picker-save')).toBeVisible();
-  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
+  await expectCleanInBothLooks(page, 'avatar picker');
   await page.getByTestId('shape-shield').click();
   await expect(page.getByTestId('shape-shield')).toHaveAttribute('aria-checked', 'true');
   await dragAcross(page, page.getByTestId('hue-bar'), [0.5, 0.5], [1.3, 0.5]);
@@ -103,7 +104,7 @@ test('dog tags: compose and save an avatar that others see, callsign once, nickn
   // The callsign dialog, as it opens: named, focus in its field, clean in both looks.
   await page.getByTestId('profile-callsign').click();
   await expect(page.getByTestId('profile-dialog-input')).toBeFocused();
-  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
+  await expectCleanInBothLooks(page, 'callsign dialog');
   await page.getByTestId('dialog-action-Cancel').click();
   await changeCallsign('Iron Anchor');
   await expect(bar(page)).toHaveText('Callsign changed to Iron Anchor');
@@ -130,7 +131,7 @@ test('dog tags: compose and save an avatar that others see, callsign once, nickn
   await page.getByTestId('claim-card').click();
   await expect(page.getByRole('dialog', { name: 'Claim Your Account' })).toBeVisible();
   await expect(page.getByTestId('claim-email')).toBeFocused();
-  expect(await findingsInBothLooks(page)).toEqual(CLEAN);
+  await expectCleanInBothLooks(page, 'claim dialog');
   await page.getByTestId('claim-email').fill('iron.anchor@example.com');
   await page.getByTestId('claim-password').fill('abc');
   await page.getByTestId('claim-confirm').fill('abc');
@@ -201,30 +202,30 @@ for (const size of SMALL_SCREENS) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.getByTestId('tab-4').click();
     await expect(page.getByTestId('profile-callsign')).toBeVisible();
-    expect(await unreachable(page, '[data-testid="profile-screen"]')).toEqual([]);
+    expect(await layoutFaults(page.locator('[data-testid="profile-screen"]'))).toEqual([]);
 
     await page.getByTestId('profile-nickname').click();
     await expect(page.getByTestId('profile-dialog-input')).toBeFocused();
-    expect(await unreachable(page, '[data-testid="profile-dialog-body"]')).toEqual([]);
+    expect(await layoutFaults(page.locator('[data-testid="profile-dialog-body"]'))).toEqual([]);
     await page.getByTestId('dialog-action-Cancel').click();
     // The dialogs hand focus back to what opened them.
     await expect(page.getByTestId('profile-nickname')).toBeFocused();
 
     await page.getByTestId('claim-card').click();
     await expect(page.getByTestId('claim-email')).toBeFocused();
-    expect(await unreachable(page, '[data-testid="dialog"]')).toEqual([]);
+    expect(await layoutFaults(page.locator('[data-testid="dialog"]'))).toEqual([]);
     await page.getByTestId('claim-cancel').click();
     await expect(page.getByTestId('claim-card')).toBeFocused();
 
     await page.getByTestId('profile-avatar').click();
     await expect(page.getByTestId('picker-save')).toBeVisible();
-    expect(await unreachable(page, '[data-testid="avatar-picker"]')).toEqual([]);
+    expect(await layoutFaults(page.locator('[data-testid="avatar-picker"]'))).toEqual([]);
     await page.getByTestId('picker-save').scrollIntoViewIfNeeded();
     await page.getByTestId('category-Military & Combat').click();
     await expect(page.getByTestId('category-Military & Combat')).toHaveAttribute(
       'aria-checked',
       'true',
     );
-    expect(await unreachable(page, '[data-testid="avatar-picker"]')).toEqual([]);
+    expect(await layoutFaults(page.locator('[data-testid="avatar-picker"]'))).toEqual([]);
   });
 }

@@ -1,7 +1,6 @@
 import { openApp } from './fixtures/app.js';
-import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
-import { SMALL_SCREENS, unreachable } from './fixtures/audit.js';
-import { unreadableTexts } from './fixtures/readable.js';
+import { layoutFaults, SMALL_SCREENS, textFaults } from './fixtures/fit.js';
+import { expectCleanInBothLooks } from './fixtures/looks.js';
 import { expect, test } from './fixtures/test.js';
 
 const SQUADS_TAB = 'tab-1';
@@ -18,18 +17,14 @@ test('the game, its cards face down, turned and matched, passes axe in both look
   await page.getByTestId('game-card-0').click();
   await page.getByTestId('game-card-1').click();
   await expect(page.getByTestId('game-card-1')).toHaveAttribute('aria-label', /^Card 2, (?!face)/);
-  for (const look of LOOKS) {
-    await useLook(page, look);
-    expect(await axeFindings(page, look), look).toEqual([]);
-  }
-  await useLook(page, 'default');
+  await expectCleanInBothLooks(page, 'game');
   for (const size of SMALL_SCREENS) {
     await page.setViewportSize({ width: size.width, height: size.height });
     const screen = '[data-testid="smoke-game-screen"]';
     for (const card of ['game-card-0', 'game-card-11']) {
       await page.getByTestId(card).scrollIntoViewIfNeeded();
-      expect(await unreadableTexts(page, `[data-testid="${card}"]`), card).toEqual([]);
+      expect(await textFaults(page.locator(`[data-testid="${card}"]`)), card).toEqual([]);
     }
-    expect(await unreachable(page, screen), size.name).toEqual([]);
+    expect(await layoutFaults(page.locator(screen)), size.name).toEqual([]);
   }
 });

@@ -2,7 +2,8 @@ import type { Browser, Page } from '@playwright/test';
 
 import { openApp as openAppAt } from './fixtures/app.js';
 import type { Backend, Identity, Reply } from './fixtures/backend.js';
-import { clippedText, expectCleanInBothLooks, touchTargetFaults } from './fixtures/layout.js';
+import { textFaults, touchTargetFaults } from './fixtures/fit.js';
+import { expectCleanInBothLooks } from './fixtures/looks.js';
 import { expect, test } from './fixtures/test.js';
 
 const openApp = (browser: Browser, backend: Backend, branch: string) =>
@@ -224,13 +225,15 @@ for (const size of [
     await expect(slot).toHaveAttribute('aria-label', LONG_CALLSIGN);
     await expect(page.getByTestId('requests-pending')).toBeVisible();
     expect(await touchTargetFaults(screen), 'squad').toEqual([]);
-    expect(await clippedText(screen, '[data-testid^="squad-slot-"]'), 'squad').toEqual([]);
+    expect(await textFaults(screen, { except: '[data-testid^="squad-slot-"]' }), 'squad').toEqual(
+      [],
+    );
 
     await slot.click();
     const detail = page.getByRole('dialog', { name: LONG_CALLSIGN });
     await expect(detail.getByRole('switch', { name: 'Branch' })).toBeVisible();
     expect(await touchTargetFaults(detail), 'details').toEqual([]);
-    expect(await clippedText(detail), 'details').toEqual([]);
+    expect(await textFaults(detail), 'details').toEqual([]);
     // The whole row is the switch: Space turns it on and off from the keyboard.
     const tours = detail.getByRole('switch', { name: 'Tours' });
     await tours.focus();
@@ -245,7 +248,7 @@ for (const size of [
     await slot.click({ delay: 900 });
     const remove = page.getByRole('dialog', { name: 'Remove from Squad?' });
     await expect(remove).toContainText(LONG_CALLSIGN);
-    expect(await clippedText(remove), 'remove dialog').toEqual([]);
+    expect(await textFaults(remove), 'remove dialog').toEqual([]);
     expect(await touchTargetFaults(remove), 'remove dialog').toEqual([]);
     await remove.getByTestId('dialog-action-Cancel').click();
     await expect(remove).toHaveCount(0);
@@ -254,7 +257,7 @@ for (const size of [
     const add = page.getByRole('dialog', { name: 'Add to Squad' });
     await expect(add.getByTestId(`candidate-${met.userId}`)).toBeVisible();
     expect(await touchTargetFaults(add), 'add sheet').toEqual([]);
-    expect(await clippedText(add), 'add sheet').toEqual([]);
+    expect(await textFaults(add), 'add sheet').toEqual([]);
     await add.getByTestId('add-sheet-close').click();
     await expect(add).toHaveCount(0);
 
@@ -268,6 +271,6 @@ for (const size of [
     await form.getByTestId('contact-add').click();
     await expect(page.getByTestId('contact-card')).toContainText('ext. 4821');
     expect(await touchTargetFaults(screen), 'numbers').toEqual([]);
-    expect(await clippedText(screen), 'numbers').toEqual([]);
+    expect(await textFaults(screen), 'numbers').toEqual([]);
   });
 }

@@ -7,9 +7,8 @@ import type { Page } from '@playwright/test';
 
 import { openApp } from './fixtures/app.js';
 import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
-import { SMALL_SCREENS, unreachable } from './fixtures/audit.js';
-import { touchTargetFaults } from './fixtures/layout.js';
-import { unreadableTexts } from './fixtures/readable.js';
+import { layoutFaults, SMALL_SCREENS, textFaults, touchTargetFaults } from './fixtures/fit.js';
+import { expectCleanInBothLooks } from './fixtures/looks.js';
 import { API_PATH, REPO_ROOT, startBackend, type Reply } from './fixtures/backend.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
 
@@ -54,11 +53,7 @@ async function openSettings(page: Page) {
  * touchables 44 × 44.
  */
 async function expectPanelReadable(page: Page, name: string) {
-  for (const look of LOOKS) {
-    await useLook(page, look);
-    expect(await axeFindings(page, look), `${name}, ${look}`).toEqual([]);
-  }
-  await useLook(page, 'default');
+  await expectCleanInBothLooks(page, name);
   const viewport = page.viewportSize();
   const shownPage = await page.getByRole('tab', { selected: true }).getAttribute('data-testid');
   for (const size of SMALL_SCREENS) {
@@ -66,10 +61,10 @@ async function expectPanelReadable(page: Page, name: string) {
     const parts = ['page-bar', 'panel-tabs', shownPage!.replace(/^tab-/, 'page-')];
     for (const part of parts) {
       const where = `[data-testid="${part}"]`;
-      expect(await unreadableTexts(page, where), `${name}, ${part} at ${size.name}`).toEqual([]);
+      expect(await textFaults(page.locator(where)), `${name}, ${part} at ${size.name}`).toEqual([]);
     }
     const panel = '[data-testid="mod-panel"]';
-    expect(await unreachable(page, panel), `${name} at ${size.name}`).toEqual([]);
+    expect(await layoutFaults(page.locator(panel)), `${name} at ${size.name}`).toEqual([]);
   }
   if (viewport) await page.setViewportSize(viewport);
 }

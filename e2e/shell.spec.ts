@@ -3,8 +3,8 @@ import type { Browser, Page } from '@playwright/test';
 import { openApp as openAppAt } from './fixtures/app.js';
 import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
 import { startBackend, type Backend } from './fixtures/backend.js';
-import { SMALL_SCREENS, unreachable } from './fixtures/audit.js';
-import { unreadableTexts } from './fixtures/readable.js';
+import { layoutFaults, SMALL_SCREENS, textFaults } from './fixtures/fit.js';
+import { expectCleanInBothLooks } from './fixtures/looks.js';
 import { addVirtualAuthenticator, expect, test } from './fixtures/test.js';
 
 /** Opens the shell for a user who has picked `branch`. */
@@ -30,8 +30,8 @@ async function expectDialogFitsNarrow(page: Page, title: string) {
   for (const size of SMALL_SCREENS) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.getByTestId('update-download').scrollIntoViewIfNeeded();
-    expect(await unreadableTexts(page, card), `${title} at ${size.name}`).toEqual([]);
-    expect(await unreachable(page, card), `${title} at ${size.name}`).toEqual([]);
+    expect(await textFaults(page.locator(card)), `${title} at ${size.name}`).toEqual([]);
+    expect(await layoutFaults(page.locator(card)), `${title} at ${size.name}`).toEqual([]);
     await expect(page.getByTestId('update-download')).toBeInViewport();
   }
 }
@@ -135,10 +135,7 @@ test('a newer optional build offers "Later"', async ({ browser }) => {
     const dialog = a.page.getByTestId('update-dialog');
     await expect(dialog).toContainText('Update Available');
     await expect(dialog).toContainText('Faster chats');
-    for (const look of LOOKS) {
-      await useLook(a.page, look);
-      expect(await axeFindings(a.page, look), look).toEqual([]);
-    }
+    await expectCleanInBothLooks(a.page, 'optional update');
     await expectDialogFitsNarrow(a.page, 'Update Available');
     await dialog.getByText('Later').click();
     await expect(dialog).toBeHidden();
@@ -180,13 +177,15 @@ for (const size of SMALL_SCREENS) {
     await a.page.setViewportSize({ width: size.width, height: size.height });
 
     for (const part of ['app-bar', 'tab-bar']) {
-      expect(await unreadableTexts(a.page, `[data-testid="${part}"]`), part).toEqual([]);
-      expect(await unreachable(a.page, `[data-testid="${part}"]`), part).toEqual([]);
+      expect(await textFaults(a.page.locator(`[data-testid="${part}"]`)), part).toEqual([]);
+      expect(await layoutFaults(a.page.locator(`[data-testid="${part}"]`)), part).toEqual([]);
     }
     for (let tab = 5; tab >= 0; tab--) {
       await a.page.getByTestId(`tab-${tab}`).click();
       await expect(a.page.getByTestId(`tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
-      expect(await unreadableTexts(a.page, `[data-testid="tab-${tab}"]`), `tab ${tab}`).toEqual([]);
+      expect(await textFaults(a.page.locator(`[data-testid="tab-${tab}"]`)), `tab ${tab}`).toEqual(
+        [],
+      );
     }
   });
 }

@@ -1,6 +1,5 @@
 import { axeFindings, LOOKS, useLook } from './fixtures/axe.js';
-import { SMALL_SCREENS, unreachable } from './fixtures/audit.js';
-import { unreadableTexts } from './fixtures/readable.js';
+import { layoutFaults, SMALL_SCREENS, textFaults } from './fixtures/fit.js';
 import { addVirtualAuthenticator, expect, presetPreferences, test } from './fixtures/test.js';
 
 const storedJson = (page: import('@playwright/test').Page, key: string) =>
@@ -138,14 +137,14 @@ for (const size of SMALL_SCREENS) {
     // Each card in turn in the middle: its name and subtitle inside it, nothing over anything.
     for (const key of ['army', 'family', 'spaceforce']) {
       await page.getByTestId(`branch-card-${key}`).scrollIntoViewIfNeeded();
-      expect(await unreadableTexts(page, `[data-testid="branch-card-${key}"]`), key).toEqual([]);
+      expect(await textFaults(page.locator(`[data-testid="branch-card-${key}"]`)), key).toEqual([]);
     }
-    expect(await unreadableTexts(page, '[data-testid="branch-picker"]')).toEqual([]);
+    expect(await textFaults(page.locator('[data-testid="branch-picker"]'))).toEqual([]);
     await page.getByTestId('branch-card-family').click();
     await page.getByTestId('branch-card-marines').click();
     await expect(page.getByTestId('continue-button')).toHaveText('Continue (2 branches)');
-    expect(await unreachable(page, '[data-testid="branch-picker"]')).toEqual([]);
-    expect(await unreadableTexts(page, '[data-testid="continue-button"]')).toEqual([]);
+    expect(await layoutFaults(page.locator('[data-testid="branch-picker"]'))).toEqual([]);
+    expect(await textFaults(page.locator('[data-testid="continue-button"]'))).toEqual([]);
     await page.getByTestId('continue-button').click();
     await expect(page.getByTestId('branch-picker')).toBeHidden();
     await context.close();
@@ -155,7 +154,7 @@ for (const size of SMALL_SCREENS) {
     const locked = await lockContext.newPage();
     await locked.goto(backend.url);
     await expect(locked.getByTestId('biometric-lock-screen')).toBeVisible();
-    expect(await unreadableTexts(locked)).toEqual([]);
+    expect(await textFaults(locked.locator('body'))).toEqual([]);
     await lockContext.close();
   });
 }
