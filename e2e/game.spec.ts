@@ -21,16 +21,10 @@ test('the game, its cards face down, turned and matched, passes axe in both look
   for (const size of SMALL_SCREENS) {
     await page.setViewportSize({ width: size.width, height: size.height });
     const screen = '[data-testid="smoke-game-screen"]';
-    // At 200 % text the header's title and move count still overlap (a fault of the game, not
-    // yet mended): the narrower size checks all the rest.
-    const header = { apart: size.width >= 320 };
-    expect(await layoutFaults(page.locator(screen), header), size.name).toEqual([]);
+    expect(await layoutFaults(page.locator(screen)), size.name).toEqual([]);
     for (const card of ['game-card-0', 'game-card-11']) {
       await page.getByTestId(card).scrollIntoViewIfNeeded();
-      // At 200 % text a card's name and emoji still spill past the card (a fault of the game,
-      // not yet mended): the narrower size checks all the rest.
-      const spill = { withinBox: size.width >= 320 };
-      expect(await textFaults(page.locator(`[data-testid="${card}"]`), spill), card).toEqual([]);
+      expect(await textFaults(page.locator(`[data-testid="${card}"]`)), card).toEqual([]);
     }
   }
 });

@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ThemeProvider } from '../ui/theme';
 import { DialogHost } from '../ui/dialog';
 import { NavigatorRoot } from '../ui/navigation';
-import { SmokeGameScreen } from './SmokeGameScreen';
+import { cardWidthFor, SmokeGameScreen } from './SmokeGameScreen';
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 430, height: 932 },
@@ -81,4 +81,14 @@ test('a won game says so; "Done" leaves the solved board with the best under it'
   expect(screen.queryByText('Smoke Cleared!')).toBeNull();
   expect(screen.getByTestId('game-pairs')).toHaveTextContent('6 / 6 pairs found');
   expect(screen.getByTestId('game-best')).toHaveTextContent(`Best: ${moves} moves`);
+});
+
+// Grid widths: a phone, a 320 px window, a phone at 200 % text (163 px), and an unmeasured grid.
+test.each([
+  [398, 126],
+  [288, 89],
+  [163, 76],
+  [0, 0],
+])('a %i px grid gives %i px cards, never too narrow for the disc and name', (grid, width) => {
+  expect(cardWidthFor(grid)).toBe(width);
 });

@@ -33,8 +33,17 @@ const pageRandom = (): Random => ({
 });
 
 const COLUMNS = 3;
+/** Below this a card cannot hold its disc and name (large text, narrow window): fewer columns. */
+const MIN_CARD_WIDTH = 72;
 const FACE_DOWN_OUTLINE = 0xff2a3a52;
 const GAP = 10;
+
+/** The widest card the grid can give: three columns where they fit, else two. */
+export function cardWidthFor(gridWidth: number): number {
+  const across = (columns: number) =>
+    Math.max(0, Math.floor((gridWidth - GAP * (columns - 1)) / columns));
+  return across(COLUMNS) >= MIN_CARD_WIDTH ? across(COLUMNS) : across(COLUMNS - 1);
+}
 
 /** "Smoke Signals": turn two cards per move and keep the pairs of matching smoke colours. */
 export function SmokeGameScreen() {
@@ -48,7 +57,7 @@ export function SmokeGameScreen() {
   held.current ??= startGame(random.current);
   const [game, setGame] = useState<SmokeGame>(held.current);
   const [gridWidth, setGridWidth] = useState(0);
-  const cardWidth = Math.max(0, Math.floor((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS));
+  const cardWidth = cardWidthFor(gridWidth);
   // A settle belongs to the board it was made on: a new game or a closed page makes it idle.
   const board = useRef(0);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -104,22 +113,28 @@ export function SmokeGameScreen() {
   return (
     <View style={styles.screen} testID="smoke-game-screen">
       <PageBar
-        title="Smoke Signals"
-        onBack={() => navigator.pop()}
-        actions={
-          <>
+        title={
+          // The move count shares the title's block so that, where both do not fit on one line,
+          // it wraps under the title instead of being drawn over it.
+          <View style={styles.heading}>
+            <Text style={styles.title} accessibilityRole="header">
+              Smoke Signals
+            </Text>
             <Text style={styles.moves} testID="game-moves">
               Moves: {game.moves}
             </Text>
-            <Tooltip
-              label="New Game"
-              onPress={_startGame}
-              style={styles.iconButton}
-              testID="game-new"
-            >
-              <Icon name="refresh" color={palette.text} />
-            </Tooltip>
-          </>
+          </View>
+        }
+        onBack={() => navigator.pop()}
+        actions={
+          <Tooltip
+            label="New Game"
+            onPress={_startGame}
+            style={styles.iconButton}
+            testID="game-new"
+          >
+            <Icon name="refresh" color={palette.text} />
+          </Tooltip>
         }
       />
       <ScrollView contentContainerStyle={styles.body}>
@@ -264,7 +279,21 @@ function SmokeDisc({ color }: { color: number }) {
 
 const useStyles = makeStyles(({ palette }) => ({
   screen: { flex: 1 },
-  moves: { color: css(palette.text), fontSize: FontSize.body, marginRight: Space.xs },
+  heading: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: Space.md,
+  },
+  title: { color: css(palette.text), fontSize: FontSize.headline, fontWeight: FontWeight.semibold },
+  // Kept at the right, next to New Game, on the title's line or the one below it.
+  moves: {
+    color: css(palette.text),
+    fontSize: FontSize.body,
+    marginLeft: 'auto',
+    marginRight: Space.xs,
+  },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   body: { padding: Space.xl, gap: Space.md, alignItems: 'stretch' },
   prompt: { color: css(palette.textSecondary), fontSize: FontSize.body, textAlign: 'center' },
@@ -292,8 +321,20 @@ const useStyles = makeStyles(({ palette }) => ({
   },
   cardFace: { alignItems: 'center', justifyContent: 'center', gap: Space.sm },
   disc: { width: 48, height: 48, borderRadius: 24 },
-  nameRow: { flexDirection: 'row', alignItems: 'center', gap: Space.xxs },
-  cardName: { fontSize: FontSize.label, fontWeight: FontWeight.bold },
+  nameRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: Space.xxs,
+    maxWidth: '100%',
+  },
+  cardName: {
+    flexShrink: 1,
+    fontSize: FontSize.label,
+    fontWeight: FontWeight.bold,
+    textAlign: 'center',
+  },
   best: {
     color: css(palette.gold),
     fontSize: FontSize.body,
