@@ -236,10 +236,7 @@ for (const size of SMALL_SCREENS) {
     }
     await page.getByTestId('tribute-date').click();
     await expect(page.getByTestId('date-sheet')).toBeVisible();
-    // At 200 % text the date sheet's wheels still reach below the window (a fault of the sheet,
-    // not yet mended): the narrower size checks it whole.
-    const wheels = { ...words, inWindow: size.width >= 320 };
-    expect(await layoutFaults(page.locator('[data-testid="date-sheet"]'), wheels)).toEqual([]);
+    expect(await layoutFaults(page.locator('[data-testid="date-sheet"]'), words)).toEqual([]);
     await page.getByTestId('wheel-year-1990').focus();
     await page.keyboard.press(' ');
     await expect(page.getByTestId('wheel-year-1990')).toHaveAttribute('aria-checked', 'true');

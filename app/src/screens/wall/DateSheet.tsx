@@ -98,6 +98,8 @@ function Wheel({ label, name, values, index, onIndex, theme, testID }: WheelProp
         <ScrollView
           ref={scroller}
           testID={testID}
+          // Android: the wheel scrolls inside the sheet's own scrolling body.
+          nestedScrollEnabled
           showsVerticalScrollIndicator={false}
           snapToInterval={ITEM}
           decelerationRate="fast"
@@ -160,8 +162,14 @@ export function DateSheet(props: {
   const done = () =>
     close({ kind: 'done', date: fromWheels(years[year]!, month + 1, day + 1, latest) });
 
+  // The body scrolls when large text makes it taller than the sheet may grow.
   return (
-    <View style={styles.sheet} testID="date-sheet">
+    <ScrollView
+      style={styles.body}
+      contentContainerStyle={styles.sheet}
+      testID="date-sheet"
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={styles.top}>
         <Text style={[styles.title, { color: css(theme.accent) }]} accessibilityRole="header">
           Date of Death
@@ -229,12 +237,13 @@ export function DateSheet(props: {
           testID="wheel-year"
         />
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const useStyles = makeStyles(({ palette }) => ({
   // 360 high, taller only when large text needs it.
+  body: { flexGrow: 0, flexShrink: 1 },
   sheet: { minHeight: 360, paddingHorizontal: Space.xl, gap: Space.md },
   top: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Space.md },
   title: { flex: 1, minWidth: 110, fontSize: FontSize.bodyLarge, fontWeight: FontWeight.bold },
