@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { openApp } from './fixtures/app.js';
+import { axeFindings } from './fixtures/axe.js';
 import { API_PATH, type Reply } from './fixtures/backend.js';
 import { expect, test } from './fixtures/test.js';
 
@@ -37,10 +37,7 @@ test('messages written without signal wait, survive a reload, then arrive once a
     const box = (await button.boundingBox())!;
     expect(box.x + box.width).toBeLessThanOrEqual(320);
   }
-  const { violations } = await new AxeBuilder({ page: a.page })
-    .disableRules(['color-contrast', 'region'])
-    .analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.html).join(' ')}`)).toEqual([]);
+  expect(await axeFindings(a.page, 'default', { everyImpact: true })).toEqual([]);
 
   // The page itself cannot load offline; the reload runs with sends still failing. Sends are
   // blocked before the network returns, or the outbox's retry on "online" would get through.
