@@ -66,4 +66,29 @@ describeEachEngine('user with the change token', (engine) => {
     }
     expect((await findUserWithToken(db, owner.userId)).user?.tours).toBe(7);
   });
+
+  it('sees every commit made before it began, while reads of other requests are under way', async () => {
+    const db = world.backend.db;
+    const [changing, other] = [await world.user(), await world.user()];
+    // Other requests of both users keep reads in flight the whole time, as on a busy instance.
+    let reading = true;
+    const readers = Array.from({ length: 16 }, async (_, k) => {
+      const id = (k % 2 ? changing : other).userId;
+      while (reading) await findUserWithToken(db, id);
+    });
+    try {
+      for (let round = 1; round <= 40; round++) {
+        const before = await findUserWithToken(db, changing.userId);
+        // Its branch is a public fact of the feed: the token moves with it.
+        const branch = round % 2 ? 'navy' : 'army';
+        await updateUser(db, changing.userId, { tours: round, branch });
+        const after = await findUserWithToken(db, changing.userId);
+        expect([after.user?.tours, after.user?.branch], `round ${round}`).toEqual([round, branch]);
+        expect(after.changeToken, `round ${round}`).not.toBe(before.changeToken);
+      }
+    } finally {
+      reading = false;
+      await Promise.all(readers);
+    }
+  });
 });

@@ -26,20 +26,21 @@ export async function findUser(db: Db, id: string): Promise<UserRow | undefined>
 /**
  * The user, with the database's change token read in the same statement (one round trip where
  * every request needs its user and a feed needs the token). The token's row is always there; an
- * unknown id leaves the user empty. PostgreSQL sends the user as one JSON text: its driver sets
- * up a parser per column on every run, which costs more than the look-up, while every column of
- * users (text or integer) reads back from JSON as the driver would read it.
+ * unknown id leaves the user empty.
  */
-const USER_WITH_TOKEN = {
-  sqlite:
-    `select u.*, t.token as change_token from (${changeTokenSql(false)}) as t ` +
-    'left join users as u on u.id = ?',
-  postgres:
-    `select t.token as change_token, (select row_to_json(u)::text from users as u ` +
-    `where u.id = $1) as user_json from (${changeTokenSql(true)}) as t`,
-};
+const SQLITE_USER_WITH_TOKEN =
+  `select u.*, t.token as change_token from (${changeTokenSql(false)}) as t ` +
+  'left join users as u on u.id = ?';
 
-type TokenAndUser = { change_token: string } & (UserRow | { user_json: string | null });
+/**
+ * PostgreSQL reads the users of many requests at once, with the token, and sends them as one
+ * JSON text: its driver sets up a parser per column on every run, which costs more than the
+ * look-up, while every column of users (text or integer) reads back from JSON as the driver
+ * would read it. The array keeps the columns in the table's order, as `select *` does.
+ */
+const POSTGRES_USERS_WITH_TOKEN =
+  `select t.token as change_token, (select json_agg(row_to_json(u))::text from users as u ` +
+  `where u.id = any($1::text[])) as users_json from (${changeTokenSql(true)}) as t`;
 
 type UserWithToken = { user: UserRow | undefined; changeToken: string };
 
@@ -58,41 +59,104 @@ const knownUsers = new WeakMap<Db, KnownUsers>();
 const MAX_KNOWN_USERS = 20_000;
 
 export async function findUserWithToken(db: Db, id: string): Promise<UserWithToken> {
+  // No stored id holds a NUL, and PostgreSQL refuses one in a text: such an id is just unknown.
+  const key = id.includes('\u0000') ? '' : id;
+  if (isPostgres(db)) return readTogether(db, key);
   const stamp = changeStampOf(db)?.();
-  if (stamp === undefined) return readUserWithToken(db, id);
+  if (stamp === undefined) return readOne(db, key);
   let known = knownUsers.get(db);
   if (!known || known.stamp !== stamp || known.byId.size >= MAX_KNOWN_USERS) {
     known = { stamp, byId: new Map() };
     knownUsers.set(db, known);
   }
-  const hit = known.byId.get(id);
+  const hit = known.byId.get(key);
   if (hit) return hit;
-  const found = await readUserWithToken(db, id);
+  const found = await readOne(db, key);
   if (found.user) Object.freeze(found.user);
   // Only while the stamp still holds is what was read the database as it is now.
-  if (changeStampOf(db)?.() === stamp && knownUsers.get(db) === known) known.byId.set(id, found);
+  if (changeStampOf(db)?.() === stamp && knownUsers.get(db) === known) known.byId.set(key, found);
   return found;
 }
 
-async function readUserWithToken(db: Db, id: string): Promise<UserWithToken> {
-  const postgres = isPostgres(db);
-  // No stored id holds a NUL, and PostgreSQL refuses one in a text: such an id is just unknown.
-  const result = await db.executeQuery<TokenAndUser>(
-    CompiledQuery.raw(postgres ? USER_WITH_TOKEN.postgres : USER_WITH_TOKEN.sqlite, [
-      id.includes('\u0000') ? '' : id,
-    ]),
+async function readOne(db: Db, id: string): Promise<UserWithToken> {
+  const result = await db.executeQuery<{ change_token: string } & UserRow>(
+    CompiledQuery.raw(SQLITE_USER_WITH_TOKEN, [id]),
   );
   const row = result.rows[0];
   if (!row) throw new Error('the change token query returned no row');
-  if ('user_json' in row) {
-    const json = row.user_json;
-    return {
-      user: json === null ? undefined : (JSON.parse(json) as UserRow),
-      changeToken: row.change_token,
-    };
-  }
   const { change_token: changeToken, ...user } = row;
   return { user: user.id === null ? undefined : user, changeToken };
+}
+
+/**
+ * One statement's worth of user reads. A request joins only a batch that has not yet been
+ * sent, so the statement starts after the request arrived and sees every commit made before
+ * it, as a read of its own would.
+ */
+interface Batch {
+  ids: Set<string>;
+  done: Promise<{ changeToken: string; users: Map<string, UserRow> }>;
+  start: () => void;
+}
+
+interface Batches {
+  waiting: Batch[];
+  sent: number;
+}
+
+/**
+ * Statements of user reads in flight at once per database handle. One more request waits for
+ * the next free one rather than taking a connection of its own: under load the reads of many
+ * requests share one round trip, while a lone request is sent at once. Two did best under load;
+ * more made smaller batches, and each statement costs both processes more than its rows do.
+ */
+const MAX_BATCHES_SENT = 2;
+/** The ids in one statement stay well below what PostgreSQL plans quickly. */
+const MAX_BATCH_IDS = 500;
+
+const batchesOf = new WeakMap<Db, Batches>();
+
+function readTogether(db: Db, id: string): Promise<UserWithToken> {
+  let state = batchesOf.get(db);
+  if (!state) batchesOf.set(db, (state = { waiting: [], sent: 0 }));
+  let batch = state.waiting.find((b) => b.ids.has(id) || b.ids.size < MAX_BATCH_IDS);
+  if (!batch) state.waiting.push((batch = newBatch(db)));
+  batch.ids.add(id);
+  if (state.sent < MAX_BATCHES_SENT) sendNext(state);
+  return batch.done.then(({ changeToken, users }) => ({ user: users.get(id), changeToken }));
+}
+
+function sendNext(state: Batches): void {
+  const batch = state.waiting.shift();
+  if (!batch) return;
+  state.sent += 1;
+  batch.start();
+  void batch.done
+    .catch(() => undefined)
+    .finally(() => {
+      state.sent -= 1;
+      sendNext(state);
+    });
+}
+
+function newBatch(db: Db): Batch {
+  let start!: () => void;
+  const started = new Promise<void>((resolve) => (start = resolve));
+  const ids = new Set<string>();
+  const done = started.then(async () => {
+    const result = await db.executeQuery<{ change_token: string; users_json: string | null }>(
+      CompiledQuery.raw(POSTGRES_USERS_WITH_TOKEN, [[...ids]]),
+    );
+    const row = result.rows[0];
+    if (!row) throw new Error('the change token query returned no row');
+    const users = new Map<string, UserRow>();
+    for (const user of JSON.parse(row.users_json ?? '[]') as UserRow[]) {
+      // Requests of one user in the same batch share the row.
+      users.set(user.id, Object.freeze(user));
+    }
+    return { changeToken: row.change_token, users };
+  });
+  return { ids, done, start };
 }
 
 /** The user whose callsign is the same name as this one, in any spelling of it. */
