@@ -1,5 +1,15 @@
 import type { Argb } from '../ui/colors';
-import type { CircleCommand, DrawCommand, PathSegment, RectList } from './drawing';
+import {
+  BLOCK_HERE,
+  BLOCK_TALL,
+  BLOCK_WIDE,
+  gridRects,
+  type BlockGrid,
+  type CircleCommand,
+  type DrawCommand,
+  type PathSegment,
+  type RectList,
+} from './drawing';
 import { seededRandom, type Random } from './random';
 
 /** The twelve camouflage styles; the name is what preferences and profiles store. */
@@ -183,15 +193,21 @@ export function paintCamoWith(random: Random, input: CamoPaintInput): DrawComman
 }
 
 /**
- * The blocks of a digital style's picture, packed, without building a command per block: the
- * same blocks in the same order as paintCamo's commands. Null for the other families.
+ * The blocks of a digital style's picture on their grid, without building a command per block:
+ * the same blocks in the same order as paintCamo's commands. Null for the other families.
  */
-export function paintCamoBlocks(input: CamoPaintInput): RectList | null {
+export function paintCamoGrid(input: CamoPaintInput): BlockGrid | null {
   const info = camoStyleInfo(input.style);
   if (info.family !== 'digital') return null;
   checkInput(input);
   const ctx: PaintContext = { random: seededRandom(input.seed), ...input };
-  return paintBlocks(ctx, info.palette, (info.blockSize ?? 8) * input.scale);
+  return paintGrid(ctx, info.palette, (info.blockSize ?? 8) * input.scale);
+}
+
+/** As paintCamoGrid, the blocks packed as rectangles. */
+export function paintCamoBlocks(input: CamoPaintInput): RectList | null {
+  const grid = paintCamoGrid(input);
+  return grid && gridRects(grid);
 }
 
 function checkInput({ width, height, scale }: CamoPaintInput): void {
@@ -230,7 +246,7 @@ function pickColor(ctx: PaintContext, palette: ReadonlyArray<Argb>, spread: numb
 }
 
 function paintDigital(ctx: PaintContext, palette: ReadonlyArray<Argb>, x: number): DrawCommand[] {
-  const { rects, fills } = paintBlocks(ctx, palette, x);
+  const { rects, fills } = gridRects(paintGrid(ctx, palette, x));
   const out: DrawCommand[] = new Array(fills.length);
   for (let i = 0; i < fills.length; i++) {
     const k = 4 * i;
@@ -247,25 +263,29 @@ function paintDigital(ctx: PaintContext, palette: ReadonlyArray<Argb>, x: number
 }
 
 /** Each cell of an x-sided grid: skipped half the time, else a block of one or two cells a side. */
-function paintBlocks(ctx: PaintContext, palette: ReadonlyArray<Argb>, x: number): RectList {
-  const { random } = ctx;
+function paintGrid(ctx: PaintContext, palette: ReadonlyArray<Argb>, x: number): BlockGrid {
+  // Locals rather than pickColor(ctx, …): the loop runs for every cell of the screen, tens of
+  // thousands at the smallest scale, and stays in one tight piece of machine code so.
+  const { random, opacity } = ctx;
+  const colors = palette.length;
   const cols = Math.ceil(ctx.width / x);
   const rows = Math.ceil(ctx.height / x);
-  const rects = new Float64Array(cols * rows * 4);
-  const fills = new Uint32Array(cols * rows);
-  let n = 0;
-  for (let i = 0; i < rows; i++) {
-    for (let j = 0; j < cols; j++) {
-      if (random.nextDouble() <= 0.5) continue;
-      fills[n] = pickColor(ctx, palette, 0.08);
-      rects[4 * n] = j * x;
-      rects[4 * n + 1] = i * x;
-      rects[4 * n + 2] = random.nextInt(2) === 0 ? 2 * x : x;
-      rects[4 * n + 3] = random.nextInt(2) === 0 ? 2 * x : x;
-      n++;
-    }
+  const cells = cols * rows;
+  const spans = new Uint8Array(cells);
+  const fills = new Uint32Array(cells);
+  let count = 0;
+  // Row-major, one cell after another: the order of the draws is the picture.
+  for (let k = 0; k < cells; k++) {
+    if (random.nextDouble() <= 0.5) continue;
+    const color = palette[random.nextInt(colors)];
+    const alpha = clamp(Math.round(255 * (opacity + random.nextDouble() * 0.08)), 0, 255);
+    fills[k] = (alpha * 0x1000000 + (color & 0xffffff)) >>> 0;
+    const wide = random.nextInt(2) === 0 ? BLOCK_WIDE : 0;
+    const tall = random.nextInt(2) === 0 ? BLOCK_TALL : 0;
+    spans[k] = BLOCK_HERE | wide | tall;
+    count++;
   }
-  return { rects: rects.subarray(0, 4 * n), fills: fills.subarray(0, n) };
+  return { side: x, cols, rows, spans, fills, count };
 }
 
 function paintOrganic(ctx: PaintContext, palette: ReadonlyArray<Argb>): DrawCommand[] {

@@ -1,20 +1,20 @@
 import {
   camoStyleInfo,
   paintCamo,
-  paintCamoBlocks,
+  paintCamoGrid,
   type CamoPaintInput,
   type CamoStyle,
 } from './camo';
-import { planPicture, planRects, type CanvasPicture, type PlanOptions } from './canvasRenderer';
+import { planBlocks, planPicture, type CanvasPicture, type PlanOptions } from './canvasRenderer';
 
 /**
- * One camouflage picture ready for a canvas. The digital styles go straight from their packed
- * blocks, without a command object per block (ten to twenty thousand of them on a phone
- * screen at the smallest scale).
+ * One camouflage picture ready for a canvas. The digital styles go straight from their block
+ * grid, without a command object per block (ten to twenty thousand of them on a phone screen
+ * at the smallest scale).
  */
 export function planCamo(input: CamoPaintInput, options?: PlanOptions): CanvasPicture {
-  const blocks = paintCamoBlocks(input);
-  return blocks ? planRects(blocks, options) : planPicture(paintCamo(input), options);
+  const grid = paintCamoGrid(input);
+  return grid ? planBlocks(grid, options) : planPicture(paintCamo(input), options);
 }
 
 /**

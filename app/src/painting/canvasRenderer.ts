@@ -1,11 +1,21 @@
 import type { Argb } from '../ui/colors';
 import { batchRects } from './batch';
-import type { DrawCommand, FillRule, Paint, PathSegment, RectList, ShapeCommand } from './drawing';
+import {
+  gridRects,
+  type BlockGrid,
+  type DrawCommand,
+  type FillRule,
+  type Paint,
+  type PathSegment,
+  type RectList,
+  type ShapeCommand,
+} from './drawing';
 import {
   cellSide,
   deviceRects,
   expandCells,
   LITTLE_ENDIAN,
+  rasterGrid,
   rasterRects,
   rasterRectsSmooth,
   type CellPixels,
@@ -58,6 +68,8 @@ export interface CanvasPicture {
   readonly sourceShapes: number;
   /** Set when the picture is nothing but plain filled rectangles, which can go in as pixels. */
   readonly rectList?: RectList;
+  /** The same rectangles as the blocks of a grid, where they came so. */
+  readonly blockGrid?: BlockGrid;
 }
 
 export interface PlanOptions {
@@ -80,14 +92,34 @@ export function planPicture(
   options: PlanOptions = {},
 ): CanvasPicture {
   const shapes = commands.filter((c): c is ShapeCommand => c.kind !== 'glyph');
-  return pictureOf(shapes, plainRects(shapes), options);
+  const rects = plainRects(shapes);
+  return pictureOf(shapes, () => rects, options);
 }
 
 /** As planPicture for a picture of plain rectangles given packed; no command is made unless needed. */
 export function planRects(list: RectList, options: PlanOptions = {}): CanvasPicture {
   const count = Math.min(list.fills.length, Math.floor(list.rects.length / 4));
+  return rectPicture(() => list, count, options);
+}
+
+/**
+ * As planRects for the blocks of a grid: the grid goes in as pixels cell by cell where its
+ * cells fall on whole device pixels, and the rectangles are only made if something asks.
+ */
+export function planBlocks(grid: BlockGrid, options: PlanOptions = {}): CanvasPicture {
+  let list: RectList | null = null;
+  return rectPicture(() => (list ??= gridRects(grid)), grid.count, options, grid);
+}
+
+function rectPicture(
+  listOf: () => RectList,
+  count: number,
+  options: PlanOptions,
+  grid?: BlockGrid,
+): CanvasPicture {
   let shapes: ShapeCommand[] | null = null;
   const toShapes = (): ShapeCommand[] => {
+    const list = listOf();
     const out: ShapeCommand[] = new Array(count);
     const r = list.rects;
     for (let i = 0; i < count; i++) {
@@ -103,14 +135,21 @@ export function planRects(list: RectList, options: PlanOptions = {}): CanvasPict
     }
     return out;
   };
-  return pictureOf(() => (shapes ??= toShapes()), count > 0 ? list : undefined, options, count);
+  return pictureOf(
+    () => (shapes ??= toShapes()),
+    count > 0 ? listOf : () => undefined,
+    options,
+    count,
+    count > 0 ? grid : undefined,
+  );
 }
 
 function pictureOf(
   source: ReadonlyArray<ShapeCommand> | (() => ReadonlyArray<ShapeCommand>),
-  rectList: RectList | undefined,
+  rectList: () => RectList | undefined,
   { pixelRatio = 1 }: PlanOptions,
   sourceShapes = typeof source === 'function' ? 0 : source.length,
+  blockGrid?: BlockGrid,
 ): CanvasPicture {
   // Gathering is the larger part of planning a block picture, and the pixel path needs none
   // of it, so it waits until a canvas without that path asks for the shapes.
@@ -128,8 +167,11 @@ function pictureOf(
     get ops() {
       return (ops ??= planOps());
     },
+    get rectList() {
+      return rectList();
+    },
     sourceShapes,
-    ...(rectList && { rectList }),
+    ...(blockGrid && { blockGrid }),
   };
 }
 
@@ -208,8 +250,9 @@ interface PixelCanvas2D extends Canvas2D {
  * operation, or too few rectangles to pay for it. The pixels are the ones Chromium's software
  * fillRects paint on a clear canvas, anti-aliased edges included.
  */
-function pixelsOf(ctx: Canvas2D, list: RectList): CellPixels | null {
+function pixelsOf(ctx: Canvas2D, picture: CanvasPicture): CellPixels | null {
   if (!LITTLE_ENDIAN || typeof OffscreenCanvas !== 'function' || !isPixelCanvas(ctx)) return null;
+  if (picture.blockGrid === undefined && picture.rectList === undefined) return null;
   if (ctx.globalAlpha !== 1 || ctx.globalCompositeOperation !== 'source-over') return null;
   const filter: string | undefined = ctx.filter; // absent where the browser has no canvas filters
   if (filter !== undefined && filter !== 'none' && filter !== '') return null;
@@ -217,7 +260,20 @@ function pixelsOf(ctx: Canvas2D, list: RectList): CellPixels | null {
   if (m.b !== 0 || m.c !== 0) return null;
   const { width, height } = ctx.canvas;
   if (width === 0 || height === 0) return null;
-  return rasterOf(list, { sx: m.a, sy: m.d, tx: m.e, ty: m.f }, width, height);
+  const t = { sx: m.a, sy: m.d, tx: m.e, ty: m.f };
+  const grid = picture.blockGrid;
+  if (grid !== undefined) {
+    // Cells of a whole number of device pixels from the corner: the grid goes in as it is.
+    const n = grid.side * t.sx;
+    if (t.sy === t.sx && t.tx === 0 && t.ty === 0 && Number.isInteger(n) && n >= 1) {
+      if (Math.ceil(width / n) * Math.ceil(height / n) > MAX_CELLS_PER_RECT * grid.count) {
+        return null;
+      }
+      return rasterGrid(grid, n, width, height);
+    }
+  }
+  const list = picture.rectList;
+  return list ? rasterOf(list, t, width, height) : null;
 }
 
 /**
@@ -292,7 +348,7 @@ function rasterOf(
  * transform. Pixels the size of the canvas go straight in: no image to make and draw.
  */
 export function paintPicture(ctx: Canvas2D, picture: CanvasPicture): void {
-  const cells = picture.rectList ? pixelsOf(ctx, picture.rectList) : null;
+  const cells = pixelsOf(ctx, picture);
   if (cells !== null && isPixelCanvas(ctx)) {
     const { width, height } = ctx.canvas;
     // Cells copied out to the device pixels cost less than an image scaled up onto the canvas.
@@ -313,7 +369,7 @@ export function paintPicture(ctx: Canvas2D, picture: CanvasPicture): void {
 
 /** Draws a prepared picture over what the canvas already holds, in the canvas's transform. */
 export function drawPicture(ctx: Canvas2D, picture: CanvasPicture): void {
-  const cells = picture.rectList ? pixelsOf(ctx, picture.rectList) : null;
+  const cells = pixelsOf(ctx, picture);
   if (cells !== null && drawPixels(ctx as PixelCanvas2D, cells)) return;
   // The fill style last set; null when unknown (after a gradient). Setting the same text
   // again is not free: the canvas parses it every time.

@@ -129,6 +129,50 @@ export interface RectList {
   readonly fills: Uint32Array;
 }
 
+/** Flags of a cell of a block grid: a block starts there, two cells wide, two cells tall. */
+export const BLOCK_HERE = 1;
+export const BLOCK_WIDE = 2;
+export const BLOCK_TALL = 4;
+
+/**
+ * Blocks on a grid of side × side cells, as a block pattern draws them: at most one block
+ * starting in each cell, one or two cells a side, drawn in row-major order. Two small arrays
+ * instead of four coordinates a block, and the grid lets a renderer fill it cell by cell.
+ */
+export interface BlockGrid {
+  /** Cell side in logical pixels. */
+  readonly side: number;
+  readonly cols: number;
+  readonly rows: number;
+  /** Per cell: BLOCK_HERE when a block starts there, with BLOCK_WIDE and BLOCK_TALL; else 0. */
+  readonly spans: Uint8Array;
+  /** Per cell: the colour of the block that starts there (0 where none does). */
+  readonly fills: Uint32Array;
+  /** How many cells hold a block. */
+  readonly count: number;
+}
+
+/** The grid's blocks as packed rectangles, in their drawing order. */
+export function gridRects({ side, cols, rows, spans, fills, count }: BlockGrid): RectList {
+  const rects = new Float64Array(4 * count);
+  const out = new Uint32Array(count);
+  let n = 0;
+  for (let i = 0; i < rows; i++) {
+    for (let j = 0; j < cols; j++) {
+      const k = i * cols + j;
+      const span = spans[k];
+      if (span === 0) continue;
+      rects[4 * n] = j * side;
+      rects[4 * n + 1] = i * side;
+      rects[4 * n + 2] = span & BLOCK_WIDE ? 2 * side : side;
+      rects[4 * n + 3] = span & BLOCK_TALL ? 2 * side : side;
+      out[n] = fills[k];
+      n++;
+    }
+  }
+  return { rects, fills: out };
+}
+
 export type ShapeCommand =
   RectCommand | CircleCommand | PolygonCommand | PathCommand | RectSetCommand;
 

@@ -1,7 +1,8 @@
-import { paintCamo, type CamoStyle } from './camo';
-import type { RectCommand } from './drawing';
+import { paintCamo, paintCamoGrid, type CamoStyle } from './camo';
+import { gridRects, type RectCommand } from './drawing';
 import {
   deviceRects,
+  rasterGrid,
   rasterRects,
   rasterRectsSmooth,
   type CellPixels,
@@ -202,6 +203,46 @@ describe('rasterRects', () => {
   it('leaves a canvas without rectangles transparent', () => {
     const cells = rasterRects(new Int32Array(0), [], 5, 4);
     expect(Array.from(scaledUp(cells, 5, 4)).every((v) => v === 0)).toBe(true);
+  });
+});
+
+describe('rasterGrid', () => {
+  it.each([
+    // style, scale, opacity, device pixels per logical pixel, canvas size in logical pixels
+    ['marpat', 0.5, 0.12, 3, 61, 47], // neither side a multiple of a block: the last cells cut
+    ['digital', 1, 0.12, 2, 64, 40], // sides on whole blocks
+    ['urban', 0.5, 1.2, 1, 33, 21], // opaque blocks over one another
+    ['nightOps', 0.75, 0, 2, 29, 23], // nothing to see, every block clear
+  ] as const)(
+    '%s@%s at opacity %s and ratio %s paints what filling its blocks one by one does',
+    (style, scale, opacity, ratio, width, height) => {
+      const input = { style, opacity, seed: 9, scale, width, height };
+      const grid = paintCamoGrid(input)!;
+      const { rects, fills } = gridRects(grid);
+      const device = deviceRects(rects, { sx: ratio, sy: ratio, tx: 0, ty: 0 })!;
+      const W = width * ratio;
+      const H = height * ratio;
+      const cells = rasterGrid(grid, grid.side * ratio, W, H);
+      const want = referencePixels(quads(device), Array.from(fills), W, H);
+      expect(firstDifference(scaledUp(cells, W, H), want, W)).toBe('none');
+    },
+  );
+
+  it('leaves the canvas beyond the grid transparent and cuts blocks at its edge', () => {
+    const grid = paintCamoGrid({
+      style: 'urban',
+      opacity: 0.5,
+      seed: 4,
+      scale: 0.5,
+      width: 20,
+      height: 10,
+    })!;
+    const { rects, fills } = gridRects(grid);
+    const device = deviceRects(rects, { sx: 1, sy: 1, tx: 0, ty: 0 })!;
+    // A canvas wider and less tall than the picture.
+    const cells = rasterGrid(grid, 5, 32, 7);
+    const want = referencePixels(quads(device), Array.from(fills), 32, 7);
+    expect(firstDifference(scaledUp(cells, 32, 7), want, 32)).toBe('none');
   });
 });
 

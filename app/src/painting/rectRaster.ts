@@ -1,4 +1,5 @@
 import type { Argb } from '../ui/colors';
+import { BLOCK_TALL, BLOCK_WIDE, type BlockGrid } from './drawing';
 
 /**
  * Fills axis-aligned rectangles into a pixel buffer in JavaScript, reproducing what Chromium's
@@ -88,10 +89,16 @@ function fillUnpremulRow(a: number): void {
 /** A premultiplied colour packed as the bytes R, G, B, A of a little-endian (signed) 32-bit word. */
 function premultiplied(c: Argb): number {
   const a = (c >>> 24) & 0xff;
-  const r = Math.round((((c >>> 16) & 0xff) * a) / 255);
-  const g = Math.round((((c >>> 8) & 0xff) * a) / 255);
-  const b = Math.round(((c & 0xff) * a) / 255);
+  const r = div255(((c >>> 16) & 0xff) * a);
+  const g = div255(((c >>> 8) & 0xff) * a);
+  const b = div255((c & 0xff) * a);
   return (a << 24) | (b << 16) | (g << 8) | r;
+}
+
+/** Math.round(v / 255) for 0 ≤ v ≤ 255 × 255, in integer steps (a block picture asks per block). */
+function div255(v: number): number {
+  const w = v + 128;
+  return (w + (w >> 8)) >> 8;
 }
 
 /** The largest whole number of device pixels that every edge [x0, y0, x1, y1, …] is a multiple of. */
@@ -163,6 +170,48 @@ export function rasterRects(
     }
   }
 
+  unpremultiply(cells);
+  return { data, cols, rows, cell: n };
+}
+
+/**
+ * A block grid's pixels where each grid cell is exactly n device pixels a side and the grid
+ * starts at the canvas's corner: one word per cell, the blocks blended in their drawing order,
+ * as rasterRects does with the grid's rectangles, without making them first.
+ */
+export function rasterGrid(grid: BlockGrid, n: number, width: number, height: number): CellPixels {
+  const cols = Math.ceil(width / n);
+  const rows = Math.ceil(height / n);
+  const data = new Uint8ClampedArray(cols * rows * 4);
+  const cells = new Int32Array(data.buffer);
+  const { spans, fills } = grid;
+  const gridCols = grid.cols;
+  const lastRow = Math.min(rows, grid.rows);
+  const lastCol = Math.min(cols, gridCols);
+  for (let i = 0; i < lastRow; i++) {
+    for (let j = 0; j < lastCol; j++) {
+      const span = spans[i * gridCols + j];
+      if (span === 0) continue;
+      const color = fills[i * gridCols + j];
+      const alpha = color >>> 24;
+      if (alpha === 0) continue;
+      const pc = premultiplied(color);
+      const c1 = span & BLOCK_WIDE && j + 2 <= cols ? j + 2 : j + 1;
+      const r1 = span & BLOCK_TALL && i + 2 <= rows ? i + 2 : i + 1;
+      const pcRB = pc & 0xff00ff;
+      const pcGA = (pc >>> 8) & 0xff00ff;
+      const inv = 256 - alpha;
+      for (let r = i; r < r1; r++) {
+        const end = r * cols + c1;
+        for (let k = r * cols + j; k < end; k++) {
+          const d = cells[k];
+          const rb = ((Math.imul(d & 0xff00ff, inv) >>> 8) & 0xff00ff) + pcRB;
+          const ga = ((Math.imul((d >>> 8) & 0xff00ff, inv) >>> 8) & 0xff00ff) + pcGA;
+          cells[k] = rb | (ga << 8);
+        }
+      }
+    }
+  }
   unpremultiply(cells);
   return { data, cols, rows, cell: n };
 }
