@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { hashSecret } from '../auth/secrets.js';
+import { hashSecret, newSecret } from '../auth/secrets.js';
 import { openDatabase } from '../db/connect.js';
 import { findUser } from '../repos/users.js';
 import { describeEachEngine, startTestBackend, type TestBackend } from '../testing/harness.js';
@@ -92,6 +92,56 @@ describeEachEngine('register and authentication', (engine) => {
       .execute();
     for (const action of ['register', 'get_profile']) {
       expect(String((await backend.call(action, {}, user)).error)).toContain('suspended');
+    }
+  });
+
+  it('admits exactly the secret its stored hash names, each time and whenever it is replaced', async () => {
+    const user = await backend.newUser();
+    const first = (await findUser(backend.db, user.userId))!.secret_hash;
+    const replaced = newSecret();
+    // One character off, same length: a proven secret must not vouch for a near one.
+    const near = user.secret.slice(0, -1) + (user.secret.endsWith('A') ? 'B' : 'A');
+    const store = (hash: string) => async () => {
+      await backend.db
+        .updateTable('users')
+        .set({ secret_hash: hash })
+        .where('id', '=', user.userId)
+        .execute();
+    };
+    const stages: Array<[string, () => Promise<void>, Array<[string, string, boolean]>]> = [
+      [
+        'as registered',
+        async () => undefined,
+        [
+          ['first', user.secret, true],
+          ['near', near, false],
+          ['first', user.secret, true],
+        ],
+      ],
+      [
+        'replaced',
+        store(hashSecret(replaced)),
+        [
+          ['first', user.secret, false],
+          ['replaced', replaced, true],
+          ['near', near, false],
+        ],
+      ],
+      [
+        'put back',
+        store(first),
+        [
+          ['replaced', replaced, false],
+          ['first', user.secret, true],
+        ],
+      ],
+    ];
+    for (const [stage, change, tries] of stages) {
+      await change();
+      for (const [name, secret, admitted] of tries) {
+        const reply = await backend.call('get_profile', {}, { ...user, secret });
+        expect({ stage, name, admitted: 'profile' in reply }).toEqual({ stage, name, admitted });
+      }
     }
   });
 
