@@ -51,32 +51,36 @@ export interface DirectRouteOptions {
  * address through trusted proxies, and the same request log line.
  */
 export function directRoute(options: DirectRouteOptions) {
-  const { path, bodyLimit, headers, answer, log } = options;
+  const { path, bodyLimit, answer, log } = options;
   const trust = trustFunction(options.trust);
   // The framework's logger is pino's (with isLevelEnabled) or, in tests, a silent stand-in.
   const levels = log as { isLevelEnabled?: (level: string) => boolean };
   const logRequests = levels.isLevelEnabled ? levels.isLevelEnabled('info') : true;
   let requests = 0;
+  // The same names and values on every reply, laid out once as the list Node takes, the length
+  // last. Node reads the list while writing the head and keeps none of it, so one list serves
+  // every reply, its last value set each time.
+  const head: Array<string | number> = Object.entries(options.headers).flat();
+  head.push('content-length', 0);
+  const lengthAt = head.length - 1;
 
-  const callerOf = (req: IncomingMessage): Caller => ({
-    ip: trust ? proxyAddr(req, trust) : (req.socket.remoteAddress ?? ''),
-    origin: () => `${protocolOf(req, trust)}://${hostOf(req, trust)}`,
-  });
+  const reply = (res: ServerResponse, answered: Answer) => {
+    head[lengthAt] =
+      typeof answered.body === 'string' ? Buffer.byteLength(answered.body) : answered.body.length;
+    res.writeHead(answered.status, head);
+    res.end(answered.body);
+  };
 
   const respond = async (req: IncomingMessage, res: ServerResponse, raw: string) => {
     const started = performance.now();
     let answered: Answer;
     try {
-      answered = await answer(raw, callerOf(req), log);
+      answered = await answer(raw, new DirectCaller(req, trust), log);
     } catch (error) {
       log.error({ err: error }, 'request failed');
       answered = { action: 'none', status: 500, body: INTERNAL };
     }
-    res.writeHead(answered.status, {
-      ...headers,
-      'content-length': Buffer.byteLength(answered.body),
-    });
-    res.end(answered.body);
+    reply(res, answered);
     if (logRequests) {
       log.info(
         {
@@ -103,16 +107,36 @@ export function directRoute(options: DirectRouteOptions) {
     const length = Number(h['content-length']);
     if (!Number.isSafeInteger(length) || length > bodyLimit) return false;
 
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    // Nearly every body comes in one piece; the list is made only for one that does not.
+    let first: Buffer | null = null;
+    let more: Buffer[] | null = null;
+    req.on('data', (chunk: Buffer) => {
+      if (first === null) first = chunk;
+      else (more ??= [first]).push(chunk);
+    });
     req.on('error', () => res.destroy());
     req.on('end', () => {
-      const raw =
-        chunks.length === 1 ? chunks[0].toString('utf8') : Buffer.concat(chunks).toString('utf8');
-      void respond(req, res, raw);
+      const body = more ? Buffer.concat(more) : first;
+      void respond(req, res, body === null ? '' : body.toString('utf8'));
     });
     return true;
   };
+}
+
+/** The caller as the framework would see it; the address it was reached at only when asked. */
+class DirectCaller implements Caller {
+  readonly ip: string;
+
+  constructor(
+    private readonly req: IncomingMessage,
+    private readonly trust: TrustFn | null,
+  ) {
+    this.ip = trust ? proxyAddr(req, trust) : (req.socket.remoteAddress ?? '');
+  }
+
+  origin(): string {
+    return `${protocolOf(this.req, this.trust)}://${hostOf(this.req, this.trust)}`;
+  }
 }
 
 /** The content types the app and other clients send; any other goes the framework's way. */

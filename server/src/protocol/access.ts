@@ -17,14 +17,18 @@ export const AccessRefusals = {
   noChat: 'This chat was not found.',
 } as const;
 
-type Check = (ctx: AuthedContext, params: { nuvra_id?: string }) => Promise<AuthedContext>;
+/** A check that needs nothing read answers at once; one that reads answers when it has. */
+type Check = (
+  ctx: AuthedContext,
+  params: { nuvra_id?: string },
+) => AuthedContext | Promise<AuthedContext>;
 
 const isParty = (nuvra: NuvraRow, user: UserRow) =>
   nuvra.owner_id === user.id || nuvra.responder_id === user.id;
 
 const byRole =
   (admits: (user: UserRow) => boolean, refusal: string): Check =>
-  async (ctx) =>
+  (ctx) =>
     admits(ctx.user) ? ctx : refuse(refusal, 403);
 
 /** Reads the nuvra the parameters name; admits only a caller the rule lets in. */
@@ -40,7 +44,7 @@ const byNuvra =
 
 /** How each kind of access is checked, for a caller whose identity is already proven. */
 const CHECKS: Record<Exclude<Access, 'public'>, Check> = {
-  identified: async (ctx) => ctx,
+  identified: (ctx) => ctx,
   staff: byRole(isStaff, AccessRefusals.staffOnly),
   admin: byRole(isAdmin, AccessRefusals.adminOnly),
   nuvra_owner: byNuvra((nuvra, user) => nuvra.owner_id === user.id, AccessRefusals.noNuvra),
@@ -56,6 +60,6 @@ export function admit(
   access: Exclude<Access, 'public'>,
   ctx: AuthedContext,
   params: unknown,
-): Promise<AuthedContext> {
+): AuthedContext | Promise<AuthedContext> {
   return CHECKS[access](ctx, params as { nuvra_id?: string });
 }

@@ -58,15 +58,18 @@ async function run(actions: ActionTable, ctx: ActionContext, envelope: Envelope)
   if (!action) throw new ActionError(`Unknown action: ${envelope.action}`);
   if (action.access === 'public') {
     const params = parseParams(action.params, envelope);
-    await countRequest(ctx, envelope, null);
+    const counting = countRequest(ctx, envelope, null);
+    if (counting) await counting;
     return action.handler(ctx, params, envelope);
   }
   const identified = await verifyIdentityWithToken(ctx.db, envelope.user_id, envelope.secret);
   const caller: AuthedContext = { ...ctx, ...identified };
   await touchLastSeen(ctx.db, identified.user, ctx.now());
   const params = parseParams(action.params, envelope);
-  await countRequest(caller, envelope, caller.user.id);
-  return action.handler(await admit(action.access, caller, params), params, envelope);
+  const counting = countRequest(caller, envelope, caller.user.id);
+  if (counting) await counting;
+  const admitted = admit(action.access, caller, params);
+  return action.handler(admitted instanceof Promise ? await admitted : admitted, params, envelope);
 }
 
 /** One request in, one JSON object out, whatever happens on the way. */

@@ -45,15 +45,16 @@ export async function enforceRateLimit(
 const isLimited = (name: string): name is LimitedAction => Object.hasOwn(LIMITED_ACTIONS, name);
 
 /**
- * Counts a request of an action that can be abused by volume; other actions pass. Only a proven
- * identity (`userId`) has a window of its own: counting an id someone merely names would let
- * anyone who knows it lock its owner out, and fill the table with made-up ids.
+ * Counts a request of an action that can be abused by volume; other actions pass at once, with
+ * nothing to wait for. Only a proven identity (`userId`) has a window of its own: counting an id
+ * someone merely names would let anyone who knows it lock its owner out, and fill the table
+ * with made-up ids.
  */
-export async function countRequest(
+export function countRequest(
   ctx: ActionContext,
   envelope: Envelope,
   userId: string | null,
-): Promise<void> {
-  if (!isLimited(envelope.action)) return;
-  await enforceRateLimit(ctx, envelope.action, userId);
+): Promise<void> | undefined {
+  if (!isLimited(envelope.action)) return undefined;
+  return enforceRateLimit(ctx, envelope.action, userId);
 }
