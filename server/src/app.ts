@@ -10,6 +10,7 @@ import { replyBody } from './feed/index.js';
 import { registerHealth } from './ops/health.js';
 import { metrics, registerMetrics } from './ops/metrics.js';
 import { dispatch } from './protocol/dispatch.js';
+import { bodyOf } from './protocol/lasting.js';
 import { Refusals } from './protocol/errors.js';
 import type { ActionContext } from './protocol/registry.js';
 import { silentPushService, type PushService } from './push/bus.js';
@@ -90,7 +91,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     const outcome = await durably(() => dispatch(allActions, ctx, raw, log));
     metrics.request(outcome.action, outcome.status, (performance.now() - started) / 1000);
     // Serialised here, not by Fastify: records shared between replies are written from their text.
-    return { action: outcome.action, status: outcome.status, body: replyBody(outcome.reply) };
+    return {
+      action: outcome.action,
+      status: outcome.status,
+      body: bodyOf(outcome.reply, replyBody),
+    };
   };
 
   app.post(API_PATH, async (request, reply) => {

@@ -59,6 +59,28 @@ describeEachEngine('the action endpoint over a real socket', (engine) => {
     expect(headersOf(fetched(res))).toEqual(headersOf(framework.headers));
   });
 
+  it('sends a reply made once with the same bytes and headers each time, as the framework does', async () => {
+    const user = await backend.newUser();
+    const body = JSON.stringify({
+      action: 'get_profile',
+      user_id: user.userId,
+      secret: user.secret,
+    });
+    const framework = await backend.app.inject({
+      method: 'POST',
+      url: API_PATH,
+      headers: { 'content-type': 'application/json' },
+      payload: body,
+    });
+    expect(framework.body).toContain(user.callsign);
+    for (let i = 0; i < 3; i++) {
+      const res = await send(url, body);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toBe(framework.body);
+      expect(headersOf(fetched(res))).toEqual(headersOf(framework.headers));
+    }
+  });
+
   it.each<[string, Record<string, string>]>([
     ['a text body', { 'content-type': 'text/plain' }],
     ['a cross-origin call', { origin: 'https://app.example' }],

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { openDatabase } from '../db/connect.js';
 import {
   describeEachEngine,
   startTestBackend,
@@ -31,6 +32,25 @@ describeEachEngine('profile', (engine) => {
       expertise_tags: [],
     });
   });
+
+  it.each([
+    ['made a moderator', { role: 'mod' }, { role: 'mod', is_admin: false }],
+    ['verified', { verified: 1 }, { verified: true, badge: 'verified' }],
+    ['given tags', { expertise_tags: '["legal"]' }, { expertise_tags: ['legal'] }],
+  ] as const)(
+    'shows at once a profile %s by another process, however often it was read before',
+    async (_case, change, shown) => {
+      const before = await profile();
+      expect(await profile()).toEqual(before);
+      const other = await openDatabase(backend.config);
+      try {
+        await other.updateTable('users').set(change).where('id', '=', user.userId).execute();
+      } finally {
+        await other.destroy();
+      }
+      expect(await profile()).toEqual({ ...before, ...shown });
+    },
+  );
 
   it('stores every field and returns the updated record', async () => {
     const fields = {

@@ -7,8 +7,15 @@ import {
   GENDERS,
 } from '../domain/vocabulary.js';
 import { profileRecord } from '../domain/profile.js';
-import { defineAction, type ActionTable } from '../protocol/registry.js';
-import { findUser, releaseDeviceToken, updateUser, type UserUpdate } from '../repos/users.js';
+import { lastingReply } from '../protocol/lasting.js';
+import { defineAction, type ActionTable, type Reply } from '../protocol/registry.js';
+import {
+  findUser,
+  releaseDeviceToken,
+  updateUser,
+  type UserRow,
+  type UserUpdate,
+} from '../repos/users.js';
 
 const flag = z.boolean();
 
@@ -56,11 +63,27 @@ function toColumns(fields: ProfileFields): UserUpdate {
   return Object.fromEntries(Object.entries(changes).filter(([, v]) => v !== undefined));
 }
 
+/**
+ * A user row shared between requests is frozen (repos/users.ts) and replaced whenever anything
+ * is written, so while the same row comes back, so does the same reply, bytes and all.
+ */
+const profileReplies = new WeakMap<UserRow, Reply>();
+
+function profileReply(user: UserRow): Reply {
+  if (!Object.isFrozen(user)) return { profile: profileRecord(user) };
+  let reply = profileReplies.get(user);
+  if (!reply) {
+    reply = lastingReply({ profile: profileRecord(user) });
+    profileReplies.set(user, reply);
+  }
+  return reply;
+}
+
 export const profileActions: ActionTable = {
   get_profile: defineAction({
     access: 'identified',
     params: z.object({}),
-    handler: async ({ user }) => ({ profile: profileRecord(user) }),
+    handler: async ({ user }) => profileReply(user),
   }),
   update_profile: defineAction({
     access: 'identified',
