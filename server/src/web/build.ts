@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-const SOURCES = ['index.ts', 'app.config.ts', 'src', 'package.json', 'babel.config.js'];
+const SOURCES = ['index.ts', 'app.config.ts', 'src', 'public', 'package.json', 'babel.config.js'];
 
 function newestMtime(target: string): number {
   if (!fs.existsSync(target)) return 0;
