@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import type { Selectable, Transaction } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { isPostgres } from '../db/changeToken.js';
 import type { Db } from '../db/connect.js';
-import type { Database, MessagesTable } from '../db/schema.js';
+import type { MessagesTable } from '../db/schema.js';
 
 export type MessageRow = Selectable<MessagesTable>;
 export interface MessageView extends MessageRow {
@@ -13,7 +13,8 @@ export interface MessageView extends MessageRow {
  * Stores a message. Its time is the later of the sender's clock and just past the chat's last
  * message, taken while no one else stores into that chat: times then follow the order in which
  * messages become visible, so a reader holding a message never misses one stored after it, even
- * when two instances' clocks disagree or two senders race.
+ * when two instances' clocks disagree or two senders race. On PostgreSQL the same steps run in
+ * the database, in one round trip (migration 013).
  */
 export async function insertMessage(
   db: Db,
@@ -25,25 +26,35 @@ export async function insertMessage(
     client?: { id: string; digest: string };
   },
 ): Promise<MessageRow> {
+  const id = randomUUID();
+  const client = message.client;
+  const row = (createdAt: string): MessageRow => ({
+    id,
+    nuvra_id: message.nuvraId,
+    sender_id: message.senderId,
+    content: message.content,
+    created_at: createdAt,
+    client_id: client?.id ?? null,
+    client_digest: client?.digest ?? null,
+  });
+  if (isPostgres(db)) {
+    const { rows } = await sql<{ created_at: string }>`select nuvra_store_message(${id},
+      ${message.nuvraId}, ${message.senderId}, ${message.content}, ${message.at.getTime()},
+      ${client?.id ?? null}, ${client?.digest ?? null}) as created_at`.execute(db);
+    const createdAt = rows[0]?.created_at;
+    if (!createdAt) throw new Error('the message was not stored');
+    return row(createdAt);
+  }
   return db.transaction().execute(async (trx) => {
-    await holdChat(trx, message.nuvraId);
     const last = await trx
       .selectFrom('messages')
       .select((eb) => eb.fn.max('created_at').as('at'))
       .where('nuvra_id', '=', message.nuvraId)
       .executeTakeFirst();
     const after = last?.at ? Date.parse(last.at) + 1 : -Infinity;
-    const row = {
-      id: randomUUID(),
-      nuvra_id: message.nuvraId,
-      sender_id: message.senderId,
-      content: message.content,
-      created_at: new Date(Math.max(message.at.getTime(), after)).toISOString(),
-      client_id: message.client?.id ?? null,
-      client_digest: message.client?.digest ?? null,
-    };
-    await trx.insertInto('messages').values(row).execute();
-    return row;
+    const stored = row(new Date(Math.max(message.at.getTime(), after)).toISOString());
+    await trx.insertInto('messages').values(stored).execute();
+    return stored;
   });
 }
 
@@ -59,15 +70,6 @@ export function findMessageByClientId(
     .where('sender_id', '=', senderId)
     .where('client_id', '=', clientId)
     .executeTakeFirst();
-}
-
-/**
- * Keeps other senders to this chat waiting until the transaction ends. SQLite runs one writing
- * transaction at a time already; PostgreSQL locks the chat's nuvra row.
- */
-async function holdChat(trx: Transaction<Database>, nuvraId: string): Promise<void> {
-  if (!isPostgres(trx)) return;
-  await trx.selectFrom('nuvras').select('id').where('id', '=', nuvraId).forUpdate().execute();
 }
 
 function withSender(db: Db, nuvraId: string) {

@@ -1,4 +1,5 @@
 import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely';
+import { isPostgres } from '../db/changeToken.js';
 import type { Db } from '../db/connect.js';
 import type { Database, NuvrasTable } from '../db/schema.js';
 import { literalLimit } from '../feed/template.js';
@@ -14,6 +15,24 @@ import type { UserRow } from './users.js';
 
 export type NuvraRow = Selectable<NuvrasTable>;
 export type NewNuvra = Insertable<NuvrasTable>;
+
+/** What a fire stores; every other column starts as the table has it. */
+export type FreshNuvra = Pick<
+  NewNuvra,
+  | 'id'
+  | 'owner_id'
+  | 'topic'
+  | 'channel'
+  | 'target_group'
+  | 'gender_filter'
+  | 'message'
+  | 'code'
+  | 'status'
+  | 'created_at'
+  | 'expires_at'
+  | 'client_id'
+  | 'client_digest'
+>;
 
 export function findNuvra(db: Db, id: string): Promise<NuvraRow | undefined> {
   return db.selectFrom('nuvras').selectAll().where('id', '=', id).executeTakeFirst();
@@ -177,14 +196,23 @@ export function listOwn(
 
 /**
  * Stores a new nuvra unless its owner already has `cap` open ones. Touching the owner's row first
- * takes a row lock, so two fires of one owner cannot both pass the count.
+ * takes a row lock, so two fires of one owner cannot both pass the count. On PostgreSQL the
+ * same steps run in the database, in one round trip (migration 013).
  */
 export async function insertWithinCap(
   db: Db,
-  nuvra: NewNuvra,
+  nuvra: FreshNuvra,
   cap: number,
   now: string,
 ): Promise<boolean> {
+  if (isPostgres(db)) {
+    const { rows } = await sql<{ stored: boolean }>`select nuvra_fire_within_cap(${cap}, ${now},
+      ${nuvra.id}, ${nuvra.owner_id}, ${nuvra.topic}, ${nuvra.channel}, ${nuvra.target_group},
+      ${nuvra.gender_filter ?? null}, ${nuvra.message ?? null}, ${nuvra.code ?? null},
+      ${nuvra.status}, ${nuvra.created_at}, ${nuvra.expires_at}, ${nuvra.client_id ?? null},
+      ${nuvra.client_digest ?? null}) as stored`.execute(db);
+    return rows[0]?.stored === true;
+  }
   return db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')

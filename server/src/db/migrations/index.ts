@@ -10,6 +10,7 @@ import * as m009 from './009_lapse_notices.js';
 import * as m010 from './010_feed_changes.js';
 import * as m011 from './011_phone_holders.js';
 import * as m012 from './012_feed_count_at_commit.js';
+import * as m013 from './013_single_trip_writes.js';
 
 /** Every migration in order; names sort the way they must run. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '010_feed_changes': m010,
   '011_phone_holders': m011,
   '012_feed_count_at_commit': m012,
+  '013_single_trip_writes': m013,
 };
