@@ -10,8 +10,10 @@ import { runIfMain, type BenchResult } from './lib/report.js';
  * same list, in the same page and run.
  *
  * - First frame: from the moment the `list_nuvras` reply text is in hand (parsing included) to
- *   the first frame painted with the list. Each round mounts a fresh list; the two kinds
- *   alternate so drift hits both alike. Median over the rounds.
+ *   the first frame painted with the list. Each round mounts a fresh list; the kinds alternate
+ *   so drift hits all alike. Median over the rounds. The cards are timed twice: with avatars
+ *   the page has not drawn before (each round's reply gives every avatar a new colour), and
+ *   with one reply shown again and again, as a feed opened anew shows the same people.
  * - Scrolling: the list scrolled by a fixed step on every animation frame down its whole length;
  *   the gaps between frames, p95 and the share of frames that missed the 60 Hz beat.
  *
@@ -201,8 +203,11 @@ const MORE_SHAPES = ['octagon', 'rounded_square', 'chevron', 'cross', 'crest'];
 const ICONS = [0xe491, 0xe5f9, 0xe8e8, 0xe87d, 0xe0c8, 0xe80c, 0xe55f, 0xe52f, 0xe3a5, 0xe1b1];
 const BADGES = ['veteran', 'supporter', 'military_family', 'gold_star_family', 'active_duty'];
 
-/** A `list_nuvras` reply of other users' open nuvras, each with its own avatar. */
-function feedReply(count: number): string {
+/**
+ * A `list_nuvras` reply of other users' open nuvras, each with its own avatar; another `round`
+ * gives every avatar another colour.
+ */
+function feedReply(count: number, round = 0): string {
   const expires = new Date(Date.now() + 90 * 60_000).toISOString();
   const shapes = [...SHAPES, ...MORE_SHAPES];
   const nuvras = Array.from({ length: count }, (_, i) => ({
@@ -219,7 +224,9 @@ function feedReply(count: number): string {
     badge_type: BADGES[i % BADGES.length],
     avatar_icon: ICONS[i % ICONS.length],
     avatar_font: 'MaterialIcons',
-    avatar_color: ((0xff000000 + ((i * 2654435761) & 0xffffff)) >>> 0).toString(16).toUpperCase(),
+    avatar_color: ((0xff000000 + (((i + round * count) * 2654435761) & 0xffffff)) >>> 0)
+      .toString(16)
+      .toUpperCase(),
     avatar_shape: shapes[i % shapes.length],
   }));
   return JSON.stringify({ nuvras });
@@ -240,18 +247,27 @@ const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 type Kind = 'cards' | 'plain';
+/** What a first frame shows: cards with avatars new to the page, cards seen before, text rows. */
+type Shown = 'cards' | 'seen' | 'plain';
+const ORDERS: Shown[][] = [
+  ['plain', 'cards', 'seen'],
+  ['seen', 'plain', 'cards'],
+  ['cards', 'seen', 'plain'],
+];
 
-async function firstFrames(page: Page, reply: string): Promise<Record<Kind, number[]>> {
-  const times: Record<Kind, number[]> = { cards: [], plain: [] };
+async function firstFrames(page: Page, seen: string): Promise<Record<Shown, number[]>> {
+  const times: Record<Shown, number[]> = { cards: [], seen: [], plain: [] };
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
-    const order: Kind[] = round % 2 === 0 ? ['plain', 'cards'] : ['cards', 'plain'];
-    for (const kind of order) {
+    const fresh = feedReply(CARDS, round + 1);
+    for (const shown of ORDERS[round % ORDERS.length]) {
+      const kind: Kind = shown === 'plain' ? 'plain' : 'cards';
+      const reply = shown === 'seen' ? seen : fresh;
       await page.evaluate(() => (window as unknown as Bench).feedBench.clear());
       const ms = await page.evaluate(
         ([k, r]) => (window as unknown as Bench).feedBench.show(k, r),
         [kind, reply] as const,
       );
-      if (round >= WARMUP) times[kind].push(ms);
+      if (round >= WARMUP) times[shown].push(ms);
     }
   }
   return times;
@@ -298,16 +314,21 @@ export async function main(): Promise<BenchResult[]> {
       gaps[kind].push(...(await scrollGaps(page, reply, kind)));
     }
 
-    const first = { cards: median(frames.cards), plain: median(frames.plain) };
+    const first = {
+      cards: median(frames.cards),
+      seen: median(frames.seen),
+      plain: median(frames.plain),
+    };
     const p95 = { cards: pct(gaps.cards, 0.95), plain: pct(gaps.plain, 0.95) };
     const missed = (xs: number[]) => xs.filter((g) => g > MISSED_FRAME_MS).length / xs.length;
     const fps = 1000 / median(gaps.cards);
     const sixty = p95.cards <= MISSED_FRAME_MS;
 
     console.log(
-      `feed first frame, ${CARDS} records, median of ${ROUNDS}: cards ${f1(first.cards)} ms, ` +
-        `plain rows ${f1(first.plain)} ms (x${(first.cards / first.plain).toFixed(2)}; ` +
-        `${avatars} avatars on the first screen)`,
+      `feed first frame, ${CARDS} records, median of ${ROUNDS}: cards ${f1(first.cards)} ms ` +
+        `(x${(first.cards / first.plain).toFixed(2)}), the same cards again ${f1(first.seen)} ms ` +
+        `(x${(first.seen / first.plain).toFixed(2)}), plain rows ${f1(first.plain)} ms; ` +
+        `${avatars} avatars on the first screen`,
     );
     console.log(
       `feed scrolling, ${SCROLL_STEP_PX} px a frame to the end, twice each: cards p95 gap ` +
@@ -327,6 +348,16 @@ export async function main(): Promise<BenchResult[]> {
         cards: CARDS,
         rounds: ROUNDS,
         avatarsOnFirstScreen: avatars,
+      },
+      {
+        name: 'feed-render first frame, avatars seen before',
+        ratio: first.seen / first.plain,
+        target: { op: '<=', value: 2 },
+        unit: 'ms',
+        system: first.seen,
+        baseline: first.plain,
+        cards: CARDS,
+        rounds: ROUNDS,
       },
       {
         name: 'feed-render scroll p95 frame',

@@ -9,7 +9,7 @@ export type { DrawingViewProps } from './DrawingViewParts';
 // DOM tag names are element types too; the attributes the tree passes are valid svg attributes.
 const tag = (name: string) => name as unknown as SvgTag;
 
-const DOM_SVG: SvgKit = {
+export const DOM_SVG: SvgKit = {
   RadialGradient: tag('radialGradient'),
   Stop: tag('stop'),
   Filter: tag('filter'),
