@@ -7,7 +7,12 @@ import { expect, it } from 'vitest';
 import { API_PATH, buildApp } from '../app.js';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/connect.js';
-import { describeEachEngine, freshDatabaseUrl, type Reply } from '../testing/harness.js';
+import {
+  describeEachEngine,
+  freshDatabaseUrl,
+  startTestBackend,
+  type Reply,
+} from '../testing/harness.js';
 
 describeEachEngine('metrics and request logs', (engine) => {
   it('count actions, refusals and latency with no identifier, and log no body', async () => {
@@ -75,6 +80,42 @@ describeEachEngine('metrics and request logs', (engine) => {
       await app.close();
       await db.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('count every request once, however often and whenever the figures are read', async () => {
+    const backend = await startTestBackend(engine);
+    try {
+      const user = await backend.newUser();
+      const figure = async (series: string) => {
+        const text = (await backend.app.inject({ method: 'GET', url: '/metrics' })).body;
+        const line = text.split('\n').find((l) => l.startsWith(series + ' '));
+        return Number(line?.split(' ')[1] ?? 0);
+      };
+      const ok = 'nuvra_requests_total{action="get_profile",outcome="ok"}';
+      const refused = 'nuvra_requests_total{action="get_profile",outcome="refused"}';
+      const timed = 'nuvra_request_duration_seconds_count{action="get_profile"}';
+      const start = [await figure(ok), await figure(refused), await figure(timed)];
+      const steps: Array<[number, number]> = [
+        [3, 1],
+        [0, 0],
+        [1, 2],
+      ];
+      let [oks, refusals] = [0, 0];
+      for (const [good, bad] of steps) {
+        for (let i = 0; i < good; i++) await backend.call('get_profile', {}, user);
+        for (let i = 0; i < bad; i++)
+          await backend.call('get_profile', {}, { ...user, secret: 'wrong' });
+        oks += good;
+        refusals += bad;
+        expect([await figure(ok), await figure(refused), await figure(timed)]).toEqual([
+          start[0] + oks,
+          start[1] + refusals,
+          start[2] + oks + refusals,
+        ]);
+      }
+    } finally {
+      await backend.close();
     }
   });
 });

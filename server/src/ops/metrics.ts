@@ -9,11 +9,19 @@ import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom
 export const metricsRegistry = new Registry();
 collectDefaultMetrics({ register: metricsRegistry, prefix: 'nuvra_process_' });
 
-const requests = new Counter({
+new Counter({
   name: 'nuvra_requests_total',
   help: 'Action requests answered, by action and outcome',
   labelNames: ['action', 'outcome'] as const,
   registers: [metricsRegistry],
+  collect() {
+    for (const [action, each] of actionSeries) {
+      if (each.ok > 0) this.inc({ action, outcome: 'ok' }, each.ok);
+      if (each.refused > 0) this.inc({ action, outcome: 'refused' }, each.refused);
+      each.ok = 0;
+      each.refused = 0;
+    }
+  },
 });
 const latency = new Histogram({
   name: 'nuvra_request_duration_seconds',
@@ -65,23 +73,20 @@ const jobRuns = new Counter({
 });
 
 /**
- * The figures of one action, bound to its labels once: finding a labelled series costs more
- * than counting in it, and every request counts. Action names are a fixed vocabulary.
+ * The figures of one action. Requests are counted here in plain numbers and handed to the
+ * counter when the figures are read (its collect above): finding a labelled series costs more
+ * than counting, and every request counts. Action names are a fixed vocabulary.
  */
-type Series = {
-  ok: ReturnType<typeof requests.labels>;
-  refused: ReturnType<typeof requests.labels>;
+interface Series {
+  ok: number;
+  refused: number;
   latency: ReturnType<typeof latency.labels>;
-};
+}
 const actionSeries = new Map<string, Series>();
-function perAction(action: string) {
+function perAction(action: string): Series {
   let series = actionSeries.get(action);
   if (!series) {
-    series = {
-      ok: requests.labels({ action, outcome: 'ok' }),
-      refused: requests.labels({ action, outcome: 'refused' }),
-      latency: latency.labels({ action }),
-    };
+    series = { ok: 0, refused: 0, latency: latency.labels({ action }) };
     actionSeries.set(action, series);
   }
   return series;
@@ -107,7 +112,8 @@ export const metrics = {
   request(action: string, status: number, seconds: number): void {
     const refused = status >= 400;
     const each = perAction(action);
-    (refused ? each.refused : each.ok).inc();
+    if (refused) each.refused++;
+    else each.ok++;
     each.latency.observe(seconds);
     if (refused) refusals.inc({ action, reason: reasonOf(status) });
   },
