@@ -1,5 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ids, startWorld, type World } from '../actions/world.testkit.js';
+import { changeTokenSql, isPostgres } from '../db/changeToken.js';
+import { viewerOf } from '../domain/audience.js';
+import { nuvraRecord } from '../domain/records.js';
 import {
   describeEachEngine,
   startTestBackend,
@@ -7,6 +11,9 @@ import {
   type TestBackend,
   type TestUser,
 } from '../testing/harness.js';
+import { FeedCache } from './cache.js';
+import { feedSource } from './query.js';
+import { feedRecords, replyBody } from './sharedRecords.js';
 
 /**
  * Readers of one instance share a channel's list while the database stays the same. A write made
@@ -236,5 +243,122 @@ describeEachEngine('shared feed list', (engine) => {
     await world.suspend(firer);
     expect(ids(await feedOf(reader))).not.toContain(open);
     expect(ids(await feedOf(buddy))).not.toContain(open);
+  });
+});
+
+/**
+ * Kept feeds are carried through each change of the list rather than walked afresh; on a small
+ * list (so that it overflows, and feeds fill up again from where they ended) every reader's feed
+ * and its bytes must stay those of the feed query, through every kind of write and through time.
+ */
+describeEachEngine('kept feeds across changes', (engine) => {
+  const LIMIT = 4;
+  let world: World;
+
+  beforeAll(async () => {
+    world = await startWorld(engine, { env: { MAX_OPEN_NUVRAS: '100' } });
+  });
+  afterAll(() => world.close());
+
+  it('agree with the feed query byte for byte for every kind of reader', async () => {
+    const db = world.backend.db;
+    const cache = new FeedCache(feedSource, 10);
+    const token = async () =>
+      (await sql<{ token: string }>`${sql.raw(changeTokenSql(isPostgres(db)))}`.execute(db))
+        .rows[0]!.token;
+
+    const man = await world.user({ gender: 'male' });
+    const squadOwner = await world.user({ gender: 'male' });
+    const buddy = await world.user({ gender: 'male' });
+    await world.befriend(squadOwner, buddy);
+    const vetOwner = await world.user({ gender: 'female', verified: true });
+    const owners = [man, squadOwner, vetOwner, await world.user({ gender: 'female' })];
+    const readers = [
+      man,
+      buddy,
+      await world.user({ gender: 'male' }),
+      await world.user({ gender: 'female' }),
+      await world.user({ gender: 'male', verified: true }),
+      await world.user(),
+    ];
+    // Someone the audience admits answers: a verified woman, a man, or the squad's buddy.
+    const responders = [await world.user({ gender: 'female', verified: true }), buddy];
+    responders.unshift(await world.user({ gender: 'male' }));
+
+    // A fixed sequence, so that a failure repeats.
+    let seed = 7;
+    const pick = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const open: { id: string; owner: TestUser }[] = [];
+    const kinds: Reply[] = [
+      {},
+      { gender_filter: 'female' },
+      { gender_filter: 'male' },
+      { target_group: 'squad' },
+      { expires_minutes: 15 },
+    ];
+    const fire = async () => {
+      const owner = owners[pick(owners.length)]!;
+      const params = { ...kinds[pick(kinds.length)] };
+      if (owner === vetOwner && pick(2) === 0) params.channel = 'vetcorner';
+      open.push({ id: await world.fire(owner, params), owner });
+    };
+    const cancel = async () => {
+      const [gone] = open.splice(pick(open.length), 1);
+      if (gone) await world.call('cancel_nuvra', { nuvra_id: gone.id }, gone.owner);
+    };
+    const code = async () => {
+      const some = open[pick(open.length)];
+      if (some) await world.call('update_nuvra', { nuvra_id: some.id, code: 'ZULU' }, some.owner);
+    };
+    const steps: [string, () => Promise<void>][] = [
+      ['fire', fire],
+      ['fire', fire],
+      [
+        'answer',
+        async () => {
+          const [gone] = open.splice(pick(open.length), 1);
+          if (!gone) return;
+          for (const responder of responders) {
+            const reply = await world.call('respond_to_nuvra', { nuvra_id: gone.id }, responder);
+            if (reply.error === undefined) break;
+          }
+        },
+      ],
+      ['cancel', cancel],
+      ['code', code],
+      // Two changes read at once: one goes, an older one is written anew.
+      ['cancel and code', async () => (await cancel(), await code())],
+      ['time', async () => world.clock.advanceMinutes(5)],
+    ];
+
+    for (let step = 0; step < 120; step++) {
+      // Fires first, then everything, the list filling past its end and emptying again.
+      const [what, act] = steps[step < 8 ? 0 : pick(steps.length)]!;
+      await act();
+      const now = world.clock.now.toISOString();
+      const seen = await token();
+      for (const reader of readers) {
+        const row = await db
+          .selectFrom('users')
+          .selectAll()
+          .where('id', '=', reader.userId)
+          .executeTakeFirstOrThrow();
+        const viewer = viewerOf(row);
+        for (const channel of ['open', 'vetcorner']) {
+          const plain = await feedSource.direct(db, viewer, channel, now, LIMIT);
+          const expected = JSON.stringify({
+            nuvras: plain.map((nuvra) => nuvraRecord(nuvra, viewer.id, now)),
+          });
+          for (let read = 0; read < 2; read++) {
+            const rows = await cache.read(db, viewer, channel, now, LIMIT, seen);
+            const body = replyBody({ nuvras: feedRecords(rows, viewer.id, now) });
+            expect(body.toString(), `${what} at step ${step}, ${channel}`).toBe(expected);
+          }
+        }
+      }
+    }
   });
 });

@@ -44,6 +44,9 @@ const PRUNE_AFTER_MS = 60_000;
 /** Kinds of viewer whose feeds are kept per list. */
 const MAX_WALKS = 256;
 
+/** A kept feed nobody read over this many changes of the list is no longer brought up to date. */
+const IDLE_CHANGES = 64;
+
 interface Entry {
   /** The counts this list has caught up with. */
   seen: ChangeCounts;
@@ -52,16 +55,26 @@ interface Entry {
   rows: NuvraView[];
   /** The channel has no open nuvra but those in `rows`. */
   complete: boolean;
-  /** Owners of squad-only rows, and who of the readers is a buddy of which of them. */
-  squadOwners: Set<string>;
+  /** No row expires before this (a row may have gone since): nothing to prune until then. */
+  earliest: string;
+  /** The ids of the rows. */
+  ids: Set<string>;
+  /** Everyone who owns one of the rows, with how many: their feeds are their own. */
+  owners: Map<string, number>;
+  /** Owners of squad-only rows, with how many, and who of the readers is a buddy of which. */
+  squadOwners: Map<string, number>;
   squadOf: Map<string, Set<string>>;
-  /** Everyone who owns one of the rows: their feeds are their own. */
-  owners: Set<string>;
-  /** Feeds already walked, by what else they depend on (see #walkKey). */
+  /** Feeds already walked, by what else they depend on (see walkKey). */
   walks: Map<string, Walk>;
+  /** Changes applied to the list so far. */
+  changes: number;
 }
 
-/** A walked feed, the same for every viewer of its kind from `since` until a row of it lapses. */
+/**
+ * A walked feed, the same for every viewer of its kind from `since` until a row of it lapses.
+ * Each change of the list is applied to it, so that a change it is not touched by leaves it
+ * (and the bytes made from it) as it was, and one it is costs only the rows that changed.
+ */
 interface Walk {
   since: string;
   /** Frozen: handed to every reader as it is, so that what is made from it can be kept too. */
@@ -70,6 +83,12 @@ interface Walk {
   until: string;
   /** The oldest creation among the rows (the feed drops what was fired too long ago). */
   oldest: string;
+  /** Whom it is for: the kind of viewer (none of them owns a row of the list), and their squads. */
+  kind: Viewer;
+  buddies: ReadonlySet<string>;
+  limit: number;
+  /** `changes` of the list when it was last read. */
+  readAt: number;
 }
 
 interface ChannelState {
@@ -92,6 +111,41 @@ const newerFirst = (a: NuvraView, b: NuvraView) =>
       ? 1
       : -1;
 
+/** Two lists in feed order as one. */
+function merged(a: readonly NuvraView[], b: readonly NuvraView[]): NuvraView[] {
+  const out: NuvraView[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(newerFirst(a[i], b[j]) <= 0 ? a[i++] : b[j++]);
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
+}
+
+/** A list in feed order with a few more rows put in their places (a copy). */
+function inserted(rows: readonly NuvraView[], more: readonly NuvraView[]): NuvraView[] {
+  // A new nuvra is the newest: it goes first without a search.
+  if (more.length === 1 && (rows.length === 0 || newerFirst(more[0], rows[0]) < 0)) {
+    return [more[0], ...rows];
+  }
+  if (more.length > 8) return merged(rows, more);
+  const out = [...rows];
+  for (const row of more) out.splice(after(out, row), 0, row);
+  return out;
+}
+
+/** The position of the first row of the list (in feed order) that comes after `row`. */
+function after(rows: readonly NuvraView[], row: NuvraView): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (newerFirst(rows[mid], row) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** Until when a walked feed holds: the first expiry and the oldest creation among its rows. */
 function bounds(rows: readonly NuvraView[]): { until: string; oldest: string } {
   // With no rows at all nothing can drop out: the feed stays empty.
@@ -104,7 +158,25 @@ function bounds(rows: readonly NuvraView[]): { until: string; oldest: string } {
   return { until, oldest };
 }
 
+/** The bounds of a feed that only gained these rows. */
+function narrow(walk: Walk, rows: readonly NuvraView[]): { until: string; oldest: string } {
+  let { until, oldest } = walk;
+  for (const row of rows) {
+    if (row.expires_at < until) until = row.expires_at;
+    if (row.created_at < oldest) oldest = row.created_at;
+  }
+  return { until, oldest };
+}
+
 const minus = (time: string, ms: number) => new Date(Date.parse(time) - ms).toISOString();
+
+function count(counts: Map<string, number>, key: string, by: number): void {
+  const n = (counts.get(key) ?? 0) + by;
+  if (n === 0) counts.delete(key);
+  else counts.set(key, n);
+}
+
+const isSquadOnly = (row: NuvraView) => row.target_group !== 'all';
 
 export class FeedCache {
   readonly #states = new WeakMap<Db, Map<string, ChannelState>>();
@@ -191,7 +263,8 @@ export class FeedCache {
     const buddies = entry.squadOf.get(viewer.id) ?? NO_BUDDIES;
     const key = entry.owners.has(viewer.id) ? null : walkKey(viewer, limit, buddies);
     const kept = key === null ? undefined : entry.walks.get(key);
-    if (kept && kept.since <= now && now < kept.until && oldestOpen <= kept.oldest) {
+    if (kept && holds(kept, now, oldestOpen)) {
+      kept.readAt = entry.changes;
       return kept.rows;
     }
     const feed: NuvraView[] = [];
@@ -203,7 +276,16 @@ export class FeedCache {
     if (feed.length < limit && !entry.complete) return null;
     if (key !== null && (entry.walks.size < MAX_WALKS || entry.walks.has(key))) {
       const rows = Object.freeze(feed);
-      entry.walks.set(key, { since: now, rows, ...bounds(rows) });
+      entry.walks.set(key, {
+        since: now,
+        rows,
+        ...bounds(rows),
+        // No id: the kind's feed is the same for each of its viewers.
+        kind: { id: '', gender: viewer.gender, vetcorner: viewer.vetcorner },
+        buddies: new Set(buddies),
+        limit,
+        readAt: entry.changes,
+      });
       return rows;
     }
     return feed;
@@ -213,14 +295,26 @@ export class FeedCache {
     // Read after the counts were: the list is at least as new as they say.
     const rows = await this.source.candidates(db, channel, now, this.max);
     shareRows(rows);
-    const index = await this.#index(db, rows);
+    const owners = new Map<string, number>();
+    const squadOwners = new Map<string, number>();
+    for (const row of rows) {
+      count(owners, row.owner_id, 1);
+      if (isSquadOnly(row)) count(squadOwners, row.owner_id, 1);
+    }
+    const links =
+      squadOwners.size > 0 ? await this.source.buddyLinks(db, [...squadOwners.keys()]) : [];
     state.entry = {
       seen,
       readAt: now,
       rows,
       complete: rows.length < this.max,
+      earliest: bounds(rows).until,
+      ids: new Set(rows.map((row) => row.id)),
+      owners,
+      squadOwners,
+      squadOf: squadIndex(squadOwners, links),
       walks: new Map(),
-      ...index,
+      changes: 0,
     };
   }
 
@@ -240,18 +334,50 @@ export class FeedCache {
       if (!entry.complete && last && newerFirst(row, last) > 0) continue;
       added.push(row);
     }
-    shareRows(added);
-    let rows = entry.rows.filter((row) => !gone.has(row.id) && row.expires_at > pruneAt);
-    if (added.length > 0) rows = [...rows, ...added].sort(newerFirst);
+    added.sort(newerFirst);
+
+    let rows = entry.rows;
+    let earliest = entry.earliest;
+    const removed: NuvraView[] = [];
+    if (earliest <= pruneAt || changed.some((row) => entry.ids.has(row.id))) {
+      earliest = '\uffff';
+      rows = rows.filter((row) => {
+        const stays = !gone.has(row.id) && row.expires_at > pruneAt;
+        if (!stays) removed.push(row);
+        else if (row.expires_at < earliest) earliest = row.expires_at;
+        return stays;
+      });
+    }
+    if (added.length > 0) {
+      rows = merged(rows, added);
+      for (const row of added) if (row.expires_at < earliest) earliest = row.expires_at;
+    }
     let complete = entry.complete;
+    let kept = added;
     if (rows.length > this.max) {
+      // Rows past the end leave the list, new ones among them never enter it.
+      const cut = new Set(rows.slice(this.max));
+      kept = added.filter((row) => !cut.has(row));
+      for (const row of added) cut.delete(row);
+      removed.push(...cut);
       rows = rows.slice(0, this.max);
       complete = false;
     }
-    const same = rows.length === entry.rows.length && rows.every((row, i) => row === entry.rows[i]);
-    if (!same) {
-      const index = await this.#index(db, rows, entry);
-      Object.assign(entry, { rows, complete, walks: new Map(), ...index });
+    if (rows !== entry.rows) {
+      // New squad-only owners' links are read before anything changes.
+      const fresh = [
+        ...new Set(
+          kept
+            .filter((r) => isSquadOnly(r) && !entry.squadOwners.has(r.owner_id))
+            .map((r) => r.owner_id),
+        ),
+      ];
+      const links = fresh.length > 0 ? await this.source.buddyLinks(db, fresh) : [];
+      shareRows(kept);
+      this.#reindex(entry, removed, kept, fresh, links);
+      Object.assign(entry, { rows, complete, earliest });
+      entry.changes++;
+      this.#carryWalks(entry, removed, kept, now);
     }
     if (pruneAt > entry.readAt) entry.readAt = pruneAt;
     entry.seen = {
@@ -261,40 +387,100 @@ export class FeedCache {
   }
 
   /**
-   * The owners of the rows, and which readers are buddies of which squad-only owner: the links
-   * of owners already known are kept (a change of links moves the standing count, which reads
-   * the list afresh), those of new ones are read now.
+   * Counts the rows' owners anew and, if the squad-only owners changed, which readers are
+   * buddies of which of them: the links of owners already known are kept (a change of links
+   * moves the standing count, which reads the list afresh), those of new ones were read now.
    */
-  async #index(
-    db: Db,
-    rows: readonly NuvraView[],
-    before?: Pick<Entry, 'squadOwners' | 'squadOf'>,
-  ): Promise<Pick<Entry, 'owners' | 'squadOwners' | 'squadOf'>> {
-    const owners = new Set(rows.map((row) => row.owner_id));
-    const squadOwners = new Set(
-      rows.filter((row) => row.target_group !== 'all').map((row) => row.owner_id),
-    );
-    const known = before?.squadOwners ?? new Set<string>();
-    const fresh = [...squadOwners].filter((owner) => !known.has(owner));
-    if (before && fresh.length === 0 && squadOwners.size === known.size) {
-      return { owners, squadOwners, squadOf: before.squadOf };
+  #reindex(
+    entry: Entry,
+    removed: readonly NuvraView[],
+    added: readonly NuvraView[],
+    fresh: readonly string[],
+    links: readonly [string, string][],
+  ): void {
+    for (const row of removed) {
+      entry.ids.delete(row.id);
+      count(entry.owners, row.owner_id, -1);
+      if (isSquadOnly(row)) count(entry.squadOwners, row.owner_id, -1);
     }
-    const links = fresh.length > 0 ? await this.source.buddyLinks(db, fresh) : [];
-    const squadOf = new Map<string, Set<string>>();
-    const admit = (reader: string, owner: string) => {
-      if (!squadOwners.has(owner)) return;
-      let admitted = squadOf.get(reader);
-      if (!admitted) squadOf.set(reader, (admitted = new Set()));
-      admitted.add(owner);
-    };
-    for (const [reader, admitted] of before?.squadOf ?? []) {
-      for (const owner of admitted) admit(reader, owner);
+    for (const row of added) {
+      entry.ids.add(row.id);
+      count(entry.owners, row.owner_id, 1);
+      if (isSquadOnly(row)) count(entry.squadOwners, row.owner_id, 1);
     }
-    for (const [a, b] of links) {
-      admit(a, b);
-      admit(b, a);
+    const lost = removed.some((row) => isSquadOnly(row) && !entry.squadOwners.has(row.owner_id));
+    if (fresh.length === 0 && !lost) return;
+    const pairs: [string, string][] = [];
+    for (const [reader, admitted] of entry.squadOf) {
+      for (const owner of admitted) pairs.push([reader, owner]);
     }
-    return { owners, squadOwners, squadOf };
+    entry.squadOf = squadIndex(entry.squadOwners, [...pairs, ...links]);
+  }
+
+  /**
+   * Brings each kept feed up to date with a change of the list: the rows that went are taken
+   * out, those that came and are for its kind put in, and it is filled up again from the list
+   * where it ended. A feed the change does not touch stays the very same. What cannot be made
+   * exactly so (the list no longer reaches far enough) is dropped, to be walked anew.
+   */
+  #carryWalks(
+    entry: Entry,
+    removed: readonly NuvraView[],
+    added: readonly NuvraView[],
+    now: string,
+  ) {
+    const oldestOpen = this.source.oldestOpen(now);
+    const end = entry.rows[entry.rows.length - 1];
+    /** Whether the list still holds all of such a feed: a walk over it would end the same. */
+    const reaches = (rows: readonly NuvraView[], limit: number) =>
+      entry.complete ||
+      (end !== undefined && rows.length >= limit && newerFirst(rows[rows.length - 1], end) <= 0);
+    for (const [key, walk] of entry.walks) {
+      if (entry.changes - walk.readAt > IDLE_CHANGES || !holds(walk, now, oldestOpen)) {
+        entry.walks.delete(key);
+        continue;
+      }
+      const old = walk.rows;
+      const full = old.length >= walk.limit;
+      const bottom = old[old.length - 1];
+      // A feed holds only rows of the list: what left the list is found by its place.
+      let rows: NuvraView[] | null = null;
+      for (const row of removed) {
+        const at = after(rows ?? old, row) - 1;
+        if (at >= 0 && (rows ?? old)[at] === row) (rows ??= [...old]).splice(at, 1);
+      }
+      const admitted = added.filter(
+        (row) =>
+          row.expires_at > now &&
+          row.created_at >= oldestOpen &&
+          // Past the end of a full feed, a row is for the refill below to find.
+          (!full || newerFirst(row, bottom) <= 0) &&
+          this.source.admits(walk.kind, row, walk.buddies),
+      );
+      const lost = rows !== null;
+      if (!lost && admitted.length === 0) {
+        if (!reaches(old, walk.limit)) entry.walks.delete(key);
+        continue;
+      }
+      rows = admitted.length === 0 ? rows! : inserted(rows ?? old, admitted);
+      if (rows.length > walk.limit) rows.length = walk.limit;
+      if (rows.length < walk.limit && full) {
+        for (let i = after(entry.rows, bottom); i < entry.rows.length; i++) {
+          if (rows.length >= walk.limit) break;
+          const row = entry.rows[i];
+          if (row.expires_at <= now || row.created_at < oldestOpen) continue;
+          if (this.source.admits(walk.kind, row, walk.buddies)) rows.push(row);
+        }
+      }
+      if (!reaches(rows, walk.limit)) {
+        entry.walks.delete(key);
+        continue;
+      }
+      const frozen = Object.freeze(rows);
+      // With rows only joined (and maybe some cut off the end), bounds move by the new ones
+      // alone: a bound kept from a row cut off only ends the feed's life sooner.
+      Object.assign(walk, { rows: frozen, ...(lost ? bounds(frozen) : narrow(walk, admitted)) });
+    }
   }
 
   #state(db: Db, channel: string): ChannelState {
@@ -304,6 +490,29 @@ export class FeedCache {
     if (!state) channels.set(channel, (state = {}));
     return state;
   }
+}
+
+/** Whether a kept feed is still the feed at `now`: none of its rows has lapsed. */
+const holds = (walk: Walk, now: string, oldestOpen: string) =>
+  walk.since <= now && now < walk.until && oldestOpen <= walk.oldest;
+
+/** Which readers are buddies of which squad-only owner, out of accepted links. */
+function squadIndex(
+  squadOwners: ReadonlyMap<string, number>,
+  links: readonly [string, string][],
+): Map<string, Set<string>> {
+  const squadOf = new Map<string, Set<string>>();
+  const admit = (reader: string, owner: string) => {
+    if (!squadOwners.has(owner)) return;
+    let admitted = squadOf.get(reader);
+    if (!admitted) squadOf.set(reader, (admitted = new Set()));
+    admitted.add(owner);
+  };
+  for (const [a, b] of links) {
+    admit(a, b);
+    admit(b, a);
+  }
+  return squadOf;
 }
 
 /** What a feed depends on besides the list, for a viewer who owns none of its rows. */

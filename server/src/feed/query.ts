@@ -2,7 +2,7 @@ import type { Db } from '../db/connect.js';
 import { admits, isOpen, ownOrAdmitted, type Viewer } from '../domain/audience.js';
 import { NUVRA_MINUTES } from '../domain/vocabulary.js';
 import { withParties, type NuvraView } from '../repos/nuvras.js';
-import { FeedCache } from './cache.js';
+import { FeedCache, type FeedSource } from './cache.js';
 import { literalLimit, queryTemplate } from './template.js';
 
 /** Every nuvra expires at most this long after it was fired (its longest allowed duration). */
@@ -85,23 +85,23 @@ const oldestOpen = (now: string) => new Date(Date.parse(now) - LONGEST_LIFE_MS).
 /** How many of a channel's newest open nuvras the shared feed list holds. */
 const FEED_CANDIDATES = 1000;
 
-const feedCache = new FeedCache(
-  {
-    candidates: (db, channel, now, max) =>
-      candidatesQuery(db, max, { channel, now, oldestOpen: oldestOpen(now) }),
-    changedSince: (db, channel, since) => changedQuery(db, null, { channel, since }),
-    buddyLinks,
-    direct: (db, viewer, channel, now, limit) =>
-      feedQuery(
-        db,
-        { vetcorner: viewer.vetcorner, hasGender: Boolean(viewer.gender), limit },
-        { channel, viewerId: viewer.id, gender: viewer.gender, now, oldestOpen: oldestOpen(now) },
-      ),
-    admits,
-    oldestOpen,
-  },
-  FEED_CANDIDATES,
-);
+/** The feed's statements and rule, as the shared list reads and applies them. */
+export const feedSource: FeedSource = {
+  candidates: (db, channel, now, max) =>
+    candidatesQuery(db, max, { channel, now, oldestOpen: oldestOpen(now) }),
+  changedSince: (db, channel, since) => changedQuery(db, null, { channel, since }),
+  buddyLinks,
+  direct: (db, viewer, channel, now, limit) =>
+    feedQuery(
+      db,
+      { vetcorner: viewer.vetcorner, hasGender: Boolean(viewer.gender), limit },
+      { channel, viewerId: viewer.id, gender: viewer.gender, now, oldestOpen: oldestOpen(now) },
+    ),
+  admits,
+  oldestOpen,
+};
+
+const feedCache = new FeedCache(feedSource, FEED_CANDIDATES);
 
 /**
  * The open nuvras of a channel that this viewer may see (own ones, and others' that the

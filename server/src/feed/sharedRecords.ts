@@ -9,9 +9,10 @@ import type { NuvraView } from '../repos/nuvras.js';
  */
 const STRANGER_VIEW = Symbol('strangerView');
 const JSON_TEXT = Symbol('jsonText');
+const JSON_BYTES = Symbol('jsonBytes');
 
 type SharedRow = NuvraView & { [STRANGER_VIEW]?: WireRecord | null };
-type SharedRecord = WireRecord & { [JSON_TEXT]?: string };
+type SharedRecord = WireRecord & { [JSON_TEXT]?: string; [JSON_BYTES]?: Buffer };
 
 const hidden = (value: unknown) => ({ value, writable: true, enumerable: false });
 
@@ -87,7 +88,9 @@ function feedMemoOf(rows: readonly NuvraView[]): FeedMemo | null {
 
 function strangerView(row: SharedRow, viewerId: string, now: string): WireRecord {
   const view = nuvraRecord(row, viewerId, now);
-  Object.defineProperty(view, JSON_TEXT, hidden(JSON.stringify(view)));
+  const text = JSON.stringify(view);
+  Object.defineProperty(view, JSON_TEXT, hidden(text));
+  Object.defineProperty(view, JSON_BYTES, hidden(Buffer.from(text)));
   row[STRANGER_VIEW] = Object.freeze(view);
   return view;
 }
@@ -111,18 +114,17 @@ export function replyJson(reply: Record<string, unknown>): string {
 }
 
 /**
- * The reply's bytes: those of replyJson(reply). A reply that is one list of shared records, the
- * same ones as a reply before it, is sent from the bytes made then: a feed that many readers share
- * is serialised once.
+ * The reply's bytes: those of replyJson(reply). A reply that is one list of shared records is
+ * written out from their bytes, and one that is the same list as a reply before it is sent from
+ * the bytes made then: a feed that many readers share is put together once, without serialising.
  */
 export function replyBody(reply: Record<string, unknown>): string | Buffer {
   const keys = Object.keys(reply);
   const list = keys.length === 1 ? reply[keys[0]] : undefined;
   const memo = isPlainList(list) && typeof reply.toJSON !== 'function' ? knownList(list) : null;
   if (!memo) return replyJson(reply);
-  if (memo.body?.key !== keys[0]) {
-    memo.body = { key: keys[0], bytes: Buffer.from(`{${JSON.stringify(keys[0])}:${memo.text}}`) };
-  }
+  if (memo.body?.key !== keys[0])
+    memo.body = { key: keys[0], bytes: listBody(keys[0], memo.items) };
   return memo.body.bytes;
 }
 
@@ -131,7 +133,7 @@ const isPlainList = (value: unknown): value is unknown[] =>
 
 function listJson(list: unknown[]): string {
   const memo = knownList(list);
-  if (memo) return memo.text;
+  if (memo) return (memo.text ??= `[${memo.items.map(jsonTextOf).join(',')}]`);
   const items: string[] = [];
   for (let i = 0; i < list.length; i++) items.push(itemJson(list[i]) ?? 'null');
   return `[${items.join(',')}]`;
@@ -139,17 +141,38 @@ function listJson(list: unknown[]): string {
 
 const itemJson = (item: unknown): string | undefined => jsonTextOf(item) ?? JSON.stringify(item);
 
+/** `{"key":[…]}` out of the records' own bytes, copied once into a buffer of the right size. */
+function listBody(key: string, items: readonly unknown[]): Buffer {
+  const head = Buffer.from(`{${JSON.stringify(key)}:[`);
+  // The commas between the records, and the closing bracket and brace.
+  let size = head.length + Math.max(items.length - 1, 0) + 2;
+  for (const item of items) size += (item as SharedRecord)[JSON_BYTES]!.length;
+  const out = Buffer.allocUnsafe(size);
+  let at = head.copy(out, 0);
+  for (let i = 0; i < items.length; i++) {
+    if (i > 0) out[at++] = COMMA;
+    at += (items[i] as SharedRecord)[JSON_BYTES]!.copy(out, at);
+  }
+  out[at++] = CLOSE_LIST;
+  out[at++] = CLOSE_OBJECT;
+  return out;
+}
+
+const COMMA = 0x2c;
+const CLOSE_LIST = 0x5d;
+const CLOSE_OBJECT = 0x7d;
+
 interface ListMemo {
   items: readonly unknown[];
-  text: string;
+  text?: string;
   body?: { key: string; bytes: Buffer };
 }
 
-/** The last list of shared records seen with each first record, with its JSON text. */
+/** The last list of shared records seen with each first record. */
 const listMemos = new WeakMap<object, ListMemo>();
 /**
  * Frozen lists (feedRecords hands out the same one to many readers) by themselves: several such
- * lists may start with the same record, and each keeps its own text.
+ * lists may start with the same record, and each keeps its own bytes.
  */
 const frozenMemos = new WeakMap<readonly unknown[], ListMemo>();
 
@@ -171,13 +194,8 @@ function knownList(list: unknown[]): ListMemo | null {
     if (frozen) frozenMemos.set(list, memo);
     return memo;
   }
-  const texts: string[] = [];
-  for (let i = 0; i < list.length; i++) {
-    const text = jsonTextOf(list[i]);
-    if (text === undefined) return null;
-    texts.push(text);
-  }
-  const made = { items: [...list], text: `[${texts.join(',')}]` };
+  for (let i = 0; i < list.length; i++) if (jsonTextOf(list[i]) === undefined) return null;
+  const made: ListMemo = { items: frozen ? list : [...list] };
   listMemos.set(first, made);
   if (frozen) frozenMemos.set(list, made);
   return made;
