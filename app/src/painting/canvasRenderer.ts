@@ -185,8 +185,8 @@ const MAX_CELLS_PER_RECT = 128;
 /**
  * The same for rectangles with edges between device pixels. Those are worked out once per
  * class of alike pixels and then copied out to every device pixel, some 5 ms for a phone
- * screen at three pixels per point, while the canvas pays 5 to 12 µs for each anti-aliased
- * block of that screen: the break-even lies near 400 blocks there.
+ * screen at three pixels per point, while the canvas pays 5 to 12 µs for each small
+ * anti-aliased block of that screen: the break-even lies near 400 blocks there.
  */
 const MAX_SMOOTH_PIXELS_PER_RECT = 8000;
 
@@ -273,7 +273,7 @@ function pixelsOf(ctx: Canvas2D, picture: CanvasPicture): CellPixels | null {
     }
   }
   const list = picture.rectList;
-  return list ? rasterOf(list, t, width, height) : null;
+  return list ? rasterOf(list, t, width, height, grid !== undefined) : null;
 }
 
 /**
@@ -324,11 +324,16 @@ function rasterOf(
   t: ScaleTransform,
   width: number,
   height: number,
+  blockGrid: boolean,
 ): CellPixels | null {
   const count = list.fills.length;
   const device = deviceRects(list.rects, t);
   if (device === null) {
-    if (width * height > MAX_SMOOTH_PIXELS_PER_RECT * count) return null;
+    // A block grid covers the canvas about once however large its blocks, and large blocks
+    // cost the canvas by their area: measured in Chromium at three pixels per point, 420
+    // blocks of 67.5 device pixels took 9.9 ms as fills and 5.7 ms as pixels, and at every
+    // larger block size off the pixel grid the pixels still won.
+    if (!blockGrid && width * height > MAX_SMOOTH_PIXELS_PER_RECT * count) return null;
     return rasterRectsSmooth(
       list.rects,
       list.fills,
