@@ -1,5 +1,6 @@
 import { sql, type ExpressionBuilder, type Insertable, type Selectable } from 'kysely';
 import { isPostgres } from '../db/changeToken.js';
+import { coalescedReads } from '../db/coalesce.js';
 import type { Db } from '../db/connect.js';
 import type { Database, NuvrasTable } from '../db/schema.js';
 import { literalLimit } from '../feed/template.js';
@@ -34,9 +35,33 @@ export type FreshNuvra = Pick<
   | 'client_digest'
 >;
 
-export function findNuvra(db: Db, id: string): Promise<NuvraRow | undefined> {
+export async function findNuvra(db: Db, id: string): Promise<NuvraRow | undefined> {
+  if (isPostgres(db) && !db.isTransaction) {
+    // A text PostgreSQL refuses would fail every caller's statement: no row holds one anyway.
+    return id.includes('\u0000') ? undefined : copy(await nuvrasTogether(db, id));
+  }
   return db.selectFrom('nuvras').selectAll().where('id', '=', id).executeTakeFirst();
 }
+
+/** Rows read together are shared by their callers until each gets a copy of its own. */
+const copy = <R extends object>(row: R | undefined): R | undefined => row && { ...row };
+
+/** Answers each id with its row out of rows read for many (see db/coalesce.ts). */
+function byId<R extends { id: string }>(rows: R[]): (id: string) => R | undefined {
+  const found = new Map(rows.map((row) => [row.id, row]));
+  return (id) => found.get(id);
+}
+
+/** PostgreSQL: the nuvras every concurrent caller asks for, in one statement. */
+const nuvrasTogether = coalescedReads(async (db, ids) =>
+  byId(
+    await db
+      .selectFrom('nuvras')
+      .selectAll()
+      .where('id', '=', sql<string>`any(${ids})`)
+      .execute(),
+  ),
+);
 
 /** The nuvra this owner fired under their own name for it, if any. */
 export function findNuvraByClientId(db: Db, ownerId: string, clientId: string) {
@@ -161,9 +186,20 @@ export function withParties(db: Db) {
     ]);
 }
 
-export function findNuvraView(db: Db, id: string): Promise<NuvraView | undefined> {
+export async function findNuvraView(db: Db, id: string): Promise<NuvraView | undefined> {
+  if (isPostgres(db) && !db.isTransaction) {
+    return id.includes('\u0000') ? undefined : copy(await viewsTogether(db, id));
+  }
   return withParties(db).where('nuvras.id', '=', id).executeTakeFirst();
 }
+
+const viewsTogether = coalescedReads(async (db, ids) =>
+  byId(
+    await withParties(db)
+      .where('nuvras.id', '=', sql<string>`any(${ids})`)
+      .execute(),
+  ),
+);
 
 /** What this user fired or answered, newest first: their archive, or everything else they kept. */
 export function listOwn(

@@ -1,6 +1,7 @@
 import { CompiledQuery, sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import { changeTokenSql, isPostgres } from '../db/changeToken.js';
 import { callsignKey } from '../domain/callsigns.js';
+import { coalescedReads } from '../db/coalesce.js';
 import { changeStampOf, type Db } from '../db/connect.js';
 import type { UsersTable } from '../db/schema.js';
 import { queryTemplate } from '../feed/template.js';
@@ -19,6 +20,11 @@ const userById = queryTemplate({
 export async function findUser(db: Db, id: string): Promise<UserRow | undefined> {
   // No stored id holds a NUL, and PostgreSQL refuses one in a text: such an id is just unknown.
   if (id.includes('\u0000')) return undefined;
+  if (isPostgres(db) && !db.isTransaction) {
+    // Shares the statement of the requests' own user reads; the caller gets a row of its own.
+    const { user } = await readTogether(db, id);
+    return user && { ...user };
+  }
   const [user] = await userById(db, null, { id });
   return user;
 }
@@ -61,7 +67,7 @@ const MAX_KNOWN_USERS = 20_000;
 export async function findUserWithToken(db: Db, id: string): Promise<UserWithToken> {
   // No stored id holds a NUL, and PostgreSQL refuses one in a text: such an id is just unknown.
   const key = id.includes('\u0000') ? '' : id;
-  if (isPostgres(db)) return readTogether(db, key);
+  if (isPostgres(db) && !db.isTransaction) return readTogether(db, key);
   const stamp = changeStampOf(db)?.();
   if (stamp === undefined) return readOne(db, key);
   let known = knownUsers.get(db);
@@ -88,76 +94,21 @@ async function readOne(db: Db, id: string): Promise<UserWithToken> {
   return { user: user.id === null ? undefined : user, changeToken };
 }
 
-/**
- * One statement's worth of user reads. A request joins only a batch that has not yet been
- * sent, so the statement starts after the request arrived and sees every commit made before
- * it, as a read of its own would.
- */
-interface Batch {
-  ids: Set<string>;
-  done: Promise<{ changeToken: string; users: Map<string, UserRow> }>;
-  start: () => void;
-}
-
-interface Batches {
-  waiting: Batch[];
-  sent: number;
-}
-
-/**
- * Statements of user reads in flight at once per database handle. One more request waits for
- * the next free one rather than taking a connection of its own: under load the reads of many
- * requests share one round trip, while a lone request is sent at once. Two did best under load;
- * more made smaller batches, and each statement costs both processes more than its rows do.
- */
-const MAX_BATCHES_SENT = 2;
-/** The ids in one statement stay well below what PostgreSQL plans quickly. */
-const MAX_BATCH_IDS = 500;
-
-const batchesOf = new WeakMap<Db, Batches>();
-
-function readTogether(db: Db, id: string): Promise<UserWithToken> {
-  let state = batchesOf.get(db);
-  if (!state) batchesOf.set(db, (state = { waiting: [], sent: 0 }));
-  let batch = state.waiting.find((b) => b.ids.has(id) || b.ids.size < MAX_BATCH_IDS);
-  if (!batch) state.waiting.push((batch = newBatch(db)));
-  batch.ids.add(id);
-  if (state.sent < MAX_BATCHES_SENT) sendNext(state);
-  return batch.done.then(({ changeToken, users }) => ({ user: users.get(id), changeToken }));
-}
-
-function sendNext(state: Batches): void {
-  const batch = state.waiting.shift();
-  if (!batch) return;
-  state.sent += 1;
-  batch.start();
-  void batch.done
-    .catch(() => undefined)
-    .finally(() => {
-      state.sent -= 1;
-      sendNext(state);
-    });
-}
-
-function newBatch(db: Db): Batch {
-  let start!: () => void;
-  const started = new Promise<void>((resolve) => (start = resolve));
-  const ids = new Set<string>();
-  const done = started.then(async () => {
-    const result = await db.executeQuery<{ change_token: string; users_json: string | null }>(
-      CompiledQuery.raw(POSTGRES_USERS_WITH_TOKEN, [[...ids]]),
-    );
-    const row = result.rows[0];
-    if (!row) throw new Error('the change token query returned no row');
-    const users = new Map<string, UserRow>();
-    for (const user of JSON.parse(row.users_json ?? '[]') as UserRow[]) {
-      // Requests of one user in the same batch share the row.
-      users.set(user.id, Object.freeze(user));
-    }
-    return { changeToken: row.change_token, users };
-  });
-  return { ids, done, start };
-}
+/** PostgreSQL: the users of every request waiting, with the token, in one statement. */
+const readTogether = coalescedReads(async (db, ids) => {
+  const result = await db.executeQuery<{ change_token: string; users_json: string | null }>(
+    CompiledQuery.raw(POSTGRES_USERS_WITH_TOKEN, [ids]),
+  );
+  const row = result.rows[0];
+  if (!row) throw new Error('the change token query returned no row');
+  const users = new Map<string, UserRow>();
+  // Requests of one user in the same statement share the row.
+  for (const user of JSON.parse(row.users_json ?? '[]') as UserRow[]) {
+    users.set(user.id, Object.freeze(user));
+  }
+  const changeToken = row.change_token;
+  return (id: string): UserWithToken => ({ user: users.get(id), changeToken });
+});
 
 /** The user whose callsign is the same name as this one, in any spelling of it. */
 export function findUserByCallsign(db: Db, callsign: string): Promise<UserRow | undefined> {
