@@ -227,6 +227,47 @@ describeEachEngine('push gateway', (engine) => {
       for (const client of clients) await client.next((f) => f.type === 'push' && isMarker(f));
       expect(clients.map((c) => c.takePushes().length)).toEqual([1, 0]);
     });
+
+    // Standing found good for one topic push is kept for the next while the database's count of
+    // standing changes holds: every way a kept or an unread subscriber may have lost it.
+    it.each([
+      ['suspended after the last topic push', 0, 'early', 'suspend after'],
+      ['deleted after the last topic push', 0, 'early', 'delete after'],
+      ['suspended before the last topic push, subscribed after it', 0, 'late', 'suspend before'],
+      ['subscribed after the last topic push, in good standing', 1, 'late', 'nothing'],
+      ['renamed after the last topic push', 1, 'early', 'rename after'],
+    ] as const)('a subscriber %s gets %s of the next', async (_case, want, subscribed, change) => {
+      const [kept, other] = [await backend.newUser(), await backend.newUser()];
+      const clients = [await connect(kept), await connect(other)];
+      const topicPush = () =>
+        backend.push.deliver({
+          audience: { kind: 'topics', topics: ['nuvras_army'], exceptUserIds: [] },
+          message,
+        });
+      // Direct pushes are not checked for standing: the marker reaches both, after the rest.
+      const pushesSoFar = async () => {
+        await backend.push.deliver({
+          audience: { kind: 'users', userIds: [kept.userId, other.userId] },
+          message: chatMessage('marker', 'M'),
+        });
+        for (const client of clients) await client.next((f) => f.type === 'push' && isMarker(f));
+        return clients.map((c) => c.takePushes().length);
+      };
+      await clients[0].subscribe('nuvras_army');
+      if (subscribed === 'early') await clients[1].subscribe('nuvras_army');
+      if (change === 'suspend before') await setUser(other, { suspended: 1 });
+      await topicPush();
+      expect(await pushesSoFar()).toEqual([1, subscribed === 'early' ? 1 : 0]);
+      if (subscribed === 'late') await clients[1].subscribe('nuvras_army');
+      // Written straight to the database: this instance is never told.
+      if (change === 'suspend after') await setUser(other, { suspended: 1 });
+      if (change === 'rename after') await setUser(other, { callsign: 'Renamed-1' });
+      if (change === 'delete after') {
+        await backend.db.deleteFrom('users').where('id', '=', other.userId).execute();
+      }
+      await topicPush();
+      expect(await pushesSoFar()).toEqual([1, want]);
+    });
   });
 });
 

@@ -6,10 +6,11 @@ import { verifyIdentity } from '../auth/identity.js';
 import type { Db } from '../db/connect.js';
 import { mayEnterVetcorner } from '../domain/audience.js';
 import { ActionError, Refusals } from '../protocol/errors.js';
-import { findUser, inGoodStanding, type UserRow } from '../repos/users.js';
+import { findUser, type UserRow } from '../repos/users.js';
 import type { Delivery, ViewerFilter } from './audience.js';
 import type { PushLog } from './log.js';
 import { ClientRegistry, type Client } from './registry.js';
+import { StandingCheck } from './standing.js';
 import { familyOf } from './topics.js';
 
 export const GATEWAY_PATH = '/push';
@@ -43,8 +44,11 @@ export class Gateway {
   readonly clients = new ClientRegistry();
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private readonly alive = new WeakSet<WebSocket>();
+  private readonly standing: StandingCheck;
 
-  constructor(private readonly parts: GatewayParts) {}
+  constructor(private readonly parts: GatewayParts) {
+    this.standing = new StandingCheck(parts.db);
+  }
 
   async register(app: FastifyInstance): Promise<void> {
     await app.register(websocket, {
@@ -94,15 +98,14 @@ export class Gateway {
   }
 
   /**
-   * A subscription is only a socket's say-so: standing is read again for every topic push, so a
-   * suspension that this instance never heard of (or heard too early) still stops delivery.
-   * Person-by-person audiences were read from the database for this very push.
+   * A subscription is only a socket's say-so: standing is checked against the database for
+   * every topic push, so a suspension that this instance never heard of (or heard too early)
+   * still stops delivery. Person-by-person audiences were read from the database for this very
+   * push.
    */
   private async inGoodStanding(audience: Delivery['audience'], reached: Client[]) {
     if (audience.kind !== 'topics' || audience.viewersOf) return reached;
-    const standing = await inGoodStanding(this.parts.db, [
-      ...new Set(reached.map((c) => c.userId)),
-    ]);
+    const standing = await this.standing.among([...new Set(reached.map((c) => c.userId))]);
     return reached.filter((client) => standing.has(client.userId));
   }
 
