@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import type { BackendRecord } from '../../api/records';
 import { topicIcon, topicLabel } from '../../data/topics';
@@ -13,6 +13,7 @@ import { centredTouch } from './touchTarget';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { useDragGuard } from './dragGuard';
 import { badgeChip, cardModel, type CardModel, type CardPerson } from './cardModel';
+import { CardText, CardView } from './cardParts';
 import { timeLeft } from './timeText';
 
 export interface NuvraCardProps {
@@ -40,7 +41,7 @@ export const NuvraCard = memo(function NuvraCard(props: NuvraCardProps) {
     <>
       <HeadRow m={m} theme={theme} expiresAt={record.expires_at} />
       {m.person && <PersonRow record={record} person={m.person} />}
-      {m.message !== '' && <Text style={styles.message}>{m.message}</Text>}
+      {m.message !== '' && <CardText style={styles.message}>{m.message}</CardText>}
       <FootRow {...props} m={m} />
     </>
   );
@@ -72,23 +73,23 @@ function HeadRow({
   const styles = useStyles();
   const palette = usePalette();
   return (
-    <View style={styles.row}>
+    <CardView style={styles.row}>
       {m.mine && (
-        <Text
+        <CardText
           style={[
             styles.ownTag,
             { color: css(theme.accent), backgroundColor: css(withOpacity(theme.accent, 0.15)) },
           ]}
         >
           YOUR NUVRA
-        </Text>
+        </CardText>
       )}
       <Icon name={topicIcon(m.topic)} size={20} color={palette.orange} />
-      <Text style={styles.topic} numberOfLines={1}>
+      <CardText style={styles.topic} numberOfLines={1}>
         {topicLabel(m.topic)}
-      </Text>
+      </CardText>
       {m.code !== '' && (
-        <Text
+        <CardText
           style={[
             styles.codeTag,
             {
@@ -99,7 +100,7 @@ function HeadRow({
           ]}
         >
           {m.code}
-        </Text>
+        </CardText>
       )}
       {m.squadOnly && (
         <Icon
@@ -110,8 +111,8 @@ function HeadRow({
           testID="squad-only"
         />
       )}
-      {expiresAt != null && <Text style={styles.timeLeft}>{timeLeft(expiresAt)}</Text>}
-    </View>
+      {expiresAt != null && <CardText style={styles.timeLeft}>{timeLeft(expiresAt)}</CardText>}
+    </CardView>
   );
 }
 
@@ -121,13 +122,15 @@ function PersonRow({ record, person }: { record: BackendRecord; person: CardPers
   // Another person's branch colour: raised to read on the card in the high-contrast look.
   const accent = readable(fade(person.accent, 0.6), palette.surface);
   return (
-    <View style={[styles.row, styles.personRow]}>
+    <CardView style={[styles.row, styles.personRow]}>
       <AvatarCombo avatar={fromProfile(record, person.prefix, person.accent)} size={28} />
-      <Text style={styles.personName}>{person.name}</Text>
+      <CardText style={styles.personName}>{person.name}</CardText>
       {person.branchLabel !== null && (
-        <Text style={[styles.branchLabel, { color: css(accent) }]}>{person.branchLabel}</Text>
+        <CardText style={[styles.branchLabel, { color: css(accent) }]}>
+          {person.branchLabel}
+        </CardText>
       )}
-    </View>
+    </CardView>
   );
 }
 
@@ -138,14 +141,14 @@ function FootRow(props: NuvraCardProps & { m: CardModel }) {
   const chip = badgeChip(m.badge, palette);
   const chipInk = chip && readable(chip.color, chip.fill);
   return (
-    <View style={[styles.row, styles.footRow]}>
+    <CardView style={[styles.row, styles.footRow]}>
       {chip && (
-        <View style={[styles.badge, { backgroundColor: css(chip.fill) }]}>
+        <CardView style={[styles.badge, { backgroundColor: css(chip.fill) }]}>
           <Icon name={chip.icon} size={12} color={chipInk ?? chip.color} />
-          <Text style={[styles.badgeLabel, { color: css(chipInk ?? chip.color) }]}>
+          <CardText style={[styles.badgeLabel, { color: css(chipInk ?? chip.color) }]}>
             {chip.label}
-          </Text>
-        </View>
+          </CardText>
+        </CardView>
       )}
       {m.foot === 'respond' &&
         (responding ? (
@@ -163,24 +166,26 @@ function FootRow(props: NuvraCardProps & { m: CardModel }) {
             testID={testID && `${testID}-respond`}
             style={[styles.end, styles.respondTouch]}
           >
-            <View style={styles.respond}>
-              <Text style={styles.respondLabel}>I got the watch</Text>
-            </View>
+            <CardView style={styles.respond}>
+              <CardText style={styles.respondLabel}>I got the watch</CardText>
+            </CardView>
           </Pressable>
         ))}
       {m.foot === 'manage' && (
-        <View style={[styles.end, styles.hint]}>
+        <CardView style={[styles.end, styles.hint]}>
           <Icon name="tune" size={18} color={theme.accent} />
-          <Text style={[styles.hintText, { color: css(theme.accent) }]}>Manage</Text>
-        </View>
+          <CardText style={[styles.hintText, { color: css(theme.accent) }]}>Manage</CardText>
+        </CardView>
       )}
       {m.foot === 'chat' && (
-        <View style={[styles.end, styles.hint]}>
+        <CardView style={[styles.end, styles.hint]}>
           <Icon name="chat" size={18} color={palette.orange} />
-          <Text style={[styles.hintText, { color: css(palette.orange) }]}>{m.chatLabel}</Text>
-        </View>
+          <CardText style={[styles.hintText, { color: css(palette.orange) }]}>
+            {m.chatLabel}
+          </CardText>
+        </CardView>
       )}
-    </View>
+    </CardView>
   );
 }
 
