@@ -77,6 +77,7 @@ const theme = lookupTheme('army');
 const noop = () => {};
 let setShown = null;
 let drawn = null;
+let committed = 0;
 
 // After the commit, the frame that paints it; the message lands once that frame is out.
 function afterPaint(cb) {
@@ -101,6 +102,7 @@ function Feed() {
   setShown = set;
   useLayoutEffect(() => {
     if (shown.kind !== 'none' && drawn) {
+      committed = performance.now();
       const done = drawn;
       drawn = null;
       afterPaint(done);
@@ -141,11 +143,12 @@ window.feedBench = {
     setShown((s) => ({ kind: 'none', records: [], round: s.round + 1 }));
     afterPaint(resolve);
   }),
-  // From the reply text in hand to the first painted frame with the list.
+  // From the reply text in hand to the first painted frame with the list, and to the commit
+  // (the page's own script; the rest is the browser's style, layout and paint).
   show: (kind, replyText) => new Promise((resolve) => {
     const t0 = performance.now();
     const records = JSON.parse(replyText).nuvras;
-    drawn = (t1) => resolve(t1 - t0);
+    drawn = (t1) => resolve({ frame: t1 - t0, script: committed - t0 });
     setShown((s) => ({ kind, records, round: s.round + 1 }));
   }),
   // Scrolls to the end one step per frame; returns the gaps between frames.
@@ -236,7 +239,7 @@ interface Bench {
   feedBench: {
     fontReady(): Promise<void>;
     clear(): Promise<void>;
-    show(kind: string, reply: string): Promise<number>;
+    show(kind: string, reply: string): Promise<Timing>;
     scroll(step: number): Promise<number[]>;
     cardsDrawn(): number;
   };
@@ -247,6 +250,11 @@ const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 
 type Kind = 'cards' | 'plain';
+/** One first frame: to the painted frame, and to the commit (the page's script alone). */
+interface Timing {
+  frame: number;
+  script: number;
+}
 /** What a first frame shows: cards with avatars new to the page, cards seen before, text rows. */
 type Shown = 'cards' | 'seen' | 'plain';
 const ORDERS: Shown[][] = [
@@ -255,19 +263,19 @@ const ORDERS: Shown[][] = [
   ['cards', 'seen', 'plain'],
 ];
 
-async function firstFrames(page: Page, seen: string): Promise<Record<Shown, number[]>> {
-  const times: Record<Shown, number[]> = { cards: [], seen: [], plain: [] };
+async function firstFrames(page: Page, seen: string): Promise<Record<Shown, Timing[]>> {
+  const times: Record<Shown, Timing[]> = { cards: [], seen: [], plain: [] };
   for (let round = 0; round < WARMUP + ROUNDS; round++) {
     const fresh = feedReply(CARDS, round + 1);
     for (const shown of ORDERS[round % ORDERS.length]) {
       const kind: Kind = shown === 'plain' ? 'plain' : 'cards';
       const reply = shown === 'seen' ? seen : fresh;
       await page.evaluate(() => (window as unknown as Bench).feedBench.clear());
-      const ms = await page.evaluate(
+      const timing = await page.evaluate(
         ([k, r]) => (window as unknown as Bench).feedBench.show(k, r),
         [kind, reply] as const,
       );
-      if (round >= WARMUP) times[shown].push(ms);
+      if (round >= WARMUP) times[shown].push(timing);
     }
   }
   return times;
@@ -314,10 +322,16 @@ export async function main(): Promise<BenchResult[]> {
       gaps[kind].push(...(await scrollGaps(page, reply, kind)));
     }
 
+    const of = (shown: Shown, part: keyof Timing) => median(frames[shown].map((t) => t[part]));
     const first = {
-      cards: median(frames.cards),
-      seen: median(frames.seen),
-      plain: median(frames.plain),
+      cards: of('cards', 'frame'),
+      seen: of('seen', 'frame'),
+      plain: of('plain', 'frame'),
+    };
+    const script = {
+      cards: of('cards', 'script'),
+      seen: of('seen', 'script'),
+      plain: of('plain', 'script'),
     };
     const p95 = { cards: pct(gaps.cards, 0.95), plain: pct(gaps.plain, 0.95) };
     const missed = (xs: number[]) => xs.filter((g) => g > MISSED_FRAME_MS).length / xs.length;
@@ -329,6 +343,10 @@ export async function main(): Promise<BenchResult[]> {
         `(x${(first.cards / first.plain).toFixed(2)}), the same cards again ${f1(first.seen)} ms ` +
         `(x${(first.seen / first.plain).toFixed(2)}), plain rows ${f1(first.plain)} ms; ` +
         `${avatars} avatars on the first screen`,
+    );
+    console.log(
+      `  of which the page's script (to the commit): cards ${f1(script.cards)} ms, again ` +
+        `${f1(script.seen)} ms, plain rows ${f1(script.plain)} ms`,
     );
     console.log(
       `feed scrolling, ${SCROLL_STEP_PX} px a frame to the end, twice each: cards p95 gap ` +
@@ -348,6 +366,8 @@ export async function main(): Promise<BenchResult[]> {
         cards: CARDS,
         rounds: ROUNDS,
         avatarsOnFirstScreen: avatars,
+        scriptMs: script.cards,
+        baselineScriptMs: script.plain,
       },
       {
         name: 'feed-render first frame, avatars seen before',
@@ -356,6 +376,8 @@ export async function main(): Promise<BenchResult[]> {
         unit: 'ms',
         system: first.seen,
         baseline: first.plain,
+        scriptMs: script.seen,
+        baselineScriptMs: script.plain,
         cards: CARDS,
         rounds: ROUNDS,
       },
