@@ -13,7 +13,7 @@ import {
   type AvatarComboProps,
 } from './avatarGlyph';
 import { DOM_SVG } from './DrawingView.web';
-import { svgMarkup } from './svgMarkup';
+import { appendSvg, type WrittenAttribute } from './svgElements';
 import { svgShapes } from './svgShapes';
 
 export { resolveAvatarGlyph, type AvatarComboProps } from './avatarGlyph';
@@ -47,16 +47,9 @@ function picture({ icon, font, color, shape }: AvatarComboProps['avatar'], size:
     return known;
   }
   const glyph = glyphCommand(resolveAvatarGlyph(icon, font), color, size);
-  const holder = document.createElement('div');
-  // Parsed as the page's own markup: the avatar's drawing code only, never a user's text.
-  holder.innerHTML = badgeMarkup(shape, color, size) + glyphMarkup(glyph);
-  const [badge, glyphBox] = Array.from(holder.children);
-  const marked = Array.from(badge.getElementsByTagName('*')).flatMap((el, index) =>
-    Array.from(el.attributes)
-      .filter((a) => a.value.includes(ID))
-      .map((a) => ({ index, name: a.name, value: a.value })),
-  );
-  const made: Picture = { badge, marked, glyph: glyphBox, family: glyph.family };
+  const marked: WrittenAttribute[] = [];
+  const badge = badgeElement(shape, color, size, (a) => a.value.includes(ID) && marked.push(a));
+  const made: Picture = { badge, marked, glyph: glyphElement(glyph), family: glyph.family };
   if (pictures.size >= PICTURES_KEPT) pictures.delete(pictures.keys().next().value as string);
   pictures.set(key, made);
   return made;
@@ -92,7 +85,12 @@ function badgeCopy(pic: Picture, uid: string): Node {
 }
 
 /** The badge's svg, spilling the shadow's room past the box on every side. */
-function badgeMarkup(shape: string, color: number, size: number): string {
+function badgeElement(
+  shape: string,
+  color: number,
+  size: number,
+  written: (attribute: WrittenAttribute) => void,
+): Element {
   const { defs, shapes } = svgShapes(
     DOM_SVG,
     badgeCommands(shape, color, size),
@@ -102,12 +100,13 @@ function badgeMarkup(shape: string, color: number, size: number): string {
     SHADOW_BLEED,
   );
   const side = size + 2 * SHADOW_BLEED;
-  return (
-    `<svg width="${side}" height="${side}" viewBox="${-SHADOW_BLEED} ${-SHADOW_BLEED} ${side} ${side}" ` +
-    `style="position:absolute;left:${-SHADOW_BLEED}px;top:${-SHADOW_BLEED}px">` +
-    svgMarkup(defs.length > 0 ? [<defs key="d">{defs}</defs>, ...shapes] : shapes) +
-    '</svg>'
-  );
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('width', String(side));
+  svg.setAttribute('height', String(side));
+  svg.setAttribute('viewBox', `${-SHADOW_BLEED} ${-SHADOW_BLEED} ${side} ${side}`);
+  svg.setAttribute('style', `position:absolute;left:${-SHADOW_BLEED}px;top:${-SHADOW_BLEED}px`);
+  appendSvg(svg, defs.length > 0 ? [<defs key="d">{defs}</defs>, ...shapes] : shapes, written);
+  return svg;
 }
 
 const FONTS = { MaterialIcons, FontAwesome } as const;
@@ -117,21 +116,27 @@ const FONTS = { MaterialIcons, FontAwesome } as const;
  * lays it out in the browser (centred in a box twice its size), so that it lands on the same
  * pixels.
  */
-function glyphMarkup(g: GlyphCommand): string {
+function glyphElement(g: GlyphCommand): Element {
   const icons = FONTS[g.family];
   const code = icons.glyphMap[g.name as keyof typeof icons.glyphMap] as number;
   const box = 2 * g.size;
+  const centring = document.createElement('div');
+  centring.style.cssText =
+    `position:absolute;left:${g.cx - box / 2}px;top:${g.cy - box / 2}px;` +
+    `width:${box}px;height:${box}px;display:flex;flex-direction:column;align-items:center;` +
+    'justify-content:center';
+  const text = document.createElement('div');
+  text.dir = 'auto';
   const shadow = g.shadow
     ? `text-shadow:${g.shadow.dx}px ${g.shadow.dy}px ${g.shadow.blur}px ${css(g.shadow.color)};`
     : '';
-  return (
-    `<div style="position:absolute;left:${g.cx - box / 2}px;top:${g.cy - box / 2}px;` +
-    `width:${box}px;height:${box}px;display:flex;flex-direction:column;align-items:center;` +
-    `justify-content:center"><div dir="auto" style="position:relative;margin:0;padding:0;` +
-    `white-space:pre-wrap;overflow-wrap:break-word;user-select:none;` +
-    `font:normal normal ${g.size}px ${icons.getFontFamily()};color:${css(g.color)};${shadow}">` +
-    `&#x${code.toString(16)};</div></div>`
-  );
+  text.style.cssText =
+    'position:relative;margin:0;padding:0;white-space:pre-wrap;overflow-wrap:break-word;' +
+    `user-select:none;font:normal normal ${g.size}px ${icons.getFontFamily()};` +
+    `color:${css(g.color)};${shadow}`;
+  text.textContent = String.fromCodePoint(code);
+  centring.append(text);
+  return centring;
 }
 
 /** Whether the icon font is in; asks for it once, as the font's own icon views do. */
