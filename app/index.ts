@@ -1,3 +1,3 @@
-import { startApp } from './src/main/startup';
+import { boot } from './src/main/boot';
 
-startApp();
+boot();

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, startTransition, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -58,13 +58,17 @@ export function NuvraApp({ onRestart }: NuvraAppProps) {
       const lock = (await preferences.getBool('biometric_lock')) === true;
       const highContrast = await readHighContrastChoice();
       if (!mounted.current) return;
-      // With the rest, so the first screen shown is already in the chosen look.
-      setHighContrast(highContrast);
-      setBranch(branch);
-      setBranches(branches);
       void setSwitcherPrivacy(lock);
-      if (lock) setLocked(true);
-      setLoaded(true);
+      // The first screen is most of the start's rendering: as a transition it is drawn in short
+      // slices, the page answering between them, while the loading view stays up.
+      startTransition(() => {
+        // With the rest, so the first screen shown is already in the chosen look.
+        setHighContrast(highContrast);
+        setBranch(branch);
+        setBranches(branches);
+        if (lock) setLocked(true);
+        setLoaded(true);
+      });
     } catch (error) {
       // Unreadable is not absent: going on would skip the start-up lock and offer the picker
       // over a stored choice. The user may try again.

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { createElement, type ReactElement, useEffect, useState } from 'react';
+import { createElement, type ReactElement, startTransition, useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { preferences } from '../platform/preferences';
@@ -122,5 +122,8 @@ export function startApp(
           style: { flex: 1, backgroundColor: '#0A0E17' },
         });
   }
-  registerRootComponent(StartGate);
+  // The browser renders the root at once: as a transition its first render is cut into short
+  // slices between which the page stays responsive, rather than one long task. (Phones only
+  // register it here.)
+  startTransition(() => registerRootComponent(StartGate));
 }
