@@ -168,8 +168,8 @@ export const nuvraActions: ActionTable = {
     handler: async (ctx, params) => {
       const now = ctx.now().toISOString();
       const viewer = viewerOf(ctx.user);
-      const rows = await listFeed(ctx.db, viewer, params.channel, now, FEED_LIMIT, ctx.changeToken);
-      return { nuvras: feedRecords(rows, ctx.user.id, now) };
+      const feed = await listFeed(ctx.db, viewer, params.channel, now, FEED_LIMIT, ctx.changeToken);
+      return { nuvras: feedRecords(feed, ctx.user.id, now) };
     },
   }),
   my_nuvras: defineAction({

@@ -353,8 +353,8 @@ describeEachEngine('kept feeds across changes', (engine) => {
             nuvras: plain.map((nuvra) => nuvraRecord(nuvra, viewer.id, now)),
           });
           for (let read = 0; read < 2; read++) {
-            const rows = await cache.read(db, viewer, channel, now, LIMIT, seen);
-            const body = replyBody({ nuvras: feedRecords(rows, viewer.id, now) });
+            const feed = await cache.read(db, viewer, channel, now, LIMIT, seen);
+            const body = replyBody({ nuvras: feedRecords(feed, viewer.id, now) });
             expect(body.toString(), `${what} at step ${step}, ${channel}`).toBe(expected);
           }
         }

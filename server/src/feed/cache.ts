@@ -3,7 +3,7 @@ import type { Db } from '../db/connect.js';
 import type { Viewer } from '../domain/audience.js';
 import { metrics } from '../ops/metrics.js';
 import type { NuvraView } from '../repos/nuvras.js';
-import { shareRows } from './sharedRecords.js';
+import { shareFeed, shareRows, type Feed } from './sharedRecords.js';
 
 /**
  * A channel's open nuvras, kept per instance and shared by every reader, brought up to date by
@@ -59,8 +59,8 @@ interface Entry {
   earliest: string;
   /** The ids of the rows. */
   ids: Set<string>;
-  /** Everyone who owns one of the rows, with how many: their feeds are their own. */
-  owners: Map<string, number>;
+  /** Everyone who owns or answered one of the rows, with how many: their feeds are their own. */
+  parties: Map<string, number>;
   /** Owners of squad-only rows, with how many, and who of the readers is a buddy of which. */
   squadOwners: Map<string, number>;
   squadOf: Map<string, Set<string>>;
@@ -83,6 +83,8 @@ interface Walk {
   until: string;
   /** The oldest creation among the rows (the feed drops what was fired too long ago). */
   oldest: string;
+  /** What its readers get: none of them owns or answered a row of the list. */
+  feed: Feed;
   /** Whom it is for: the kind of viewer (none of them owns a row of the list), and their squads. */
   kind: Viewer;
   buddies: ReadonlySet<string>;
@@ -176,6 +178,11 @@ function count(counts: Map<string, number>, key: string, by: number): void {
   else counts.set(key, n);
 }
 
+function countParties(parties: Map<string, number>, row: NuvraView, by: number): void {
+  count(parties, row.owner_id, by);
+  if (row.responder_id !== null) count(parties, row.responder_id, by);
+}
+
 const isSquadOnly = (row: NuvraView) => row.target_group !== 'all';
 
 export class FeedCache {
@@ -195,7 +202,7 @@ export class FeedCache {
     now: string,
     limit: number,
     token: string,
-  ): Promise<readonly NuvraView[]> {
+  ): Promise<Feed> {
     const seen = parseChangeToken(token);
     if (seen) {
       const state = this.#state(db, channel);
@@ -211,7 +218,7 @@ export class FeedCache {
       }
     }
     metrics.feedList('query');
-    return this.source.direct(db, viewer, channel, now, limit);
+    return { rows: await this.source.direct(db, viewer, channel, now, limit), stranger: false };
   }
 
   /** The list once it has seen `seen`; each step is taken by one reader while others wait. */
@@ -258,14 +265,14 @@ export class FeedCache {
    * as a buddy (no row of the viewer's own) is kept: as time passes rows only drop out, so it
    * stays the same until one of its own rows lapses or the list changes.
    */
-  #walk(entry: Entry, viewer: Viewer, now: string, limit: number): readonly NuvraView[] | null {
+  #walk(entry: Entry, viewer: Viewer, now: string, limit: number): Feed | null {
     const oldestOpen = this.source.oldestOpen(now);
     const buddies = entry.squadOf.get(viewer.id) ?? NO_BUDDIES;
-    const key = entry.owners.has(viewer.id) ? null : walkKey(viewer, limit, buddies);
+    const key = entry.parties.has(viewer.id) ? null : walkKey(viewer, limit, buddies);
     const kept = key === null ? undefined : entry.walks.get(key);
     if (kept && holds(kept, now, oldestOpen)) {
       kept.readAt = entry.changes;
-      return kept.rows;
+      return kept.feed;
     }
     const feed: NuvraView[] = [];
     for (const row of entry.rows) {
@@ -276,29 +283,32 @@ export class FeedCache {
     if (feed.length < limit && !entry.complete) return null;
     if (key !== null && (entry.walks.size < MAX_WALKS || entry.walks.has(key))) {
       const rows = Object.freeze(feed);
-      entry.walks.set(key, {
+      const walk: Walk = {
         since: now,
         rows,
         ...bounds(rows),
+        feed: { rows, stranger: true },
         // No id: the kind's feed is the same for each of its viewers.
         kind: { id: '', gender: viewer.gender, vetcorner: viewer.vetcorner },
         buddies: new Set(buddies),
         limit,
         readAt: entry.changes,
-      });
-      return rows;
+      };
+      shareFeed(rows, walk.until);
+      entry.walks.set(key, walk);
+      return walk.feed;
     }
-    return feed;
+    return { rows: feed, stranger: key !== null };
   }
 
   async #build(db: Db, state: ChannelState, channel: string, now: string, seen: ChangeCounts) {
     // Read after the counts were: the list is at least as new as they say.
     const rows = await this.source.candidates(db, channel, now, this.max);
     shareRows(rows);
-    const owners = new Map<string, number>();
+    const parties = new Map<string, number>();
     const squadOwners = new Map<string, number>();
     for (const row of rows) {
-      count(owners, row.owner_id, 1);
+      countParties(parties, row, 1);
       if (isSquadOnly(row)) count(squadOwners, row.owner_id, 1);
     }
     const links =
@@ -310,7 +320,7 @@ export class FeedCache {
       complete: rows.length < this.max,
       earliest: bounds(rows).until,
       ids: new Set(rows.map((row) => row.id)),
-      owners,
+      parties,
       squadOwners,
       squadOf: squadIndex(squadOwners, links),
       walks: new Map(),
@@ -339,14 +349,30 @@ export class FeedCache {
     let rows = entry.rows;
     let earliest = entry.earliest;
     const removed: NuvraView[] = [];
-    if (earliest <= pruneAt || changed.some((row) => entry.ids.has(row.id))) {
+    const sweep = () => {
       earliest = '\uffff';
-      rows = rows.filter((row) => {
+      removed.length = 0;
+      rows = entry.rows.filter((row) => {
         const stays = !gone.has(row.id) && row.expires_at > pruneAt;
         if (!stays) removed.push(row);
         else if (row.expires_at < earliest) earliest = row.expires_at;
         return stays;
       });
+    };
+    if (earliest <= pruneAt) sweep();
+    else {
+      // A row written anew keeps its place in the order (its time and id stay): it is found
+      // there rather than by a pass over the whole list.
+      for (const row of changed) {
+        if (!entry.ids.has(row.id)) continue;
+        const at = after(rows, row) - 1;
+        if (at < 0 || rows[at].id !== row.id) {
+          sweep();
+          break;
+        }
+        if (rows === entry.rows) rows = [...rows];
+        removed.push(...rows.splice(at, 1));
+      }
     }
     if (added.length > 0) {
       rows = merged(rows, added);
@@ -400,12 +426,12 @@ export class FeedCache {
   ): void {
     for (const row of removed) {
       entry.ids.delete(row.id);
-      count(entry.owners, row.owner_id, -1);
+      countParties(entry.parties, row, -1);
       if (isSquadOnly(row)) count(entry.squadOwners, row.owner_id, -1);
     }
     for (const row of added) {
       entry.ids.add(row.id);
-      count(entry.owners, row.owner_id, 1);
+      countParties(entry.parties, row, 1);
       if (isSquadOnly(row)) count(entry.squadOwners, row.owner_id, 1);
     }
     const lost = removed.some((row) => isSquadOnly(row) && !entry.squadOwners.has(row.owner_id));
@@ -445,9 +471,14 @@ export class FeedCache {
       const bottom = old[old.length - 1];
       // A feed holds only rows of the list: what left the list is found by its place.
       let rows: NuvraView[] | null = null;
+      // Whether a row that went held one of the bounds: then they are counted anew.
+      let bound = false;
       for (const row of removed) {
         const at = after(rows ?? old, row) - 1;
-        if (at >= 0 && (rows ?? old)[at] === row) (rows ??= [...old]).splice(at, 1);
+        if (at >= 0 && (rows ?? old)[at] === row) {
+          (rows ??= [...old]).splice(at, 1);
+          bound ||= row.expires_at === walk.until || row.created_at === walk.oldest;
+        }
       }
       const admitted = added.filter(
         (row) =>
@@ -464,12 +495,16 @@ export class FeedCache {
       }
       rows = admitted.length === 0 ? rows! : inserted(rows ?? old, admitted);
       if (rows.length > walk.limit) rows.length = walk.limit;
+      const joined = [...admitted];
       if (rows.length < walk.limit && full) {
         for (let i = after(entry.rows, bottom); i < entry.rows.length; i++) {
           if (rows.length >= walk.limit) break;
           const row = entry.rows[i];
           if (row.expires_at <= now || row.created_at < oldestOpen) continue;
-          if (this.source.admits(walk.kind, row, walk.buddies)) rows.push(row);
+          if (this.source.admits(walk.kind, row, walk.buddies)) {
+            rows.push(row);
+            joined.push(row);
+          }
         }
       }
       if (!reaches(rows, walk.limit)) {
@@ -477,9 +512,14 @@ export class FeedCache {
         continue;
       }
       const frozen = Object.freeze(rows);
-      // With rows only joined (and maybe some cut off the end), bounds move by the new ones
-      // alone: a bound kept from a row cut off only ends the feed's life sooner.
-      Object.assign(walk, { rows: frozen, ...(lost ? bounds(frozen) : narrow(walk, admitted)) });
+      // Unless a row that went held a bound, the bounds move by the rows that joined alone (a
+      // bound kept from a row cut off the end only ends the feed's life sooner).
+      Object.assign(walk, {
+        rows: frozen,
+        ...(bound ? bounds(frozen) : narrow(walk, joined)),
+        feed: { rows: frozen, stranger: true },
+      });
+      shareFeed(frozen, walk.until);
     }
   }
 

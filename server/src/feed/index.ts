@@ -34,4 +34,4 @@
  * bench/list-nuvras.ts measures the whole.
  */
 export { listFeed } from './query.js';
-export { feedRecords, replyBody } from './sharedRecords.js';
+export { feedRecords, replyBody, type Feed } from './sharedRecords.js';

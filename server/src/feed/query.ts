@@ -1,8 +1,9 @@
 import type { Db } from '../db/connect.js';
 import { admits, isOpen, ownOrAdmitted, type Viewer } from '../domain/audience.js';
 import { NUVRA_MINUTES } from '../domain/vocabulary.js';
-import { withParties, type NuvraView } from '../repos/nuvras.js';
+import { withParties } from '../repos/nuvras.js';
 import { FeedCache, type FeedSource } from './cache.js';
+import type { Feed } from './sharedRecords.js';
 import { literalLimit, queryTemplate } from './template.js';
 
 /** Every nuvra expires at most this long after it was fired (its longest allowed duration). */
@@ -116,6 +117,6 @@ export function listFeed(
   limit: number,
   /** The database's change token read with the caller's user (see FeedCache.read). */
   seen: string,
-): Promise<readonly NuvraView[]> {
+): Promise<Feed> {
   return feedCache.read(db, viewer, channel, now, limit, seen);
 }

@@ -40,50 +40,43 @@ function recordOf(nuvra: NuvraView, viewerId: string, now: string): WireRecord {
   return nuvraRecord(nuvra, viewerId, now);
 }
 
-/** What a frozen list of shared rows needs for its records to be the same for many readers. */
+/** A viewer's feed as the shared list gives it. */
+export interface Feed {
+  rows: readonly NuvraView[];
+  /** The viewer owns and answered none of the rows. */
+  stranger: boolean;
+}
+
+/** A frozen list of shared rows, all active until `until`, that the feed hands to many readers. */
 interface FeedMemo {
-  /** Everyone who owns or answered one of the rows: their records are their own. */
-  parties: ReadonlySet<string>;
-  /** The earliest expiry among the rows: from then on some record reads "expired". */
   until: string;
   records?: readonly WireRecord[];
 }
 
-/** By frozen list of rows; null for a list some row of which is not a shared active one. */
-const feedMemos = new WeakMap<readonly NuvraView[], FeedMemo | null>();
+const sharedFeeds = new WeakMap<readonly NuvraView[], FeedMemo>();
 
 /**
- * The records of a list of nuvras, as nuvraRecord makes them one by one. A frozen list of shared
- * rows, all active, that a viewer has no part in is the same list of stranger records for every
- * such viewer until its first row lapses: it is made once and handed out as it is (frozen).
+ * Marks a frozen list of shared rows, every one active until `until` (or later), that the feed
+ * hands to many readers: the records of those who have no part in it are made once.
  */
-export function feedRecords(
-  rows: readonly NuvraView[],
-  viewerId: string,
-  now: string,
-): readonly WireRecord[] {
-  if (Object.isFrozen(rows)) {
-    let memo = feedMemos.get(rows);
-    if (memo === undefined) feedMemos.set(rows, (memo = feedMemoOf(rows)));
-    if (memo && now < memo.until && !memo.parties.has(viewerId)) {
-      memo.records ??= Object.freeze(rows.map((row) => recordOf(row, viewerId, now)));
-      return memo.records;
-    }
-  }
-  return rows.map((row) => recordOf(row, viewerId, now));
+export function shareFeed(rows: readonly NuvraView[], until: string): void {
+  if (!sharedFeeds.has(rows)) sharedFeeds.set(rows, { until });
 }
 
-function feedMemoOf(rows: readonly NuvraView[]): FeedMemo | null {
-  const parties = new Set<string>();
-  // With no rows at all nothing can lapse: the list stays empty.
-  let until = '\uffff';
-  for (const row of rows) {
-    if (!Object.hasOwn(row, STRANGER_VIEW) || row.status !== 'active') return null;
-    parties.add(row.owner_id);
-    if (row.responder_id !== null) parties.add(row.responder_id);
-    if (row.expires_at < until) until = row.expires_at;
+/**
+ * The records of a feed, as nuvraRecord makes them one by one. A shared list is the same list of
+ * stranger records for every viewer who has no part in it, until its first row lapses: it is
+ * made once and handed out as it is (frozen).
+ */
+export function feedRecords(feed: Feed, viewerId: string, now: string): readonly WireRecord[] {
+  const memo = feed.stranger ? sharedFeeds.get(feed.rows) : undefined;
+  if (memo && now < memo.until) {
+    memo.records ??= Object.freeze(
+      feed.rows.map((row) => (row as SharedRow)[STRANGER_VIEW] ?? strangerView(row, viewerId, now)),
+    );
+    return memo.records;
   }
-  return { parties, until };
+  return feed.rows.map((row) => recordOf(row, viewerId, now));
 }
 
 function strangerView(row: SharedRow, viewerId: string, now: string): WireRecord {
