@@ -180,6 +180,24 @@ describeEachEngine('push gateway', (engine) => {
       }).toEqual({ owner: 0, army: 1, navy: 1, late: 0 });
     });
 
+    it('sends a topic push once to a client on several of its topics', async () => {
+      const [wide, narrow] = [await backend.newUser(), await backend.newUser()];
+      const clients = [await connect(wide), await connect(narrow)];
+      await clients[0].subscribe('nuvras_army');
+      await clients[0].subscribe('nuvras_navy');
+      await clients[1].subscribe('nuvras_navy');
+      await backend.push.deliver({
+        audience: { kind: 'topics', topics: topicsOf('nuvras'), exceptUserIds: [] },
+        message,
+      });
+      await backend.push.deliver({
+        audience: { kind: 'users', userIds: [wide.userId, narrow.userId] },
+        message: chatMessage('marker', 'M'),
+      });
+      for (const client of clients) await client.next((f) => f.type === 'push' && isMarker(f));
+      expect(clients.map((c) => c.takePushes().length)).toEqual([1, 1]);
+    });
+
     it('forgets a closed connection', async () => {
       const user = await backend.newUser();
       const client = await connect(user);
