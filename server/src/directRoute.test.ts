@@ -1,4 +1,4 @@
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { API_PATH } from './app.js';
@@ -89,6 +89,72 @@ describeEachEngine('the action endpoint over a real socket', (engine) => {
     expect(res.status).toBe(200);
     expect(await res.json()).toHaveProperty('latest_build');
     if (headers.origin) expect(res.headers.get('access-control-allow-origin')).toBe(headers.origin);
+  });
+
+  it('gives each of many requests answered together its own reply and log line', async () => {
+    const users = await Promise.all(Array.from({ length: 12 }, () => backend.newUser()));
+    // Every third one with a wrong secret, so refusals and answers leave in the same turns.
+    const asked = users.flatMap((user, i) => [
+      { user, right: i % 3 !== 0 },
+      { user, right: true },
+    ]);
+    lines.length = 0;
+    const replies = await Promise.all(
+      asked.map(async ({ user, right }) => {
+        const secret = right ? user.secret : 'wrong';
+        const res = await send(
+          url,
+          JSON.stringify({ action: 'get_profile', user_id: user.userId, secret }),
+        );
+        return { status: res.status, reply: (await res.json()) as Record<string, unknown> };
+      }),
+    );
+    replies.forEach(({ status, reply }, i) => {
+      const { user, right } = asked[i]!;
+      expect(status).toBe(right ? 200 : 401);
+      if (right) expect(reply.profile).toMatchObject({ id: user.userId, callsign: user.callsign });
+      else expect(reply).toEqual({ error: expect.stringContaining('Not authenticated') });
+    });
+    const logged = lines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((line) => line.msg === 'request');
+    expect(logged.map((line) => line.status).sort()).toEqual(replies.map((r) => r.status).sort());
+  });
+
+  it('answers requests sent one after another on one connection in their order', async () => {
+    const [ann, bob] = [await backend.newUser(), await backend.newUser()];
+    const { port } = new URL(url);
+    const request = (body: string) =>
+      `POST ${API_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+    const bodies = [
+      { action: 'get_profile', user_id: ann.userId, secret: ann.secret },
+      { action: 'get_profile', user_id: bob.userId, secret: 'wrong' },
+      { action: 'get_profile', user_id: bob.userId, secret: bob.secret },
+      { action: 'check_version' },
+    ].map((body) => JSON.stringify(body));
+    // Written at once and kept open: a client that half-closes gives up what it has not read.
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write(bodies.map(request).join(''));
+      });
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        received += chunk;
+        if (received.includes('latest_build')) {
+          socket.destroy();
+          resolve(received);
+        }
+      });
+      socket.on('error', reject);
+    });
+    const statuses = [...text.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((m) => Number(m[1]));
+    expect(statuses).toEqual([200, 401, 200, 200]);
+    const order = [ann.callsign, 'Not authenticated', bob.callsign, 'latest_build'];
+    const at = order.map((mark) => text.indexOf(mark));
+    expect(at.every((position) => position >= 0)).toBe(true);
+    expect([...at].sort((a, b) => a - b)).toEqual(at);
   });
 
   it('logs each request in one line without its body, and counts it', async () => {

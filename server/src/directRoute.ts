@@ -64,23 +64,11 @@ export function directRoute(options: DirectRouteOptions) {
   head.push('content-length', 0);
   const lengthAt = head.length - 1;
 
-  const reply = (res: ServerResponse, answered: Answer) => {
+  const send = ({ res, answered, started }: Ready) => {
     head[lengthAt] =
       typeof answered.body === 'string' ? Buffer.byteLength(answered.body) : answered.body.length;
     res.writeHead(answered.status, head);
     res.end(answered.body);
-  };
-
-  const respond = async (req: IncomingMessage, res: ServerResponse, raw: string) => {
-    const started = performance.now();
-    let answered: Answer;
-    try {
-      answered = await answer(raw, new DirectCaller(req, trust), log);
-    } catch (error) {
-      log.error({ err: error }, 'request failed');
-      answered = { action: 'none', status: 500, body: INTERNAL };
-    }
-    reply(res, answered);
     if (logRequests) {
       log.info(
         {
@@ -94,6 +82,37 @@ export function directRoute(options: DirectRouteOptions) {
         'request',
       );
     }
+  };
+
+  // Replies answered in one turn of the event loop are written together once the turn has read
+  // and answered everything it could (setImmediate runs right after the loop's poll for input).
+  // One socket write after another costs the kernel far less than writes spread between the
+  // work of other requests, and nothing waits longer than the turn it was answered in.
+  let ready: Ready[] = [];
+  const sendReady = () => {
+    const batch = ready;
+    ready = [];
+    for (const item of batch) {
+      try {
+        send(item);
+      } catch (error) {
+        log.error({ err: error }, 'reply failed');
+        item.res.destroy();
+      }
+    }
+  };
+
+  const respond = async (req: IncomingMessage, res: ServerResponse, raw: string) => {
+    const started = performance.now();
+    let answered: Answer;
+    try {
+      answered = await answer(raw, new DirectCaller(req, trust), log);
+    } catch (error) {
+      log.error({ err: error }, 'request failed');
+      answered = { action: 'none', status: 500, body: INTERNAL };
+    }
+    if (ready.length === 0) setImmediate(sendReady);
+    ready.push({ res, answered, started });
   };
 
   /** Answers the request and returns true, or returns false and leaves it to the framework. */
@@ -137,6 +156,13 @@ class DirectCaller implements Caller {
   origin(): string {
     return `${protocolOf(this.req, this.trust)}://${hostOf(this.req, this.trust)}`;
   }
+}
+
+/** An answer waiting for the end of its turn of the event loop to be written. */
+interface Ready {
+  res: ServerResponse;
+  answered: Answer;
+  started: number;
 }
 
 /** The content types the app and other clients send; any other goes the framework's way. */
