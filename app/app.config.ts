@@ -59,6 +59,9 @@ const config: ExpoConfig = {
   ios,
   android,
   web: { bundler: 'metro', output: 'single', name: build.appName },
+  // The web export's default chunking moves what two lazy files share (the icon set, which the
+  // shell uses too) into a file the page loads at once; granular chunking loads it with them.
+  experiments: { chunking: { mode: 'granular' } },
   extra: { appId: build.appId },
   plugins,
 };

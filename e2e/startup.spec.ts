@@ -43,6 +43,24 @@ test('first run: the picker, three branches in the order chosen, not shown again
   await expect(page.getByTestId('branch-picker')).toHaveCount(0);
 });
 
+test('the emblems on the picker draw from the icon font once the screen is up', async ({
+  page,
+  backend,
+}) => {
+  await page.goto(backend.url);
+  await expect(page.getByText('Who Are You?')).toBeVisible();
+  // The icon set comes after the first screen: a glyph in the icon font, with the font loaded.
+  const emblem = () =>
+    page.getByTestId('branch-card-army').evaluate((card) => {
+      const glyph = [...card.querySelectorAll('div')].find((node) =>
+        getComputedStyle(node).fontFamily.includes('material'),
+      );
+      const text = glyph?.textContent ?? '';
+      return { text: text.length, loaded: document.fonts.check('72px material', text || 'x') };
+    });
+  await expect.poll(emblem).toEqual({ text: 1, loaded: true });
+});
+
 test('start-up lock: waits for a tap, then the platform authenticator unlocks it', async ({
   page,
   context,

@@ -1,5 +1,9 @@
+import type * as IconSet from '../ui/iconSet';
+
+export type IconSetModule = typeof IconSet;
+
 /**
- * Whether icons may ask for their font now. The browser waits until the first screen has
- * loaded: the font is large and its glyphs are not what the first screen's text needs.
+ * The icon set once icons may draw, null until then. The browser loads it (script and font)
+ * after the first screen: it is large and its glyphs are not what the first screen's text needs.
  */
-export declare function useIconFontWanted(): boolean;
+export declare function useIconSet(): IconSetModule | null;

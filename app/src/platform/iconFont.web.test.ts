@@ -25,9 +25,9 @@ function fakeWindow(readyState: DocumentReadyState, idle: boolean) {
 
 describe('afterFirstScreen', () => {
   it.each([
-    ['with idle callbacks', true, ['frame', 'timer', 'idle']],
-    ['without them', false, ['frame', 'timer', 'timer']],
-  ])('waits for the load event, a frame and then idle time (%s)', (_label, idle, steps) => {
+    ['with idle callbacks', true, ['frame', 'frame', 'timer', 'idle']],
+    ['without them', false, ['frame', 'frame', 'timer', 'timer']],
+  ])('waits for the load event, two frames and then idle time (%s)', (_label, idle, steps) => {
     const page = fakeWindow('loading', idle);
     const ready = jest.fn();
     afterFirstScreen(ready, page.win);

@@ -1,16 +1,38 @@
-import { useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
-// The icon font is the largest file of the first screen; fetched at once it shares the line
-// with the script and holds back the first paint. Icons ask for it once the page has loaded
-// and the browser is idle; until then they keep their place empty (as they do while it loads).
+import type { IconSetModule } from './iconFont';
 
-let wanted = false;
+// The icon set (its glyph map, the font loader and the font) is the largest part of the first
+// screen that the first screen's text does not need. Icons ask for it once the first of them is
+// on screen, the page has loaded and the browser is idle; until then they keep their place
+// empty, as they would while the font loads.
+
+let iconSet: IconSetModule | null = null;
+let asked = false;
 const listeners = new Set<() => void>();
 
-function want(): void {
-  if (wanted) return;
-  wanted = true;
-  for (const listener of listeners) listener();
+async function load(): Promise<void> {
+  let module: IconSetModule;
+  try {
+    module = await import('../ui/iconSet');
+  } catch (error) {
+    // Without the set icons keep their empty boxes; the screens work without them.
+    console.log('Icon set not loaded: ' + String(error));
+    return;
+  }
+  // With the font in, every icon draws in its first render, not once more when it arrives.
+  await module.MaterialIcons.loadFont().catch(() => undefined);
+  iconSet = module;
+  // Drawn as a transition: every icon on screen at once is a render worth slicing.
+  startTransition(() => {
+    for (const listener of listeners) listener();
+  });
+}
+
+function ask(): void {
+  if (asked) return;
+  asked = true;
+  afterFirstScreen(() => void load());
 }
 
 /** Calls `ready` once the page has loaded, a frame has been drawn and the browser is idle. */
@@ -19,22 +41,28 @@ export function afterFirstScreen(ready: () => void, win: Window = window): void 
     typeof win.requestIdleCallback === 'function'
       ? win.requestIdleCallback(ready, { timeout: 1000 })
       : win.setTimeout(ready, 0);
-  const afterFrame = () => win.requestAnimationFrame(() => win.setTimeout(idle, 0));
+  // Two frames: by the second the first screen's frame has been drawn, so the icon set's
+  // requests start only once the screen's text is up.
+  const afterFrame = () =>
+    win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(idle, 0)));
   if (win.document.readyState === 'complete') afterFrame();
   else win.addEventListener('load', afterFrame, { once: true });
 }
 
-if (typeof window !== 'undefined' && typeof document !== 'undefined') afterFirstScreen(want);
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export function useIconFontWanted(): boolean {
-  return useSyncExternalStore(
-    subscribe,
-    () => wanted,
-    () => false,
-  );
+/** The icon set once it is loaded, null until then; the first call asks for it. */
+export function useIconSet(): IconSetModule | null {
+  const [shown, setShown] = useState(iconSet);
+  useEffect(() => {
+    if (iconSet) {
+      setShown(iconSet);
+      return;
+    }
+    const listener = () => setShown(iconSet);
+    listeners.add(listener);
+    ask();
+    return () => {
+      listeners.delete(listener);
+    };
+  }, []);
+  return shown;
 }

@@ -1,5 +1,5 @@
 import { BRANCH_THEMES, FALLBACK_THEME } from './branchThemes';
-import { glyphName } from './Icon';
+import { glyphName } from './iconSet';
 
 describe('icon glyph names', () => {
   it('finds a real glyph for every branch emblem', () => {

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type StyleProp, Text, type TextStyle } from 'react-native';
 
-import { useIconFontWanted } from '../platform/iconFont';
+import { useIconSet } from '../platform/iconFont';
 
 import { type Argb, css } from './colors';
 import type { MaterialIconName } from './iconName';
@@ -18,20 +17,13 @@ export interface IconProps {
   testID?: string;
 }
 
-/** Turns a name from either spelling into the glyph map's key; unknown names draw a help mark. */
-export function glyphName(name: string): MaterialIconName {
-  const hyphenated = name.replace(/_/g, '-');
-  return Object.hasOwn(MaterialIcons.glyphMap, hyphenated)
-    ? (hyphenated as MaterialIconName)
-    : 'help-outline';
-}
-
 /** One Material icon glyph, coloured with an ARGB colour. */
 export function Icon({ name, size = 24, color, style, testID }: IconProps) {
   const palette = usePalette();
-  // Until the font may load, an empty box of the glyph's size keeps the layout still.
-  if (!useIconFontWanted())
-    return <Text testID={testID} style={[style, { width: size, height: size }]} />;
+  const iconSet = useIconSet();
+  // Until the icon set is there, an empty box of the glyph's size keeps the layout still.
+  if (!iconSet) return <Text testID={testID} style={[style, { width: size, height: size }]} />;
+  const { MaterialIcons, glyphName } = iconSet;
   return (
     <MaterialIcons
       name={glyphName(name)}
