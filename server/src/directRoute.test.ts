@@ -92,7 +92,7 @@ describeEachEngine('the action endpoint over a real socket', (engine) => {
   });
 
   it('gives each of many requests answered together its own reply and log line', async () => {
-    const users = await Promise.all(Array.from({ length: 12 }, () => backend.newUser()));
+    const users = await Promise.all(Array.from({ length: 20 }, () => backend.newUser()));
     // Every third one with a wrong secret, so refusals and answers leave in the same turns.
     const asked = users.flatMap((user, i) => [
       { user, right: i % 3 !== 0 },

@@ -87,7 +87,8 @@ export function directRoute(options: DirectRouteOptions) {
   // Replies answered in one turn of the event loop are written together once the turn has read
   // and answered everything it could (setImmediate runs right after the loop's poll for input).
   // One socket write after another costs the kernel far less than writes spread between the
-  // work of other requests, and nothing waits longer than the turn it was answered in.
+  // work of other requests. Nothing waits longer than the turn it was answered in, nor behind
+  // more than a batch of other answers when a turn reads a great many requests.
   let ready: Ready[] = [];
   const sendReady = () => {
     const batch = ready;
@@ -113,6 +114,7 @@ export function directRoute(options: DirectRouteOptions) {
     }
     if (ready.length === 0) setImmediate(sendReady);
     ready.push({ res, answered, started });
+    if (ready.length >= MAX_BATCH) sendReady();
   };
 
   /** Answers the request and returns true, or returns false and leaves it to the framework. */
@@ -157,6 +159,9 @@ class DirectCaller implements Caller {
     return `${protocolOf(this.req, this.trust)}://${hostOf(this.req, this.trust)}`;
   }
 }
+
+/** Answers written together at most; past this a turn's answers leave in batches of this many. */
+const MAX_BATCH = 32;
 
 /** An answer waiting for the end of its turn of the event loop to be written. */
 interface Ready {
