@@ -56,6 +56,8 @@ describe('AvatarCombo in the browser', () => {
   it.each([
     ['a shield at card size', shield, 28],
     ['a dog tag with its hole at profile size', dogTagStar, 80],
+    // Drawn after the first: a copy of that shield's elements with its paint rewritten.
+    ['the same shield in another colour', { ...shield, color: 0x80ffd000 }, 28],
   ])('draws %s exactly as the drawing view draws the badge', (_label, avatar, size) => {
     const svg = drawn(avatar, size, 'v1').querySelector('svg')!;
     const reference = document.createElement('div');
