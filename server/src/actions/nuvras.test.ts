@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { findNuvra } from '../repos/nuvras.js';
 import { describeEachEngine, type Reply, type TestUser } from '../testing/harness.js';
@@ -59,6 +60,47 @@ describeEachEngine('nuvras', (engine) => {
       const seen = (await feed(other)).find((n) => n.id === nuvra.id);
       expect(seen).toMatchObject({ is_mine: false, callsign: owner.callsign });
       expect(seen?.other_user_id).toBeUndefined();
+    });
+
+    it('answers with the record as it reads back afterwards, key for key', async () => {
+      const plain = await world.user();
+      const dressed = await world.user({ branch: 'army', badge_type: 'veteran', verified: true });
+      const dressing = await world.call(
+        'update_profile',
+        {
+          avatar_icon: 0x1f985,
+          avatar_font: 'stencil',
+          avatar_color: '4b5320',
+          avatar_shape: 'shield',
+        },
+        dressed,
+      );
+      expect(dressing.error).toBeUndefined();
+      const cases: [TestUser, Reply][] = [
+        [plain, { topic: 'just_talk', expires_minutes: 60 }],
+        [plain, { topic: 'mst', expires_minutes: 15, message: 'up late 🌙', code: 'zulu' }],
+        [dressed, { topic: 'just_talk', expires_minutes: 30, gender_filter: 'male' }],
+        [dressed, { topic: 'just_talk', expires_minutes: 60, target_group: 'squad' }],
+        [
+          dressed,
+          {
+            topic: 'just_talk',
+            expires_minutes: 60,
+            channel: 'vetcorner',
+            client_id: randomUUID(),
+          },
+        ],
+      ];
+      for (const [owner, params] of cases) {
+        const fired = (await world.call('create_nuvra', params, owner)).nuvra as Reply;
+        const stored = (await mine(owner)).find((n) => n.id === fired.id);
+        expect(JSON.stringify(fired), JSON.stringify(params)).toBe(JSON.stringify(stored));
+      }
+      // A repeat answers with the same record, read back.
+      const again = await world.call('create_nuvra', cases[4]![1], dressed);
+      expect(JSON.stringify(again.nuvra)).toBe(
+        JSON.stringify((await mine(dressed)).find((n) => n.id === (again.nuvra as Reply).id)),
+      );
     });
 
     it('leaves out an empty message and an empty code', async () => {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { z } from 'zod';
-import { nuvraRecord } from '../domain/records.js';
+import { nuvraRecord, type NuvraFacts } from '../domain/records.js';
 import { feedRecords, listFeed } from '../feed/index.js';
 import { admits, mayEnterVetcorner, viewerOf } from '../domain/audience.js';
 import { NUVRA_MINUTES, TOPICS } from '../domain/vocabulary.js';
@@ -22,6 +22,7 @@ import {
   type NuvraRow,
   type ViewChange,
 } from '../repos/nuvras.js';
+import type { UserRow } from '../repos/users.js';
 import { brevityCode, id, multilineText } from './params.js';
 import { clientId, storeOnce, type ClientName } from './repeats.js';
 
@@ -66,33 +67,35 @@ async function createNuvra(
   { client_id, ...params }: z.infer<typeof createParams>,
 ) {
   const { db, user, config } = ctx;
+  let fired: NuvraFacts | undefined;
   const fire = async (client?: ClientName) => {
     if (params.channel === 'vetcorner' && !mayEnterVetcorner(user)) {
       refuse(NuvraRefusals.vetcornerOnly, 403);
     }
     const now = ctx.now();
     const id = randomUUID();
+    const nuvra = {
+      id,
+      owner_id: user.id,
+      topic: params.topic,
+      channel: params.channel,
+      target_group: params.target_group,
+      gender_filter: params.gender_filter ?? null,
+      message: params.message || null,
+      code: params.code || null,
+      status: 'active',
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + params.expires_minutes * 60_000).toISOString(),
+    };
     const stored = await insertWithinCap(
       db,
-      {
-        id,
-        owner_id: user.id,
-        topic: params.topic,
-        channel: params.channel,
-        target_group: params.target_group,
-        gender_filter: params.gender_filter ?? null,
-        message: params.message || null,
-        code: params.code || null,
-        status: 'active',
-        created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + params.expires_minutes * 60_000).toISOString(),
-        client_id: client?.id ?? null,
-        client_digest: client?.digest ?? null,
-      },
+      { ...nuvra, client_id: client?.id ?? null, client_digest: client?.digest ?? null },
       config.maxOpenNuvras,
       now.toISOString(),
     );
-    return stored ? { id, client_digest: client?.digest ?? null } : undefined;
+    if (!stored) return undefined;
+    fired = { ...nuvra, ...ownerFacts(user), ...NO_RESPONDER };
+    return { id, client_digest: client?.digest ?? null };
   };
   const { row, repeat } = await storeOnce(
     client_id,
@@ -106,10 +109,35 @@ async function createNuvra(
       409,
     );
   }
-  // A repeat answers with the nuvra the first request fired, as it stands now.
-  if (!repeat) ctx.push.publish({ kind: 'nuvra_fired', nuvraId: row.id });
-  return { nuvra: await viewOf(ctx, row.id) };
+  // A repeat answers with the nuvra the first request fired, as it stands now; a fresh one is
+  // what was just stored, with its owner's facts as this request read them.
+  if (repeat || !fired) return { nuvra: await viewOf(ctx, row.id) };
+  ctx.push.publish({ kind: 'nuvra_fired', nuvraId: row.id });
+  return { nuvra: nuvraRecord(fired, user.id, ctx.now().toISOString()) };
 }
+
+/** The owner's public facts as a nuvra's record shows them. */
+const ownerFacts = (user: UserRow) => ({
+  owner_callsign: user.callsign,
+  owner_branch: user.branch,
+  owner_badge_type: user.badge_type,
+  owner_avatar_icon: user.avatar_icon,
+  owner_avatar_font: user.avatar_font,
+  owner_avatar_color: user.avatar_color,
+  owner_avatar_shape: user.avatar_shape,
+});
+
+/** An unanswered nuvra has no responder to show. */
+const NO_RESPONDER = {
+  responder_id: null,
+  responder_callsign: null,
+  responder_branch: null,
+  responder_badge_type: null,
+  responder_avatar_icon: null,
+  responder_avatar_font: null,
+  responder_avatar_color: null,
+  responder_avatar_shape: null,
+} as const;
 
 /** The caller's accepted buddies, as far as the nuvra's audience asks about them. */
 async function buddiesAsked(ctx: AuthedContext, nuvra: NuvraRow): Promise<ReadonlySet<string>> {

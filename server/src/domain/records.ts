@@ -15,11 +15,39 @@ export function statusOf(nuvra: Pick<NuvraRow, 'status' | 'expires_at'>, now: st
   return nuvra.status === 'active' && nuvra.expires_at <= now ? 'expired' : nuvra.status;
 }
 
+/** What a nuvra's record is made of: the row's own facts and both parties' public ones. */
+export type NuvraFacts = Pick<
+  NuvraView,
+  | 'id'
+  | 'owner_id'
+  | 'responder_id'
+  | 'topic'
+  | 'channel'
+  | 'target_group'
+  | 'gender_filter'
+  | 'message'
+  | 'code'
+  | 'status'
+  | 'created_at'
+  | 'expires_at'
+  | `owner_${PartyFact}`
+  | `responder_${PartyFact}`
+>;
+
+type PartyFact =
+  | 'callsign'
+  | 'branch'
+  | 'badge_type'
+  | 'avatar_icon'
+  | 'avatar_font'
+  | 'avatar_color'
+  | 'avatar_shape';
+
 /**
  * A nuvra as this viewer reads it. "callsign" and its neighbours describe the owner; "other_*"
  * the other party of a matched nuvra, seen from the viewer, and only for its two parties.
  */
-export function nuvraRecord(nuvra: NuvraView, viewerId: string, now: string): WireRecord {
+export function nuvraRecord(nuvra: NuvraFacts, viewerId: string, now: string): WireRecord {
   const mine = nuvra.owner_id === viewerId;
   const record: WireRecord = {
     id: nuvra.id,

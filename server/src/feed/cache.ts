@@ -558,5 +558,11 @@ function squadIndex(
 /** What a feed depends on besides the list, for a viewer who owns none of its rows. */
 function walkKey(viewer: Viewer, limit: number, buddies: ReadonlySet<string>): string {
   const base = `${limit}:${viewer.vetcorner ? 1 : 0}:${viewer.gender || ''}`;
-  return buddies.size === 0 ? base : `${base}:${[...buddies].sort().join(',')}`;
+  if (buddies.size === 0) return base;
+  // A reader's set of squad owners stays as made until the list's index is made anew.
+  let names = buddyNames.get(buddies);
+  if (names === undefined) buddyNames.set(buddies, (names = [...buddies].sort().join(',')));
+  return `${base}:${names}`;
 }
+
+const buddyNames = new WeakMap<ReadonlySet<string>, string>();

@@ -12,7 +12,7 @@ const JSON_TEXT = Symbol('jsonText');
 const JSON_BYTES = Symbol('jsonBytes');
 
 type SharedRow = NuvraView & { [STRANGER_VIEW]?: WireRecord | null };
-type SharedRecord = WireRecord & { [JSON_TEXT]?: string; [JSON_BYTES]?: Buffer };
+type SharedRecord = WireRecord & { [JSON_TEXT]?: string; [JSON_BYTES]?: Uint8Array };
 
 const hidden = (value: unknown) => ({ value, writable: true, enumerable: false });
 
@@ -83,7 +83,13 @@ function strangerView(row: SharedRow, viewerId: string, now: string): WireRecord
   const view = nuvraRecord(row, viewerId, now);
   const text = JSON.stringify(view);
   Object.defineProperty(view, JSON_TEXT, hidden(text));
-  Object.defineProperty(view, JSON_BYTES, hidden(Buffer.from(text)));
+  // A plain view of the bytes: copying from it into a buffer is twice as fast as from a Buffer.
+  const bytes = Buffer.from(text);
+  Object.defineProperty(
+    view,
+    JSON_BYTES,
+    hidden(new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.length)),
+  );
   row[STRANGER_VIEW] = Object.freeze(view);
   return view;
 }
@@ -144,7 +150,9 @@ function listBody(key: string, items: readonly unknown[]): Buffer {
   let at = head.copy(out, 0);
   for (let i = 0; i < items.length; i++) {
     if (i > 0) out[at++] = COMMA;
-    at += (items[i] as SharedRecord)[JSON_BYTES]!.copy(out, at);
+    const bytes = (items[i] as SharedRecord)[JSON_BYTES]!;
+    out.set(bytes, at);
+    at += bytes.length;
   }
   out[at++] = CLOSE_LIST;
   out[at++] = CLOSE_OBJECT;
