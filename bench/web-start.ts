@@ -4,6 +4,7 @@ import path from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { startBackend, type Backend } from './lib/backend.js';
+import type { Request } from 'playwright-core';
 import { findChromium, launchChromium } from './lib/browser.js';
 import { median } from './lib/compare.js';
 import { REPO_ROOT } from './lib/proc.js';
@@ -50,28 +51,59 @@ function buildEmptyApp(outDir: string): void {
   }
 }
 
+interface ScriptBytes {
+  /** As sent (after any compression) and as run. */
+  sent: number;
+  size: number;
+}
+
 interface Start {
   /** From navigation start to the first screen's text in the page, ms. */
   firstTextMs: number;
-  /** Script bytes as sent (after any compression) and as run. */
-  jsTransferBytes: number;
-  jsBytes: number;
+  /** Scripts asked for before the first screen's text showed: what the start waits on. */
+  beforeText: ScriptBytes;
+  /** Scripts the first visit fetches once its text is up (the app's icon set). */
+  afterText: ScriptBytes;
 }
 
-/** One cold start: a fresh browser context (no cache, no storage), until the text shows. */
+const sum = (all: ScriptBytes[]): ScriptBytes => ({
+  sent: all.reduce((n, s) => n + s.sent, 0),
+  size: all.reduce((n, s) => n + s.size, 0),
+});
+
+/**
+ * The script's length as run. A worker that has ended (the font warm-up's) takes its bodies
+ * with it, so those are fetched once more, uncompressed.
+ */
+async function bodyLength(request: Request): Promise<number> {
+  try {
+    return (await (await request.response())?.body())?.length ?? 0;
+  } catch {
+    return (await (await fetch(request.url())).arrayBuffer()).byteLength;
+  }
+}
+
+/**
+ * One cold start: a fresh browser context (no cache, no storage), until the text shows; then
+ * until the network has been quiet for a while, so that what the page fetches after its first
+ * screen is counted too, apart.
+ */
 async function coldStart(origin: string, text: string): Promise<Start> {
   const browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    const scripts: Promise<{ sent: number; size: number }>[] = [];
+    let textShown = false;
+    const askedBeforeText = new WeakMap<object, boolean>();
+    const scripts: Promise<ScriptBytes & { beforeText: boolean }>[] = [];
+    page.on('request', (request) => askedBeforeText.set(request, !textShown));
     page.on('requestfinished', (request) => {
       if (request.resourceType() !== 'script') return;
+      const beforeText = askedBeforeText.get(request) ?? !textShown;
       scripts.push(
         (async () => {
           const sizes = await request.sizes();
-          const body = await (await request.response())?.body();
-          return { sent: sizes.responseBodySize, size: body?.length ?? 0 };
+          return { sent: sizes.responseBodySize, size: await bodyLength(request), beforeText };
         })(),
       );
     });
@@ -82,12 +114,14 @@ async function coldStart(origin: string, text: string): Promise<Start> {
         ? resolve(performance.now()) : requestAnimationFrame(check);
       check();
     })`)) as number;
+    textShown = true;
     await page.waitForLoadState('load');
+    await page.waitForLoadState('networkidle');
     const sizes = await Promise.all(scripts);
     return {
       firstTextMs,
-      jsTransferBytes: sizes.reduce((n, s) => n + s.sent, 0),
-      jsBytes: sizes.reduce((n, s) => n + s.size, 0),
+      beforeText: sum(sizes.filter((s) => s.beforeText)),
+      afterText: sum(sizes.filter((s) => !s.beforeText)),
     };
   } finally {
     await browser.close();
@@ -161,14 +195,23 @@ export async function main(): Promise<BenchResult[]> {
       ratio: median(appStarts.map((s, i) => s.firstTextMs / emptyStarts[i].firstTextMs)),
       target: { op: '<=', value: 1.5 },
     };
+    const [app0, empty0] = [appStarts[0], emptyStarts[0]];
     const bytes: BenchResult = {
       name: 'web script bytes sent',
       unit: 'KB',
-      system: appStarts[0].jsTransferBytes / 1024,
-      baseline: emptyStarts[0].jsTransferBytes / 1024,
-      ratio: appStarts[0].jsTransferBytes / emptyStarts[0].jsTransferBytes,
-      uncompressedKB: { app: appStarts[0].jsBytes / 1024, empty: emptyStarts[0].jsBytes / 1024 },
+      system: app0.beforeText.sent / 1024,
+      baseline: empty0.beforeText.sent / 1024,
+      ratio: app0.beforeText.sent / empty0.beforeText.sent,
+      uncompressedKB: { app: app0.beforeText.size / 1024, empty: empty0.beforeText.size / 1024 },
+      afterFirstTextKB: {
+        app: { sent: app0.afterText.sent / 1024, uncompressed: app0.afterText.size / 1024 },
+        empty: { sent: empty0.afterText.sent / 1024, uncompressed: empty0.afterText.size / 1024 },
+      },
     };
+    console.log(
+      `  scripts fetched after the first text: app ${fmt(app0.afterText.sent / 1024, 1)} KB sent ` +
+        `(${fmt(app0.afterText.size / 1024, 1)} KB), empty ${fmt(empty0.afterText.sent / 1024, 1)} KB`,
+    );
 
     const appLh: LighthouseFigures[] = [];
     const emptyLh: LighthouseFigures[] = [];
