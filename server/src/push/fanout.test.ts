@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { KyselyPlugin } from 'kysely';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WalSync } from '../db/walSync.js';
 import type { NewNuvra } from '../repos/nuvras.js';
 import { pairOf } from '../repos/buddies.js';
 import { describeEachEngine, type TestUser } from '../testing/harness.js';
@@ -532,4 +533,49 @@ describeEachEngine('restricted push cost', (engine) => {
       }
     },
   );
+});
+
+describe('push after a SQLite commit', () => {
+  let backend: PushBackend;
+  beforeAll(async () => {
+    backend = await startPushBackend('sqlite');
+  });
+  afterAll(() => backend.close());
+
+  it('goes out only once the write it tells of is on disk', async () => {
+    const [owner, listener] = [await backend.newUser(), await backend.newUser()];
+    const client = await GatewayClient.ready(backend.gatewayUrl, listener);
+    await client.subscribe('nuvras_army');
+    // The log's sync held back until released, as on a slow disk.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sync = vi.spyOn(WalSync.prototype, 'settled').mockImplementation(() => held);
+    try {
+      const id = randomUUID();
+      const now = Date.now();
+      await backend.db
+        .insertInto('nuvras')
+        .values({
+          id,
+          owner_id: owner.userId,
+          topic: 'transition',
+          channel: 'open',
+          target_group: 'all',
+          gender_filter: null,
+          status: 'active',
+          created_at: new Date(now).toISOString(),
+          expires_at: new Date(now + 3600_000).toISOString(),
+        })
+        .execute();
+      backend.push.publish({ kind: 'nuvra_fired', nuvraId: id });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(client.takePushes()).toEqual([]);
+      release();
+      const push = await client.next((f) => f.type === 'push');
+      expect((push.data as Frame).nuvra_id).toBe(id);
+    } finally {
+      sync.mockRestore();
+      client.close();
+    }
+  });
 });

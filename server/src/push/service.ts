@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.js';
 import { engineOf, type Db } from '../db/connect.js';
+import { durably } from '../db/walSync.js';
 import { eligibleViewers, findNuvra } from '../repos/nuvras.js';
 import type { Delivery, ViewerFilter } from './audience.js';
 import type { PushEvent, PushService } from './bus.js';
@@ -100,7 +101,9 @@ export async function createPushService(parts: PushParts): Promise<PushRuntime> 
 
   const handle = async (event: PushEvent) => {
     try {
-      const plan = await planEvent(db, event, now());
+      // Nothing is told before the write it tells of is on disk, as with replies: a push of a
+      // nuvra that a crash then took back would send people to nothing.
+      const plan = await durably(() => planEvent(db, event, now()));
       await Promise.all([...plan.deliveries.map(deliver), sendPhones(plan.phones)]);
     } catch (error) {
       currentLog().error({ err: error, event: event.kind }, 'push event failed');
