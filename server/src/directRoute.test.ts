@@ -157,6 +157,43 @@ describeEachEngine('the action endpoint over a real socket', (engine) => {
     expect([...at].sort((a, b) => a - b)).toEqual(at);
   });
 
+  it('reads a body that arrives in pieces as the one body it is', async () => {
+    const user = await backend.newUser();
+    const body = JSON.stringify({
+      action: 'get_profile',
+      user_id: user.userId,
+      secret: user.secret,
+    });
+    const { port } = new URL(url);
+    const head =
+      `POST ${API_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n`;
+    const cuts = [0, 9, 40, body.length];
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', async () => {
+        socket.write(head);
+        for (let i = 1; i < cuts.length; i++) {
+          await new Promise((r) => setTimeout(r, 20));
+          socket.write(body.slice(cuts[i - 1], cuts[i]));
+        }
+      });
+      let received = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        received += chunk;
+        const [top = '', rest] = received.split('\r\n\r\n');
+        const length = Number(/content-length: (\d+)/i.exec(top)?.[1]);
+        if (rest !== undefined && Buffer.byteLength(rest) >= length) {
+          socket.destroy();
+          resolve(received);
+        }
+      });
+      socket.on('error', reject);
+    });
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(text).toContain(`"id":"${user.userId}"`);
+  });
+
   it('logs each request in one line without its body, and counts it', async () => {
     const user = await backend.newUser();
     const body = JSON.stringify({
