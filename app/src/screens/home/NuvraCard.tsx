@@ -7,13 +7,12 @@ import type { BranchTheme } from '../../ui/branchThemes';
 import { fromProfile } from '../../painting/avatar';
 import { css, withOpacity } from '../../ui/colors';
 import { FontSize, FontWeight, Radius, Space } from '../../ui/tokens';
-import { Icon } from '../../ui/Icon';
 import { makeStyles, useLook, usePalette } from '../../ui/look';
 import { centredTouch } from './touchTarget';
 import { AvatarCombo } from '../../widgets/AvatarCombo';
 import { useDragGuard } from './dragGuard';
 import { badgeChip, cardModel, type CardModel, type CardPerson } from './cardModel';
-import { CardText, CardView } from './cardParts';
+import { CardIcon, CardText, CardView } from './cardParts';
 import { timeLeft } from './timeText';
 
 export interface NuvraCardProps {
@@ -84,7 +83,7 @@ function HeadRow({
           YOUR NUVRA
         </CardText>
       )}
-      <Icon name={topicIcon(m.topic)} size={20} color={palette.orange} />
+      <CardIcon name={topicIcon(m.topic)} size={20} color={palette.orange} />
       <CardText style={styles.topic} numberOfLines={1}>
         {topicLabel(m.topic)}
       </CardText>
@@ -103,7 +102,7 @@ function HeadRow({
         </CardText>
       )}
       {m.squadOnly && (
-        <Icon
+        <CardIcon
           name="shield"
           size={14}
           color={palette.textSecondary}
@@ -144,7 +143,7 @@ function FootRow(props: NuvraCardProps & { m: CardModel }) {
     <CardView style={[styles.row, styles.footRow]}>
       {chip && (
         <CardView style={[styles.badge, { backgroundColor: css(chip.fill) }]}>
-          <Icon name={chip.icon} size={12} color={chipInk ?? chip.color} />
+          <CardIcon name={chip.icon} size={12} color={chipInk ?? chip.color} />
           <CardText style={[styles.badgeLabel, { color: css(chipInk ?? chip.color) }]}>
             {chip.label}
           </CardText>
@@ -173,13 +172,13 @@ function FootRow(props: NuvraCardProps & { m: CardModel }) {
         ))}
       {m.foot === 'manage' && (
         <CardView style={[styles.end, styles.hint]}>
-          <Icon name="tune" size={18} color={theme.accent} />
+          <CardIcon name="tune" size={18} color={theme.accent} />
           <CardText style={[styles.hintText, { color: css(theme.accent) }]}>Manage</CardText>
         </CardView>
       )}
       {m.foot === 'chat' && (
         <CardView style={[styles.end, styles.hint]}>
-          <Icon name="chat" size={18} color={palette.orange} />
+          <CardIcon name="chat" size={18} color={palette.orange} />
           <CardText style={[styles.hintText, { color: css(palette.orange) }]}>
             {m.chatLabel}
           </CardText>

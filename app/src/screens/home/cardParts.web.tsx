@@ -1,8 +1,10 @@
 import React, { type CSSProperties } from 'react';
 import { StyleSheet, type StyleProp } from 'react-native';
-import type { CardTextProps, CardViewProps } from './cardParts';
+import { useIconSet } from '../../platform/iconFont';
+import { css } from '../../ui/colors';
+import type { CardIconProps, CardTextProps, CardViewProps } from './cardParts';
 
-export type { CardTextProps, CardViewProps } from './cardParts';
+export type { CardIconProps, CardTextProps, CardViewProps } from './cardParts';
 
 /**
  * react-native-web's own resets of a text and a view, under its own keys: created here they
@@ -44,6 +46,7 @@ const resets = StyleSheet.create({
     textDecoration: 'none',
     zIndex: 0,
   },
+  notSelectable: { userSelect: 'none' },
   textOneLine: {
     maxWidth: '100%',
     overflow: 'hidden',
@@ -51,7 +54,7 @@ const resets = StyleSheet.create({
     whiteSpace: 'nowrap',
     wordWrap: 'normal',
   },
-} as unknown as Record<'text$raw' | 'view$raw' | 'textOneLine', object>);
+} as unknown as Record<'text$raw' | 'view$raw' | 'textOneLine' | 'notSelectable', object>);
 
 type Resolved = [className: string | undefined, inline: CSSProperties | undefined];
 
@@ -94,6 +97,33 @@ export function CardView({ style, children }: CardViewProps) {
   return (
     <div className={className} style={inline}>
       {children}
+    </div>
+  );
+}
+
+/**
+ * The card's icon: the text element the icon font's own view draws, glyph and styles alike,
+ * without its three components and their hooks (a card has up to four icons).
+ */
+export function CardIcon({ name, size, color, style, testID }: CardIconProps) {
+  const iconSet = useIconSet();
+  // Until the icon set is there, an empty box of the glyph's size keeps the layout still.
+  if (!iconSet) {
+    const [className, inline] = resolve([resets.text$raw, style, { width: size, height: size }]);
+    return <div dir="auto" className={className} style={inline} data-testid={testID} />;
+  }
+  const { MaterialIcons, glyphName } = iconSet;
+  const glyph = MaterialIcons.glyphMap[glyphName(name)];
+  const [className, inline] = resolve([
+    resets.text$raw,
+    { fontSize: size, color: css(color) },
+    style,
+    { fontFamily: MaterialIcons.getFontFamily(), fontWeight: 'normal', fontStyle: 'normal' },
+    resets.notSelectable,
+  ]);
+  return (
+    <div dir="auto" className={className} style={inline} data-testid={testID}>
+      {typeof glyph === 'number' ? String.fromCodePoint(glyph) : glyph}
     </div>
   );
 }
