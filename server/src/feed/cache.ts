@@ -519,7 +519,7 @@ export class FeedCache {
         ...(bound ? bounds(frozen) : narrow(walk, joined)),
         feed: { rows: frozen, stranger: true },
       });
-      shareFeed(frozen, walk.until);
+      shareFeed(frozen, walk.until, old);
     }
   }
 

@@ -51,16 +51,27 @@ export interface Feed {
 interface FeedMemo {
   until: string;
   records?: readonly WireRecord[];
+  /** The feed this one was made from whose records were made, until this one's are. */
+  from?: FeedMemo;
 }
 
 const sharedFeeds = new WeakMap<readonly NuvraView[], FeedMemo>();
 
 /**
  * Marks a frozen list of shared rows, every one active until `until` (or later), that the feed
- * hands to many readers: the records of those who have no part in it are made once.
+ * hands to many readers: the records of those who have no part in it are made once. A list
+ * made from an earlier one by a few changes names it, so that its reply's bytes can be copied
+ * from the earlier reply's in a few runs.
  */
-export function shareFeed(rows: readonly NuvraView[], until: string): void {
-  if (!sharedFeeds.has(rows)) sharedFeeds.set(rows, { until });
+export function shareFeed(
+  rows: readonly NuvraView[],
+  until: string,
+  from?: readonly NuvraView[],
+): void {
+  if (sharedFeeds.has(rows)) return;
+  const earlier = from && sharedFeeds.get(from);
+  // Only ever one step back: a feed nobody read passes on the one before it.
+  sharedFeeds.set(rows, { until, from: earlier?.records ? earlier : earlier?.from });
 }
 
 /**
@@ -71,9 +82,15 @@ export function shareFeed(rows: readonly NuvraView[], until: string): void {
 export function feedRecords(feed: Feed, viewerId: string, now: string): readonly WireRecord[] {
   const memo = feed.stranger ? sharedFeeds.get(feed.rows) : undefined;
   if (memo && now < memo.until) {
-    memo.records ??= Object.freeze(
-      feed.rows.map((row) => (row as SharedRow)[STRANGER_VIEW] ?? strangerView(row, viewerId, now)),
-    );
+    if (!memo.records) {
+      memo.records = Object.freeze(
+        feed.rows.map(
+          (row) => (row as SharedRow)[STRANGER_VIEW] ?? strangerView(row, viewerId, now),
+        ),
+      );
+      if (memo.from?.records) madeFrom.set(memo.records, memo.from.records);
+      memo.from = undefined;
+    }
     return memo.records;
   }
   return feed.rows.map((row) => recordOf(row, viewerId, now));
@@ -122,10 +139,20 @@ export function replyBody(reply: Record<string, unknown>): string | Buffer {
   const list = keys.length === 1 ? reply[keys[0]] : undefined;
   const memo = isPlainList(list) && typeof reply.toJSON !== 'function' ? knownList(list) : null;
   if (!memo) return replyJson(reply);
-  if (memo.body?.key !== keys[0])
-    memo.body = { key: keys[0], bytes: listBody(keys[0], memo.items) };
+  if (memo.body?.key !== keys[0]) {
+    const earlier = frozenMemos.get(madeFrom.get(memo.items) ?? NO_LIST);
+    madeFrom.delete(memo.items);
+    memo.body =
+      earlier?.body?.key === keys[0]
+        ? bodyFrom(earlier.items, earlier.body, memo.items)
+        : listBody(keys[0], memo.items);
+  }
   return memo.body.bytes;
 }
+
+/** Records lists of feeds made from earlier feeds, by those feeds' records lists. */
+const madeFrom = new WeakMap<readonly unknown[], readonly unknown[]>();
+const NO_LIST: readonly unknown[] = [];
 
 const isPlainList = (value: unknown): value is unknown[] =>
   Array.isArray(value) && typeof (value as { toJSON?: unknown }).toJSON !== 'function';
@@ -140,33 +167,98 @@ function listJson(list: unknown[]): string {
 
 const itemJson = (item: unknown): string | undefined => jsonTextOf(item) ?? JSON.stringify(item);
 
+const bytesOf = (item: unknown) => (item as SharedRecord)[JSON_BYTES]!;
+
+/** The size of `{"key":[…]}` with these records: theirs, the commas between, and the ends. */
+function bodySize(head: number, items: readonly unknown[]): number {
+  let size = head + Math.max(items.length - 1, 0) + 2;
+  for (const item of items) size += bytesOf(item).length;
+  return size;
+}
+
 /** `{"key":[…]}` out of the records' own bytes, copied once into a buffer of the right size. */
-function listBody(key: string, items: readonly unknown[]): Buffer {
+function listBody(key: string, items: readonly unknown[]): Body {
   const head = Buffer.from(`{${JSON.stringify(key)}:[`);
-  // The commas between the records, and the closing bracket and brace.
-  let size = head.length + Math.max(items.length - 1, 0) + 2;
-  for (const item of items) size += (item as SharedRecord)[JSON_BYTES]!.length;
-  const out = Buffer.allocUnsafe(size);
+  const out = Buffer.allocUnsafe(bodySize(head.length, items));
+  const starts = new Int32Array(items.length);
   let at = head.copy(out, 0);
   for (let i = 0; i < items.length; i++) {
     if (i > 0) out[at++] = COMMA;
-    const bytes = (items[i] as SharedRecord)[JSON_BYTES]!;
+    const bytes = bytesOf(items[i]);
+    starts[i] = at;
     out.set(bytes, at);
     at += bytes.length;
   }
   out[at++] = CLOSE_LIST;
-  out[at++] = CLOSE_OBJECT;
-  return out;
+  out[at] = CLOSE_OBJECT;
+  return { key, bytes: out, starts };
+}
+
+/** Whether record `a` comes before `b` in a feed (newest first). */
+const before = (a: unknown, b: unknown) => {
+  const x = a as WireRecord;
+  const y = b as WireRecord;
+  return x.created_at === y.created_at
+    ? (x.id as string) > (y.id as string)
+    : (x.created_at as string) > (y.created_at as string);
+};
+
+/**
+ * The same bytes as listBody, copied from an earlier body wherever a run of its records goes on
+ * here: a feed changed by a few rows is a few copies instead of one per record. Only the very
+ * same record objects are copied from it, so whatever the earlier list was, the bytes are these
+ * records'.
+ */
+function bodyFrom(prior: readonly unknown[], earlier: Body, items: readonly unknown[]): Body {
+  const head = Buffer.byteLength(`{${JSON.stringify(earlier.key)}:[`);
+  const out = Buffer.allocUnsafe(bodySize(head, items));
+  const starts = new Int32Array(items.length);
+  let at = earlier.bytes.copy(out, 0, 0, head);
+  let j = 0;
+  for (let i = 0; i < items.length;) {
+    if (i > 0) out[at++] = COMMA;
+    // Earlier records that went, or were written anew, before this one are passed over.
+    while (j < prior.length && prior[j] !== items[i] && !before(items[i], prior[j])) j++;
+    if (j < prior.length && prior[j] === items[i]) {
+      let last = j;
+      while (i + (last - j) + 1 < items.length && prior[last + 1] === items[i + (last - j) + 1]) {
+        last++;
+      }
+      const from = earlier.starts[j];
+      const to = earlier.starts[last] + bytesOf(prior[last]).length;
+      for (let k = j; k <= last; k++) starts[i + k - j] = at + earlier.starts[k] - from;
+      out.set(earlier.bytes.subarray(from, to), at);
+      at += to - from;
+      i += last - j + 1;
+      j = last + 1;
+    } else {
+      const bytes = bytesOf(items[i]);
+      starts[i] = at;
+      out.set(bytes, at);
+      at += bytes.length;
+      i++;
+    }
+  }
+  out[at++] = CLOSE_LIST;
+  out[at] = CLOSE_OBJECT;
+  return { key: earlier.key, bytes: out, starts };
 }
 
 const COMMA = 0x2c;
 const CLOSE_LIST = 0x5d;
 const CLOSE_OBJECT = 0x7d;
 
+interface Body {
+  key: string;
+  bytes: Buffer;
+  /** Where each record's bytes start. */
+  starts: Int32Array;
+}
+
 interface ListMemo {
   items: readonly unknown[];
   text?: string;
-  body?: { key: string; bytes: Buffer };
+  body?: Body;
 }
 
 /** The last list of shared records seen with each first record. */
