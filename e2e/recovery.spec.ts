@@ -1,5 +1,6 @@
 import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 
+import { GatewayClient } from '../server/src/push/testing/wsClient.js';
 import { expect, presetPreferences, test } from './fixtures/test.js';
 
 // Chromium's IndexedDB (where the browser keeps the secure store's key) made to refuse, as a
@@ -93,8 +94,47 @@ test('a key store failing at start shows "Try again" instead of going on without
   await expect.poll(() => errorsOf(replies, 'register')).toEqual([null]);
 });
 
-// The gateway connection passes through the test, which can close the page's side with the code
-// the server would send.
+/**
+ * The page's gateway connections pass through the test, which sees every frame the gateway sends
+ * on each, can close the page's side with the code the server would send, and can hold what the
+ * page sends (as a slow network or a busy server would) until `pass()`.
+ */
+async function gatewayConnections(context: BrowserContext) {
+  const connections: Array<{
+    route: WebSocketRoute;
+    frames: Array<Record<string, unknown>>;
+    hold: boolean;
+    pass(): void;
+  }> = [];
+  let holdNext = false;
+  await context.routeWebSocket(/\/push$/, (route) => {
+    const server = route.connectToServer();
+    const held: Array<string | Buffer> = [];
+    const connection = {
+      route,
+      frames: [] as Array<Record<string, unknown>>,
+      hold: holdNext,
+      pass() {
+        connection.hold = false;
+        held.splice(0).forEach((message) => server.send(message));
+      },
+    };
+    route.onMessage((message) => (connection.hold ? held.push(message) : server.send(message)));
+    server.onMessage((message) => {
+      connection.frames.push(JSON.parse(String(message)) as Record<string, unknown>);
+      route.send(message);
+    });
+    connections.push(connection);
+  });
+  return {
+    connections,
+    /** Holds the frames of every connection opened from now on. */
+    holdNew: () => (holdNext = true),
+  };
+}
+const hasJoined = (frames: Array<Record<string, unknown>>, topic: string) =>
+  frames.some((frame) => frame.type === 'subscribed' && frame.topic === topic);
+
 for (const [code, meaning, reconnects] of [
   [1011, 'a passing server fault', true],
   [1012, 'a server restart', true],
@@ -106,29 +146,70 @@ for (const [code, meaning, reconnects] of [
   }) => {
     const context = await browser.newContext();
     await presetPreferences(context, { branch: 'army', branches: ['army'], tutorial_shown: true });
-    const routes: WebSocketRoute[] = [];
-    await context.routeWebSocket(/\/push$/, (route) => {
-      route.connectToServer();
-      routes.push(route);
-    });
+    const { connections } = await gatewayConnections(context);
     const page = await context.newPage();
     await page.goto(backend.url);
     await expect(page.getByTestId('nuvra-shell')).toBeVisible();
+    await expect.poll(() => hasJoined(connections[0]?.frames ?? [], 'nuvras_army')).toBe(true);
     const other = await backend.newUser({ branch: 'army' });
     const fire = (topic: string) =>
       backend.api('create_nuvra', { topic, expires_minutes: 60 }, other);
     await fire('isolation');
     await expect(page.getByTestId('nuvra-count')).toHaveText('1');
 
-    await routes[0].close({ code, reason: meaning });
+    await connections[0].route.close({ code, reason: meaning });
     if (reconnects) {
-      await expect.poll(() => routes.length).toBe(2);
+      // A push is only for connections that have joined its topic: the next one is fired once
+      // the new connection has joined again.
+      await expect.poll(() => hasJoined(connections[1]?.frames ?? [], 'nuvras_army')).toBe(true);
       await fire('career');
       await expect(page.getByTestId('nuvra-count')).toHaveText('2');
     } else {
       await page.waitForTimeout(3_000);
-      expect(routes).toHaveLength(1);
+      expect(connections).toHaveLength(1);
     }
     await context.close();
   });
 }
+
+test('a push sent while the gateway connection is away is caught up on once the app has joined again', async ({
+  browser,
+  backend,
+}) => {
+  const context = await browser.newContext();
+  await presetPreferences(context, { branch: 'army', branches: ['army'], tutorial_shown: true });
+  const { connections, holdNew } = await gatewayConnections(context);
+  const page = await context.newPage();
+  await page.goto(backend.url);
+  await expect(page.getByTestId('nuvra-shell')).toBeVisible();
+  await expect(page.getByTestId('shell-loading')).toHaveCount(0);
+  await expect.poll(() => hasJoined(connections[0]?.frames ?? [], 'nuvras_army')).toBe(true);
+  const other = await backend.newUser({ branch: 'army' });
+  const fire = (topic: string) =>
+    backend.api('create_nuvra', { topic, expires_minutes: 60 }, other);
+  await fire('isolation');
+  await expect(page.getByTestId('nuvra-count')).toHaveText('1');
+
+  // Another army member's connection shows when the gateway has sent a push out.
+  const watcher = await GatewayClient.ready(
+    backend.url.replace(/^http/, 'ws') + '/push',
+    await backend.newUser({ branch: 'army' }),
+  );
+  expect((await watcher.subscribe('nuvras_army')).type).toBe('subscribed');
+
+  // The page's next connection is slow to get through: the push goes out before it has joined.
+  holdNew();
+  await connections[0].route.close({ code: 1012, reason: 'server restarting' });
+  await expect.poll(() => connections.length).toBe(2);
+  await fire('career');
+  await watcher.next((frame) => frame.type === 'push');
+  expect(hasJoined(connections[1].frames, 'nuvras_army')).toBe(false);
+  connections[1].pass();
+  await expect.poll(() => hasJoined(connections[1].frames, 'nuvras_army')).toBe(true);
+  await expect(page.getByTestId('nuvra-count')).toHaveText('2');
+
+  await fire('family');
+  await expect(page.getByTestId('nuvra-count')).toHaveText('3');
+  watcher.close();
+  await context.close();
+});

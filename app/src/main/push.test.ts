@@ -45,6 +45,7 @@ function recordingPush(fail?: 'permission' | 'token' | 'subscribe') {
       tokenListeners.push(listener);
       return () => tokenListeners.splice(tokenListeners.indexOf(listener), 1);
     },
+    onCatchUp: () => () => {},
   };
   return { service, topics, handlers, tokenListeners };
 }

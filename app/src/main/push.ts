@@ -50,6 +50,8 @@ export interface PushSetup {
   api: ApiService;
   branch: string;
   onMessage: PushHandler;
+  /** Reads afresh what pushes lost while delivery was away would have told. */
+  onCatchUp?: () => void;
 }
 
 /**
@@ -58,7 +60,7 @@ export interface PushSetup {
  * later (a rotated one, or a gateway reached only after the first attempt failed) is reported
  * and the topics subscribed then. Returns the function that stops the listening.
  */
-export async function setupPush({ messaging, api, branch, onMessage }: PushSetup) {
+export async function setupPush({ messaging, api, branch, onMessage, onCatchUp }: PushSetup) {
   const stops: Array<() => void> = [];
   const stop = () => stops.splice(0).forEach((s) => s());
   const report = async (deviceToken: string | null) => {
@@ -68,6 +70,7 @@ export async function setupPush({ messaging, api, branch, onMessage }: PushSetup
   try {
     messaging.setIdentity({ userId: api.userId, secret: api.secret });
     stops.push(messaging.onForegroundMessage(onMessage));
+    if (onCatchUp) stops.push(messaging.onCatchUp(onCatchUp));
     stops.push(
       messaging.onTokenRefresh((deviceToken) => {
         report(deviceToken).catch((error: unknown) => {

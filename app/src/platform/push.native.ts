@@ -91,4 +91,8 @@ export const push: PushService = {
     const fcm = loadFirebaseMessaging();
     return fcm.onTokenRefresh(fcm.getMessaging(), listener);
   },
+  onCatchUp() {
+    // FCM holds a phone's messages while it is away and hands them over; there is no gap.
+    return () => {};
+  },
 };

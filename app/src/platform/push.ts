@@ -15,6 +15,7 @@ export interface PushIdentity {
 
 export type PushHandler = (message: PushMessage) => void;
 export type TokenListener = (token: string) => void;
+export type CatchUpListener = () => void;
 
 export interface PushService {
   /** Phones ignore it (FCM is bound to the device); the gateway logs in with it. */
@@ -33,6 +34,12 @@ export interface PushService {
    * FCM token; a gateway reached only after the first attempt failed); returns the stop function.
    */
   onTokenRefresh(listener: TokenListener): () => void;
+  /**
+   * Calls `listener` when delivery is back after a gap in which messages were lost: the browser
+   * gateway reconnected and joined its topics again, so the app should read afresh what it may
+   * have missed. Phones never call it (FCM keeps a device's messages while it is away).
+   */
+  onCatchUp(listener: CatchUpListener): () => void;
 }
 
 export declare const push: PushService;

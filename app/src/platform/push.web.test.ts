@@ -208,7 +208,10 @@ class ScriptedSocket implements SocketLike {
     this.onopen?.({});
   }
   ready(token: string) {
-    this.onmessage?.({ data: JSON.stringify({ type: 'ready', token }) });
+    this.reply({ type: 'ready', token });
+  }
+  reply(frame: Record<string, unknown>) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
   }
   closeWith(code: number, why?: string) {
     if (this.readyState === 3) return;
@@ -310,6 +313,41 @@ describe('reconnecting', () => {
     expect(tokens).toEqual(['ws:one', 'ws:two']);
     await expect(push.getToken()).resolves.toBe('ws:two');
     expect(tokens).toHaveLength(2);
+    push.disconnect();
+  });
+
+  test('a reconnection asks the app to catch up once its topics are joined again, not before', async () => {
+    const { push, sockets } = scripted();
+    const catchUps: number[] = [];
+    push.onCatchUp(() => catchUps.push(sockets.length));
+    const token = push.getToken();
+    sockets[0].open();
+    sockets[0].ready('ws:one');
+    await token;
+    const joined = push.subscribeToTopic('nuvras_army');
+    await jest.advanceTimersByTimeAsync(0);
+    sockets[0].reply({ type: 'subscribed', topic: 'nuvras_army' });
+    await joined;
+    // The first connection missed nothing.
+    expect(catchUps).toEqual([]);
+
+    // Lost again before the gateway answered the rejoin: nothing is known to be joined yet.
+    sockets[0].closeWith(1012);
+    await jest.advanceTimersByTimeAsync(1000);
+    sockets[1].open();
+    sockets[1].ready('ws:one');
+    expect(sockets[1].sent.at(-1)).toEqual({ type: 'subscribe', topic: 'nuvras_army' });
+    sockets[1].closeWith(1011);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(catchUps).toEqual([]);
+
+    sockets[2].open();
+    sockets[2].ready('ws:one');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(catchUps).toEqual([]);
+    sockets[2].reply({ type: 'subscribed', topic: 'nuvras_army' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(catchUps).toEqual([3]);
     push.disconnect();
   });
 

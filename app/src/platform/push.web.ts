@@ -1,5 +1,12 @@
 import { API_ENDPOINT } from '../config/endpoint';
-import type { PushHandler, PushIdentity, PushMessage, PushService, TokenListener } from './push';
+import type {
+  CatchUpListener,
+  PushHandler,
+  PushIdentity,
+  PushMessage,
+  PushService,
+  TokenListener,
+} from './push';
 
 // The browser has no FCM: the backend's push gateway delivers the same messages over a WebSocket
 // at "/push" on the backend's origin (auth → ready with a device token, subscribe → subscribed
@@ -84,6 +91,7 @@ export class GatewayPush implements PushService {
   private readonly waiters = new Map<string, Waiter[]>();
   private readonly handlers = new Set<PushHandler>();
   private readonly tokenListeners = new Set<TokenListener>();
+  private readonly catchUpListeners = new Set<CatchUpListener>();
 
   constructor(
     private readonly url: () => string,
@@ -141,6 +149,13 @@ export class GatewayPush implements PushService {
     };
   }
 
+  onCatchUp(listener: CatchUpListener): () => void {
+    this.catchUpListeners.add(listener);
+    return () => {
+      this.catchUpListeners.delete(listener);
+    };
+  }
+
   /** Closes the connection and stops reconnecting (identity change or shutdown). */
   disconnect(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
@@ -184,7 +199,10 @@ export class GatewayPush implements PushService {
           this.token = frame.token;
           this.retryMs = this.retry.firstMs;
           resolve(frame.token);
-          this.resubscribe(socket);
+          const rejoined = this.resubscribe();
+          // The gateway keeps nothing for a page that is away: once its topics are joined again
+          // (so that nothing later is missed), the app reads what the gap may have hidden.
+          if (background) void rejoined.then(() => this.catchUp(socket));
           // Nobody asked for this token (the first attempt failed, or the gateway handed out a
           // new one on reconnecting): the app must hear of it to report it and subscribe.
           if (background && changed) this.announceToken(frame.token);
@@ -251,8 +269,21 @@ export class GatewayPush implements PushService {
     }
   }
 
-  private resubscribe(socket: SocketLike): void {
-    for (const topic of this.topics) socket.send(JSON.stringify({ type: 'subscribe', topic }));
+  /** Joins the kept topics on the new connection; settles once the gateway answered each. */
+  private async resubscribe(): Promise<void> {
+    await Promise.allSettled([...this.topics].map((topic) => this.request('subscribe', topic)));
+  }
+
+  private catchUp(socket: SocketLike): void {
+    // A connection lost again meanwhile catches up after its own reconnection.
+    if (this.socket !== socket) return;
+    for (const listener of [...this.catchUpListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.log(`Push catch-up listener error: ${String(error)}`);
+      }
+    }
   }
 
   private request(type: TopicRequest, topic: string): Promise<void> {

@@ -87,11 +87,17 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
     if (alive.current) setState((old) => ({ ...old, ...values }));
   };
 
+  // Counts are asked for by pushes, catch-ups and tabs at once: a late answer to an older
+  // question must not put back a count that a newer answer replaced.
+  const countAsked = useRef({ last: 0, shown: 0 });
   const _loadNuvraCount = async () => {
     const api = apiRef.current;
     if (!api) return;
+    const asked = ++countAsked.current.last;
     try {
       const count = countOpenNuvras(await api.listNuvras());
+      if (asked < countAsked.current.shown) return;
+      countAsked.current.shown = asked;
       patch({ nuvraCount: count });
     } catch {
       // The old count stays.
@@ -232,6 +238,10 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
       api,
       branch,
       onMessage: (message) => handler.current(message),
+      onCatchUp: () => {
+        refreshSignal.increment();
+        void latest.current._loadNuvraCount();
+      },
     });
     if (!alive.current) return stop();
     stopPush.current = stop;
