@@ -70,6 +70,7 @@ jest.mock('../platform/push', () => {
         return () => handlers.delete(handler);
       },
       onTokenRefresh: () => () => {},
+      onCatchUp: () => () => {},
     },
     mockDeliver: (pushed: unknown) => {
       for (const handler of [...handlers]) handler(pushed);
@@ -360,7 +361,76 @@ describe('open-nuvra count', () => {
     await tabsShown();
     await waitFor(() => expect(screen.getByTestId('nuvra-count')).toHaveTextContent('2'));
   });
+
+  test('a late answer to an older count question does not put back the older count', async () => {
+    const owner = await own.newUser();
+    await renderShell();
+    await tabsShown();
+    await waitFor(() => expect(actions(sent)).toContain('list_nuvras'));
+    const held = holdReplies('list_nuvras');
+    // Asked before the nuvra exists; its answer (no open nuvra) comes last.
+    await deliver({ data: { type: 'new_nuvra' }, notification: null });
+    held.stop();
+    await held.read();
+    await own.api('create_nuvra', { topic: 'family', expires_minutes: 60 }, owner);
+    await deliver({ data: { type: 'new_nuvra' }, notification: null });
+    await waitFor(() => expect(screen.getByTestId('nuvra-count')).toHaveTextContent('1'));
+    await act(() => held.release());
+    expect(held.count).toBeGreaterThan(0);
+    expect(screen.getByTestId('nuvra-count')).toHaveTextContent('1');
+  });
 });
+
+/**
+ * Replies to `action` asked for from now until `stop()` are read from the backend at once but
+ * handed to the app only on `release()`, which settles once the app has read them.
+ */
+function holdReplies(action: string) {
+  const inner = globalThis.fetch;
+  let holding = true;
+  const reads: Array<Promise<unknown>> = [];
+  const releases: Array<() => void> = [];
+  const consumed: Array<Promise<unknown>> = [];
+  const holdingFetch: typeof fetch = async (input, init) => {
+    const body = JSON.parse(String(init?.body ?? '{}')) as { action?: unknown };
+    if (!holding || body.action !== action) return inner(input, init);
+    const answered = inner(input, init).then(async (response) => ({
+      bytes: await response.arrayBuffer(),
+      status: response.status,
+      headers: response.headers,
+    }));
+    reads.push(answered);
+    const { bytes, status, headers } = await answered;
+    await new Promise<void>((resolve) => releases.push(resolve));
+    const response = new Response(bytes, { status, headers });
+    const read = response.arrayBuffer.bind(response);
+    response.arrayBuffer = () => {
+      const reading = read();
+      consumed.push(reading);
+      return reading;
+    };
+    return response;
+  };
+  Object.defineProperty(globalThis, 'fetch', {
+    value: holdingFetch,
+    configurable: true,
+    writable: true,
+  });
+  return {
+    get count() {
+      return reads.length;
+    },
+    stop: () => (holding = false),
+    read: () => Promise.all(reads),
+    async release() {
+      releases.splice(0).forEach((release) => release());
+      while (consumed.length < reads.length) await new Promise((r) => setImmediate(r));
+      await Promise.all(consumed);
+      // What the app does with a reply it has read runs before the next turn.
+      await new Promise((r) => setImmediate(r));
+    },
+  };
+}
 
 function chatMessage(nuvraId: string, title?: string, body?: string): PushMessage {
   return { data: { type: 'new_message', nuvra_id: nuvraId }, notification: { title, body } };
