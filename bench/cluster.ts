@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { envelope, startBackend, type Backend, type Identity } from './lib/backend.js';
-import { median } from './lib/compare.js';
-import { LoadGenerator, singleBodies, type LoadResult } from './lib/load.js';
-import { startPostgres } from './lib/postgres.js';
+import { startBareServer } from './lib/baseline.js';
+import { compareScaling } from './lib/scaling.js';
+import { singleBodies } from './lib/load.js';
+import { postgresUsage, startPostgres, type PostgresUsage } from './lib/postgres.js';
 import { fmt, printResult, runIfMain, type BenchResult } from './lib/report.js';
 import { seedUsers } from './lib/seed.js';
 import { loadSettings } from './lib/settings.js';
@@ -33,6 +34,8 @@ export async function main(): Promise<BenchResult[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-bench-cluster-'));
   const backends: Backend[] = [];
   const pools: PushClientPool[] = [];
+  const stops: (() => Promise<void>)[] = [];
+  let usage: PostgresUsage | undefined;
   const target = { dataDir, databaseUrl: postgres.url };
   try {
     console.log(`cluster: seeding ${USERS} users and ${NUVRAS} nuvras on PostgreSQL…`);
@@ -50,41 +53,26 @@ export async function main(): Promise<BenchResult[]> {
     // Throughput: the same clients and bodies, all on one instance, then half on each.
     const readers = users.slice(NUVRAS, NUVRAS + settings.clients);
     const plans = singleBodies(readers.map((u) => envelope('list_nuvras', { channel: 'open' }, u)));
-    const generators = [
-      new LoadGenerator(settings.loadThreads),
-      new LoadGenerator(settings.loadThreads),
-    ];
-    const load = (backend: Backend, clients: number, generator: LoadGenerator) =>
-      generator.run({ url: backend.apiUrl, plans, clients, durationMs: settings.durationMs });
-    const check = (r: LoadResult) => {
-      if (r.errors) throw new Error(`cluster load failed: ${r.firstError}`);
-      return r.rps;
-    };
-    await load(one, settings.clients, generators[0]!);
-    await load(two, settings.clients, generators[1]!);
-    const single: number[] = [];
-    const pair: number[] = [];
-    for (let round = 0; round < settings.rounds; round++) {
-      single.push(check(await load(one, settings.clients, generators[0]!)));
-      const half = Math.ceil(settings.clients / 2);
-      const both = await Promise.all([
-        load(one, half, generators[0]!),
-        load(two, half, generators[1]!),
-      ]);
-      pair.push(both.map(check).reduce((a, b) => a + b, 0));
-      console.log(
-        `  round ${round + 1}: one ${fmt(single[round])} req/s, two ${fmt(pair[round])} req/s`,
-      );
-    }
-    const throughput: BenchResult = {
+    const sample = await one.callRaw('list_nuvras', { channel: 'open' }, readers[0]);
+    if (sample.status !== 200) throw new Error(`list_nuvras failed: ${sample.text.slice(0, 300)}`);
+    console.log(`  one reply: ${fmt(Buffer.byteLength(sample.text))} bytes`);
+    // The same split load on two bare servers answering that reply: how far this run's load
+    // generator and machine can show two servers scaling at all, with no backend in the way.
+    const bares = [await startBareServer(sample.text), await startBareServer(sample.text)] as const;
+    stops.push(...bares.map((b) => () => b.stop()));
+    usage = await postgresUsage(postgres.url);
+    const throughput = await compareScaling({
       name: 'list_nuvras, two instances over one [postgres]',
-      unit: 'req/s',
-      system: median(pair),
-      baseline: median(single),
-      ratio: median(pair.map((p, i) => p / single[i]!)),
-      target: { op: '>=', value: 1.6 },
-    };
-    printResult(throughput);
+      target: 1.6,
+      pair: [
+        { url: one.apiUrl, cpuSeconds: one.cpuSeconds },
+        { url: two.apiUrl, cpuSeconds: two.cpuSeconds },
+      ],
+      bare: bares,
+      plans,
+      settings,
+      usage,
+    });
 
     // Push: listeners on the second instance; fired on the first (across) and on the second.
     const listeners = users
@@ -128,9 +116,11 @@ export async function main(): Promise<BenchResult[]> {
       target: { op: '<=', value: 1.5 },
     };
     printResult(push);
-    return [throughput, push];
+    return [...throughput, push];
   } finally {
     for (const pool of pools) await pool.close();
+    for (const stop of stops) await stop();
+    await usage?.close();
     for (const backend of backends) await backend.stop();
     postgres.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });

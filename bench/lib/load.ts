@@ -34,6 +34,9 @@ export interface LoadResult {
 /** A single fixed body per client (the simple read benchmarks). */
 export const singleBodies = (bodies: string[]): Step[][] => bodies.map((body) => [{ body }]);
 
+/** Worker threads of one generator unless BENCH_LOAD_THREADS says otherwise. */
+export const DEFAULT_LOAD_THREADS = Math.max(1, Math.min(3, os.availableParallelism() - 2));
+
 /**
  * The HTTP load generator: autocannon on worker threads, which saturates a bare Node `http`
  * baseline on these machines (a hand-written keep-alive loop did not, and flattered the ratios).
@@ -41,7 +44,7 @@ export const singleBodies = (bodies: string[]): Step[][] => bodies.map((body) =>
  * `autocannon-client.cjs` when each connection is set up.
  */
 export class LoadGenerator {
-  constructor(private readonly threads = Math.max(1, Math.min(3, os.availableParallelism() - 2))) {}
+  constructor(readonly threads = DEFAULT_LOAD_THREADS) {}
 
   async run(options: LoadOptions): Promise<LoadResult> {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-bench-plans-'));

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
 import { startCluster } from '../../server/src/testing/postgresCluster.js';
 
 export interface Postgres {
@@ -13,4 +16,67 @@ export async function startPostgres(): Promise<Postgres | null> {
   const given = process.env.BENCH_DATABASE_URL;
   if (given) return { url: given, stop: () => undefined };
   return startCluster();
+}
+
+/** What the database server has done so far, for a window's figures per reply. */
+export interface PostgresUsage {
+  /** CPU seconds of the server and all its processes; undefined when it is not on this machine. */
+  cpuSeconds(): number | undefined;
+  /** Transactions committed in the database (each statement outside a transaction is one). */
+  commits(): Promise<number>;
+  close(): Promise<void>;
+}
+
+const ticks = (pid: string, withChildren: boolean): number | undefined => {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime, stime, and for the postmaster also its reaped children's (cutime, cstime).
+    const own = Number(f[11]) + Number(f[12]);
+    return withChildren ? own + Number(f[13]) + Number(f[14]) : own;
+  } catch {
+    return undefined;
+  }
+};
+
+export async function postgresUsage(url: string): Promise<PostgresUsage> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  let postmaster: string | undefined;
+  try {
+    const { rows } = await client.query<{ dir: string }>(
+      "select current_setting('data_directory') as dir",
+    );
+    const dir = rows[0]?.dir;
+    if (dir) postmaster = fs.readFileSync(path.join(dir, 'postmaster.pid'), 'utf8').split('\n')[0];
+  } catch {
+    postmaster = undefined; // not ours to see (another machine, or no right to its folder)
+  }
+  return {
+    cpuSeconds: () => {
+      if (!postmaster) return undefined;
+      const main = ticks(postmaster, true);
+      if (main === undefined) return undefined;
+      let total = main;
+      for (const pid of fs.readdirSync('/proc')) {
+        if (!/^\d+$/.test(pid) || pid === postmaster) continue;
+        try {
+          const stat: string = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+          if (stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] === postmaster)
+            total += ticks(pid, false) ?? 0;
+        } catch {
+          // gone between the listing and the read
+        }
+      }
+      return total / 100;
+    },
+    commits: async () => {
+      // Statistics reach the view a little after the statements; close enough over a window.
+      const { rows } = await client.query<{ n: string }>(
+        'select xact_commit::text as n from pg_stat_database where datname = current_database()',
+      );
+      return Number(rows[0]?.n ?? 0);
+    },
+    close: () => client.end(),
+  };
 }
