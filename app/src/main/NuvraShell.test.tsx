@@ -361,6 +361,21 @@ describe('open-nuvra count', () => {
     await tabsShown();
     await waitFor(() => expect(screen.getByTestId('nuvra-count')).toHaveTextContent('2'));
   });
+});
+
+describe('open-nuvra count asked for again and again', () => {
+  // A backend of its own: the counts below start from no open nuvra.
+  let own: TestBackend;
+  beforeAll(async () => {
+    own = await startTestBackend();
+  });
+  afterAll(() => own.stop());
+  beforeEach(() => {
+    mockEndpoint = own.endpoint;
+  });
+  afterEach(() => {
+    mockEndpoint = backend.endpoint;
+  });
 
   test('a late answer to an older count question does not put back the older count', async () => {
     const owner = await own.newUser();
