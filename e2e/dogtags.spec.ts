@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 
+import { drawnMarkup } from './fixtures/drawn.js';
 import { openApp } from './fixtures/app.js';
 import { REPO_ROOT } from './fixtures/backend.js';
 import { layoutFaults, SMALL_SCREENS } from './fixtures/fit.js';
@@ -73,7 +74,7 @@ test('dog tags: compose and save an avatar that others see, callsign once, nickn
   const anchor = fontGlyph('anchor');
   const paths = (html: string) => html.match(/<path[^>]*d="[^"]*"/g)?.length ?? 0;
   const here = page.getByTestId('profile-avatar');
-  const drawnHere = (await here.innerHTML()).replace(/\s/g, '');
+  const drawnHere = await drawnMarkup(here);
   expect(drawnHere).toContain('rgb(255,0,0)');
   expect(paths(drawnHere)).toBeGreaterThan(0);
   expect(await here.textContent()).toContain(anchor);
@@ -90,7 +91,7 @@ test('dog tags: compose and save an avatar that others see, callsign once, nickn
     .locator('[data-testid^="card-"]')
     .filter({ hasText: 'Anyone up for a talk?' });
   await expect(card).toBeVisible();
-  const drawnThere = (await card.innerHTML()).replace(/\s/g, '');
+  const drawnThere = await drawnMarkup(card);
   expect(drawnThere).toContain('rgb(255,0,0)');
   expect(paths(drawnThere)).toBeGreaterThan(0);
   expect(await card.textContent()).toContain(anchor);

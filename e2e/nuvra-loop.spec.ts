@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Locator, Page } from '@playwright/test';
 
+import { drawnMarkup } from './fixtures/drawn.js';
 import { openApp as openAppAt } from './fixtures/app.js';
 import { REPO_ROOT, startBackend, type Backend } from './fixtures/backend.js';
 import { expect, test } from './fixtures/test.js';
@@ -70,7 +71,7 @@ test('the road of one nuvra: fire, answer, chat, squad, squad-only visibility', 
   await expect(card).toContainText(a.callsign);
   await expect(card).toContainText('SOS');
   await expect(card).toContainText('Family');
-  const drawn = (await card.innerHTML()).replace(/\s/g, '');
+  const drawn = await drawnMarkup(card);
   expect(drawn).toContain('rgb(232,93,58)'); // the badge body in A's colour
 
   // B takes the watch; the chat opens on B's side.

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
-import React, { memo, useCallback, useEffect, useId, useState, type CSSProperties } from 'react';
+import React, { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { View } from 'react-native';
 import { badgeCommands, glyphCommand } from '../painting/avatar';
 import type { GlyphCommand } from '../painting/drawing';
@@ -13,29 +13,54 @@ import {
   type AvatarComboProps,
 } from './avatarGlyph';
 import { DOM_SVG } from './DrawingView.web';
-import { appendSvg, type WrittenAttribute } from './svgElements';
+import { appendSvg } from './svgElements';
 import { svgShapes } from './svgShapes';
 
 export { resolveAvatarGlyph, type AvatarComboProps } from './avatarGlyph';
 
-/** Stands for a view's own id prefix in a kept picture (its gradient and filter ids). */
-const ID = 'avatarid';
+const SVG_NS = 'http://www.w3.org/2000/svg';
 
-/** One avatar's elements, parsed once; every view of it draws a copy. */
+/**
+ * One avatar's elements, built once; every view of it draws a copy of the badge and the glyph.
+ * Its gradient and shadow are defined once in the page (ids are global in a page), and every
+ * copy points at them: a copy holds no definitions and needs no ids of its own.
+ */
 interface Picture {
+  key: string;
   badge: Element;
-  /** Where in the badge (in document order) an id or a reference to one is written. */
-  marked: ReadonlyArray<{ index: number; name: string; value: string }>;
+  /** The gradient and shadow definitions, in the page's holder while the picture may be shown. */
+  defs: Element[];
   glyph: Element;
   family: GlyphCommand['family'];
+  /** Views attached now that show a copy. */
+  shown: number;
 }
 
 /**
  * Pictures by what they show. A feed mounts its cards anew on every visit and shows the same
- * people again and again; copying parsed elements costs a fraction of building and parsing them.
+ * people again and again; copying built elements costs a fraction of building them.
  */
 const pictures = new Map<string, Picture>();
 const PICTURES_KEPT = 500;
+let picturesMade = 0;
+
+let holder: Element | null = null;
+
+/** The page's holder of the pictures' definitions: an svg that draws nothing and takes no room. */
+function definitions(): Element {
+  if (holder?.isConnected) return holder;
+  const svg = document.createElementNS(SVG_NS, 'svg');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('width', '0');
+  svg.setAttribute('height', '0');
+  svg.setAttribute('style', 'position:absolute;width:0;height:0;overflow:hidden');
+  holder = document.createElementNS(SVG_NS, 'defs');
+  svg.append(holder);
+  document.body.append(svg);
+  // Definitions of pictures kept from before a holder was lost go into the new one.
+  for (const pic of pictures.values()) holder.append(...pic.defs);
+  return holder;
+}
 
 function picture({ icon, font, color, shape }: AvatarComboProps['avatar'], size: number): Picture {
   const key = `${shape}|${color}|${size}|${font}|${icon}`;
@@ -47,66 +72,91 @@ function picture({ icon, font, color, shape }: AvatarComboProps['avatar'], size:
     return known;
   }
   const glyph = glyphCommand(resolveAvatarGlyph(icon, font), color, size);
-  const marked: WrittenAttribute[] = [];
-  const badge = badgeElement(shape, color, size, (a) => a.value.includes(ID) && marked.push(a));
-  const made: Picture = { badge, marked, glyph: glyphElement(glyph), family: glyph.family };
-  if (pictures.size >= PICTURES_KEPT) pictures.delete(pictures.keys().next().value as string);
+  const { badge, defs } = badgeElements(shape, color, size, `avatar${++picturesMade}`);
+  const made: Picture = {
+    key,
+    badge,
+    defs,
+    glyph: glyphElement(glyph),
+    family: glyph.family,
+    shown: 0,
+  };
+  definitions().append(...defs);
   pictures.set(key, made);
+  if (pictures.size > PICTURES_KEPT) forgetOne();
   return made;
 }
 
+/** Forgets the least recently used picture that no view shows; its definitions go with it. */
+function forgetOne(): void {
+  for (const pic of pictures.values()) {
+    if (pic.shown > 0) continue;
+    pictures.delete(pic.key);
+    for (const def of pic.defs) def.remove();
+    return;
+  }
+}
+
 /**
- * Puts a copy of the avatar's picture into `box`, its ids prefixed with `uid`; the glyph only
- * once its font is in.
+ * Counts a view showing `pic` until the returned release is called: a picture's definitions stay
+ * in the page while any view points at them, even once the picture is no longer kept.
+ */
+function hold(pic: Picture): () => void {
+  pic.shown++;
+  if (!pic.defs.every((def) => def.isConnected)) definitions().append(...pic.defs);
+  return () => {
+    pic.shown--;
+    if (pic.shown === 0 && pictures.get(pic.key) !== pic) {
+      for (const def of pic.defs) def.remove();
+    }
+  };
+}
+
+/**
+ * Puts a copy of the avatar's picture into `box` (the glyph only once its font is in); the
+ * returned release tells that the box no longer shows it.
  */
 export function drawAvatar(
   box: Element,
   avatar: AvatarComboProps['avatar'],
   size: number,
-  uid: string,
   withGlyph: boolean,
-): void {
-  fillBox(box, picture(avatar, size), uid, withGlyph);
+): () => void {
+  return fillBox(box, picture(avatar, size), withGlyph);
 }
 
-function fillBox(box: Element, pic: Picture, uid: string, withGlyph: boolean): void {
+function fillBox(box: Element, pic: Picture, withGlyph: boolean): () => void {
+  const release = hold(pic);
   const glyph = withGlyph ? [pic.glyph.cloneNode(true)] : [];
-  box.replaceChildren(badgeCopy(pic, uid), ...glyph);
+  box.replaceChildren(pic.badge.cloneNode(true), ...glyph);
+  return release;
 }
 
-/** A copy of the badge with the view's own ids. */
-function badgeCopy(pic: Picture, uid: string): Node {
-  const copy = pic.badge.cloneNode(true) as Element;
-  const elements = copy.getElementsByTagName('*');
-  for (const { index, name, value } of pic.marked) {
-    elements[index].setAttribute(name, value.replaceAll(ID, uid));
-  }
-  return copy;
-}
-
-/** The badge's svg, spilling the shadow's room past the box on every side. */
-function badgeElement(
+/** The badge's svg, spilling the shadow's room past the box on every side, and its definitions. */
+function badgeElements(
   shape: string,
   color: number,
   size: number,
-  written: (attribute: WrittenAttribute) => void,
-): Element {
+  ids: string,
+): { badge: Element; defs: Element[] } {
   const { defs, shapes } = svgShapes(
     DOM_SVG,
     badgeCommands(shape, color, size),
-    ID,
+    ids,
     size,
     size,
     SHADOW_BLEED,
   );
   const side = size + 2 * SHADOW_BLEED;
-  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  const svg = document.createElementNS(SVG_NS, 'svg');
   svg.setAttribute('width', String(side));
   svg.setAttribute('height', String(side));
   svg.setAttribute('viewBox', `${-SHADOW_BLEED} ${-SHADOW_BLEED} ${side} ${side}`);
   svg.setAttribute('style', `position:absolute;left:${-SHADOW_BLEED}px;top:${-SHADOW_BLEED}px`);
-  appendSvg(svg, defs.length > 0 ? [<defs key="d">{defs}</defs>, ...shapes] : shapes, written);
-  return svg;
+  appendSvg(svg, shapes);
+  const defsHere = document.createElementNS(SVG_NS, 'defs');
+  appendSvg(defsHere, defs);
+  return { badge: svg, defs: Array.from(defsHere.children) };
 }
 
 const FONTS = { MaterialIcons, FontAwesome } as const;
@@ -159,21 +209,17 @@ function useFontLoaded(family: GlyphCommand['family']): boolean {
 
 /**
  * A user's avatar: the glyph centred on its shaded badge, in a square of side `size`. In the
- * browser React keeps one element; its content is a copy of the avatar's elements, parsed once
- * from markup. Drawn through React and react-native-web, the avatar was half of a feed card's
- * elements and most of its cost.
+ * browser React keeps one element; its content is a copy of the avatar's elements, built once.
+ * Drawn through React and react-native-web, the avatar was half of a feed card's elements and
+ * most of its cost.
  */
 export const AvatarCombo = memo(function AvatarCombo({ avatar, size, style }: AvatarComboProps) {
   const pic = picture(avatar, size);
   const loaded = useFontLoaded(pic.family);
-  // Gradient and filter ids are global in a page, so each view gets its own prefix.
-  const uid = useId().replace(/[^A-Za-z0-9]/g, '');
-  // Filled as React attaches the element, before the frame that shows it.
+  // Filled as React attaches the element, before the frame that shows it; released as it goes.
   const fill = useCallback(
-    (box: HTMLDivElement | null) => {
-      if (box) fillBox(box, pic, uid, loaded);
-    },
-    [pic, uid, loaded],
+    (box: HTMLDivElement | null) => (box ? fillBox(box, pic, loaded) : undefined),
+    [pic, loaded],
   );
   const box: CSSProperties = {
     position: 'relative',
