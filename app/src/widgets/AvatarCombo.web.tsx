@@ -13,7 +13,7 @@ import {
   type AvatarComboProps,
 } from './avatarGlyph';
 import { DOM_SVG } from './DrawingView.web';
-import { appendSvg } from './svgElements';
+import { appendSvg, outlineSvg, rewriteSvg, type SvgOutline } from './svgElements';
 import { svgShapes } from './svgShapes';
 
 export { resolveAvatarGlyph, type AvatarComboProps } from './avatarGlyph';
@@ -132,6 +132,17 @@ function fillBox(box: Element, pic: Picture, withGlyph: boolean): () => void {
   return release;
 }
 
+/**
+ * A badge shape at one size as first built: another colour of it differs only in its paint and
+ * ids, so it is a copy of this with those attributes rewritten.
+ */
+interface Template {
+  outline: SvgOutline;
+  /** The definitions' holder and the badge's svg, untouched. */
+  built: Element;
+}
+const templates = new Map<string, Template>();
+
 /** The badge's svg, spilling the shadow's room past the box on every side, and its definitions. */
 function badgeElements(
   shape: string,
@@ -148,15 +159,33 @@ function badgeElements(
     SHADOW_BLEED,
   );
   const side = size + 2 * SHADOW_BLEED;
-  const svg = document.createElementNS(SVG_NS, 'svg');
-  svg.setAttribute('width', String(side));
-  svg.setAttribute('height', String(side));
-  svg.setAttribute('viewBox', `${-SHADOW_BLEED} ${-SHADOW_BLEED} ${side} ${side}`);
-  svg.setAttribute('style', `position:absolute;left:${-SHADOW_BLEED}px;top:${-SHADOW_BLEED}px`);
-  appendSvg(svg, shapes);
-  const defsHere = document.createElementNS(SVG_NS, 'defs');
-  appendSvg(defsHere, defs);
-  return { badge: svg, defs: Array.from(defsHere.children) };
+  const tree = [
+    <defs key="d">{defs}</defs>,
+    <svg
+      key="s"
+      width={side}
+      height={side}
+      viewBox={`${-SHADOW_BLEED} ${-SHADOW_BLEED} ${side} ${side}`}
+      // Written as the attribute's own text, as the page's markup would carry it.
+      style={`position:absolute;left:${-SHADOW_BLEED}px;top:${-SHADOW_BLEED}px` as never}
+    >
+      {shapes}
+    </svg>,
+  ];
+  const key = `${shape}|${size}`;
+  const template = templates.get(key);
+  let built: Element | null = null;
+  if (template) {
+    const copy = template.built.cloneNode(true) as Element;
+    if (rewriteSvg(copy, template.outline, outlineSvg(tree))) built = copy;
+  }
+  if (!built) {
+    built = document.createElement('div');
+    const outline = appendSvg(built, tree);
+    if (!template) templates.set(key, { outline, built: built.cloneNode(true) as Element });
+  }
+  const [defsHere, badge] = Array.from(built.children);
+  return { badge, defs: Array.from(defsHere.children) };
 }
 
 const FONTS = { MaterialIcons, FontAwesome } as const;
@@ -167,6 +196,20 @@ const FONTS = { MaterialIcons, FontAwesome } as const;
  * pixels.
  */
 function glyphElement(g: GlyphCommand): Element {
+  const key = JSON.stringify(g);
+  let made = glyphs.get(key);
+  if (!made) {
+    made = buildGlyph(g);
+    if (glyphs.size >= PICTURES_KEPT) glyphs.delete(glyphs.keys().next().value as string);
+    glyphs.set(key, made);
+  }
+  return made;
+}
+
+/** Built glyphs by what they draw: a glyph's ink is one of a few, whatever its badge's colour. */
+const glyphs = new Map<string, Element>();
+
+function buildGlyph(g: GlyphCommand): Element {
   const icons = FONTS[g.family];
   const code = icons.glyphMap[g.name as keyof typeof icons.glyphMap] as number;
   const box = 2 * g.size;
