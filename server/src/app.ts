@@ -110,6 +110,11 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
   app.addHook('preClose', async () => {
     closing = true;
   });
+  // The framework says "close" only to requests that arrive while closing; one already in flight
+  // would leave its connection kept alive and the server's close waiting on it.
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   direct = directRoute({
     path: API_PATH,
     bodyLimit: config.bodyLimitBytes,

@@ -67,6 +67,9 @@ export function directRoute(options: DirectRouteOptions) {
   const send = ({ res, answered, started }: Ready) => {
     head[lengthAt] =
       typeof answered.body === 'string' ? Buffer.byteLength(answered.body) : answered.body.length;
+    // A reply after shutdown began closes its connection: a kept-alive idle connection would
+    // hold the server's close open until the client or the keep-alive timeout ends it.
+    if (options.closing()) res.shouldKeepAlive = false;
     res.writeHead(answered.status, head);
     res.end(answered.body);
     if (logRequests) {

@@ -19,13 +19,22 @@ const stopLapseNotices = scheduleLapseNotices({ db, push }, app.log);
 
 // SIGTERM (an orchestrator or `npm start` stopping): stop accepting, let requests in flight
 // finish, tell gateway clients to reconnect elsewhere, then close the database.
+const SHUTDOWN_GRACE_MS = 10_000;
 let stopping = false;
 const shutdown = async () => {
   if (stopping) return;
   stopping = true;
   stopRetention();
   stopLapseNotices();
+  // A request still running after the grace is cut, so that a stuck one cannot hold the stop
+  // open; what it committed is in the log already and the database's close keeps it.
+  const cut = setTimeout(() => {
+    app.log.warn('shutdown grace over: closing the connections left');
+    app.server.closeAllConnections();
+  }, SHUTDOWN_GRACE_MS);
+  cut.unref();
   await app.close();
+  clearTimeout(cut);
   await db.destroy();
   process.exit(0);
 };

@@ -110,7 +110,7 @@ describe.each(availableEngines())('a crash loses no acknowledged write [%s]', (e
 });
 
 describe('SIGTERM', () => {
-  it('finishes the request in flight, says "restarting" to gateway clients', async () => {
+  it('finishes the request in flight, says "restarting" to gateway clients, and ends at once', async () => {
     const server = await start({});
     const origin = `http://127.0.0.1:${server.port}`;
     try {
@@ -124,12 +124,17 @@ describe('SIGTERM', () => {
         user_id: user.userId,
         secret: user.secret,
       });
+      // Kept alive with no idle limit of its own, as a browser keeps its connections.
+      const agent = new http.Agent({ keepAlive: true });
       const request = http.request(origin + API_PATH, {
+        agent,
         method: 'POST',
         headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
       });
+      let connection: string | undefined;
       const inFlight = new Promise<Reply>((resolve, reject) => {
         request.on('response', (res) => {
+          connection = res.headers.connection;
           let text = '';
           res.on('data', (chunk) => (text += chunk));
           res.on('end', () => resolve(JSON.parse(text) as Reply));
@@ -142,7 +147,14 @@ describe('SIGTERM', () => {
       expect(await client.closed()).toBe(1012);
       request.end(body.slice(10));
       expect((await inFlight).profile).toBeDefined();
-      await stopping;
+      expect(connection).toBe('close');
+      // Well before the server's keep-alive timeout, which an idle connection would wait out.
+      const outcome = await Promise.race([
+        stopping.then(() => 'stopped'),
+        new Promise((r) => setTimeout(r, 30_000, 'still running')),
+      ]);
+      expect(outcome).toBe('stopped');
+      agent.destroy();
     } finally {
       await server.stop();
     }
