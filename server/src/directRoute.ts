@@ -1,4 +1,5 @@
 import http, { type IncomingMessage, type RequestListener, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyBaseLogger, FastifyServerFactory } from 'fastify';
 import { Refusals } from './protocol/errors.js';
@@ -192,11 +193,30 @@ export function serverWith(
       const route = first();
       if (!route || !route(req, res)) handler(req, res);
     });
+    closeUnusedWithIdle(server);
     server.keepAliveTimeout = options.keepAliveTimeout ?? 72_000;
     server.requestTimeout = options.requestTimeout ?? 0;
     server.setTimeout(options.connectionTimeout ?? 0);
     if (options.maxRequestsPerSocket) server.maxRequestsPerSocket = options.maxRequestsPerSocket;
     return server;
+  };
+}
+
+/**
+ * Node's idle connections are those between requests; a connection that has not sent a byte yet
+ * (a browser opens spare ones ahead of need) is not among them, and would hold the server's close
+ * open until the browser gives it up. On close there is nothing on it to finish.
+ */
+function closeUnusedWithIdle(server: http.Server): void {
+  const open = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => open.delete(socket));
+  });
+  const closeIdle = server.closeIdleConnections.bind(server);
+  server.closeIdleConnections = () => {
+    closeIdle();
+    for (const socket of open) if (socket.bytesRead === 0) socket.destroy();
   };
 }
 

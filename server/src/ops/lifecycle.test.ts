@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
@@ -141,6 +142,10 @@ describe('SIGTERM', () => {
         });
         request.on('error', reject);
       });
+      // A spare connection that has sent nothing yet, as a browser opens ahead of need.
+      const spare = net.connect(server.port, '127.0.0.1');
+      const spareClosed = new Promise((r) => spare.once('close', r));
+      await new Promise((r) => spare.once('connect', r));
       request.write(body.slice(0, 10));
       await new Promise((r) => setTimeout(r, 200));
       const stopping = server.stop();
@@ -148,10 +153,10 @@ describe('SIGTERM', () => {
       request.end(body.slice(10));
       expect((await inFlight).profile).toBeDefined();
       expect(connection).toBe('close');
-      // Well before the server's keep-alive timeout, which an idle connection would wait out.
+      // Well within the grace after which the server cuts what is left: nothing held it open.
       const outcome = await Promise.race([
-        stopping.then(() => 'stopped'),
-        new Promise((r) => setTimeout(r, 30_000, 'still running')),
+        Promise.all([stopping, spareClosed]).then(() => 'stopped'),
+        new Promise((r) => setTimeout(r, 5_000, 'still running')),
       ]);
       expect(outcome).toBe('stopped');
       agent.destroy();
