@@ -1,8 +1,13 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import path from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWorld, type World } from '../actions/world.testkit.js';
-import { describeEachEngine } from '../testing/harness.js';
-import { findUser, findUserWithToken, updateUser } from './users.js';
+import { hashSecret } from '../auth/secrets.js';
+import { Refusals } from '../protocol/errors.js';
+import { availableEngines, describeEachEngine, type TestBackend } from '../testing/harness.js';
+import { findUser, findUserWithToken, touchLastSeen, updateUser } from './users.js';
 
 /** Every request reads its user this way: it must be exactly the row findUser reads. */
 describeEachEngine('user with the change token', (engine) => {
@@ -90,5 +95,251 @@ describeEachEngine('user with the change token', (engine) => {
       reading = false;
       await Promise.all(readers);
     }
+  });
+});
+
+/** A second writer of the same database, as another process or instance would be. */
+async function otherWriter(backend: TestBackend) {
+  if (backend.engine === 'sqlite') {
+    const file = new DatabaseSync(path.join(backend.config.dataDir, 'nuvra.sqlite'));
+    file.exec('PRAGMA busy_timeout = 5000');
+    return {
+      run: async (text: string) => void file.exec(text),
+      get: async (text: string) => file.prepare(text).get() as Record<string, unknown>,
+      close: async () => file.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: backend.config.databaseUrl ?? '' });
+  await client.connect();
+  return {
+    run: async (text: string) => void (await client.query(text)),
+    get: async (text: string) => (await client.query(text)).rows[0] as Record<string, unknown>,
+    close: () => client.end(),
+  };
+}
+
+/** Other users' chats and nuvras keep the database busy with writes that leave users alone. */
+async function busyWithOthers(world: World) {
+  const [owner, responder, firing] = [await world.user(), await world.user(), await world.user()];
+  const chatId = await world.match(owner, responder);
+  let writing = true;
+  const writers = [
+    (async () => {
+      for (let i = 0; writing; i++) {
+        const reply = await world.call(
+          'send_message',
+          { nuvra_id: chatId, content: `m${i}` },
+          owner,
+        );
+        expect(reply.error).toBeUndefined();
+      }
+    })(),
+    (async () => {
+      while (writing) await world.fire(firing);
+    })(),
+  ];
+  return async () => {
+    writing = false;
+    await Promise.all(writers);
+  };
+}
+
+describeEachEngine('a user changed by another writer', (engine) => {
+  let world: World;
+  let other: Awaited<ReturnType<typeof otherWriter>>;
+  beforeAll(async () => {
+    world = await startWorld(engine, { env: { MAX_OPEN_NUVRAS: '100000' } });
+    other = await otherWriter(world.backend);
+  });
+  afterAll(async () => {
+    await other.close();
+    await world.close();
+  });
+
+  it('counts from the very next request, while others write chats and nuvras', async () => {
+    const db = world.backend.db;
+    const stop = await busyWithOthers(world);
+    const newSecret = 'a-secret-set-elsewhere';
+    const cases: [string, (id: string) => string, (id: string) => Promise<void>][] = [
+      [
+        'pulled',
+        (id) => `update users set suspended = 1 where id = '${id}'`,
+        async (id) => {
+          expect((await findUserWithToken(db, id)).user?.suspended).toBe(1);
+          const reply = await world.call('get_profile', {}, await asUser(id));
+          expect(reply.error).toBe(Refusals.suspended);
+        },
+      ],
+      [
+        'a new secret',
+        (id) => `update users set secret_hash = '${hashSecret(newSecret)}' where id = '${id}'`,
+        async (id) => {
+          const reply = await world.call('get_profile', {}, await asUser(id));
+          expect(reply.error).toBe(Refusals.notAuthenticated);
+          const renewed = { ...(await asUser(id)), secret: newSecret };
+          expect((await world.call('get_profile', {}, renewed)).error).toBeUndefined();
+        },
+      ],
+      [
+        'made a moderator',
+        (id) => `update users set role = 'mod' where id = '${id}'`,
+        async (id) => expect((await findUserWithToken(db, id)).user?.role).toBe('mod'),
+      ],
+      [
+        'verified',
+        (id) => `update users set verified = 1 where id = '${id}'`,
+        async (id) => expect((await findUserWithToken(db, id)).user?.verified).toBe(1),
+      ],
+      [
+        'deleted',
+        (id) => `delete from users where id = '${id}'`,
+        async (id) => {
+          expect((await findUserWithToken(db, id)).user).toBeUndefined();
+          expect((await world.call('get_profile', {}, await asUser(id))).error).toBe(
+            Refusals.notAuthenticated,
+          );
+        },
+      ],
+    ];
+    const secrets = new Map<string, { userId: string; secret: string; callsign: string }>();
+    const asUser = async (id: string) => secrets.get(id) ?? Promise.reject(new Error(id));
+    try {
+      for (const [what, change, check] of cases) {
+        const user = await world.user();
+        secrets.set(user.userId, user);
+        // Its requests have been answered before, so this process knows the user.
+        for (let i = 0; i < 3; i++) {
+          expect((await world.call('get_profile', {}, user)).error, what).toBeUndefined();
+        }
+        await other.run(change(user.userId));
+        await check(user.userId);
+      }
+      // An id asked for before it was taken is found once another writer registers it.
+      const id = randomUUID();
+      expect((await findUserWithToken(db, id)).user).toBeUndefined();
+      await other.run(
+        `insert into users (id, secret_hash, callsign, callsign_key, created_at) values ` +
+          `('${id}', '${hashSecret('s')}', 'Late1', 'late1', '${new Date().toISOString()}')`,
+      );
+      expect((await findUserWithToken(db, id)).user?.callsign).toBe('Late1');
+    } finally {
+      await stop();
+    }
+  });
+});
+
+// The users this process keeps: only SQLite keeps them (PostgreSQL reads them every time).
+describe.runIf(availableEngines().includes('sqlite'))('users kept across commits [sqlite]', () => {
+  let world: World;
+  let other: Awaited<ReturnType<typeof otherWriter>>;
+  beforeAll(async () => {
+    world = await startWorld('sqlite');
+    other = await otherWriter(world.backend);
+  });
+  afterAll(async () => {
+    await other.close();
+    await world.close();
+  });
+
+  it('keeps a user, and the token fresh, across writes that leave users alone', async () => {
+    const db = world.backend.db;
+    const kept = await world.user();
+    const [owner, responder] = [await world.user(), await world.user()];
+    const chatId = await world.match(owner, responder);
+    const first = await findUserWithToken(db, kept.userId);
+    const steps: [string, () => Promise<unknown>, boolean][] = [
+      ['nothing written', async () => undefined, false],
+      [
+        'a chat message',
+        () => world.call('send_message', { nuvra_id: chatId, content: 'hi' }, owner),
+        false,
+      ],
+      ['its own nuvra fired', () => world.fire(kept), true],
+      [
+        'another writer’s chat message',
+        () =>
+          other.run(
+            `insert into messages (id, nuvra_id, sender_id, content, created_at) values ` +
+              `('${randomUUID()}', '${chatId}', '${responder.userId}', 'yo', '${new Date().toISOString()}')`,
+          ),
+        false,
+      ],
+      [
+        'another’s last visit noted',
+        () =>
+          touchLastSeen(
+            db,
+            {
+              ...first.user!,
+              id: owner.userId,
+              created_at: '2000-01-01T00:00:00.000Z',
+              last_seen_at: null,
+            },
+            new Date(),
+          ),
+        false,
+      ],
+    ];
+    for (const [what, step, tokenMoves] of steps) {
+      const before = await findUserWithToken(db, kept.userId);
+      await step();
+      const after = await findUserWithToken(db, kept.userId);
+      // The very row read first: no statement read the user again.
+      expect(after.user, what).toBe(first.user);
+      expect(after.changeToken !== before.changeToken, what).toBe(tokenMoves);
+      expect(after.changeToken, what).toBe((await findUserWithToken(db, randomUUID())).changeToken);
+    }
+    await updateUser(db, owner.userId, { tours: 2 });
+    const after = await findUserWithToken(db, kept.userId);
+    expect(after.user).not.toBe(first.user);
+    expect(after.user).toStrictEqual(first.user);
+  });
+
+  it('counts a change of every column of users but the last visit, and only real changes', async () => {
+    const user = await world.user();
+    const count = async () => Number((await other.get('select count from user_changes')).count);
+    const where = `where id = '${user.userId}'`;
+    const columns = (
+      await other.get(
+        `select json_group_array(json_array(name, type)) as list from pragma_table_info('users')`,
+      )
+    ).list as string;
+    const changes: [string, string, boolean][] = [
+      ['the row locked', `update users set id = id ${where}`, false],
+      ['the same value again', `update users set tours = tours ${where}`, false],
+      ['the last visit', `update users set last_seen_at = 'x' ${where}`, false],
+    ];
+    for (const [name, type] of JSON.parse(columns) as [string, string][]) {
+      if (name === 'last_seen_at' || name === 'id') continue;
+      const bumped = /int/i.test(type)
+        ? `coalesce(${name}, 0) + 1`
+        : `coalesce(${name}, '') || 'x'`;
+      changes.push([name, `update users set ${name} = ${bumped} ${where}`, true]);
+    }
+    changes.push(['id', `update users set id = id || 'x' ${where}`, true]);
+    expect(changes.length).toBeGreaterThan(20);
+    for (const [what, change, counts] of changes) {
+      const before = await count();
+      await other.run(change);
+      expect((await count()) !== before, what).toBe(counts);
+    }
+  });
+
+  it('keeps its copy of the last visit right, whoever noted it', async () => {
+    const db = world.backend.db;
+    const user = await world.user();
+    const read = async () => (await findUserWithToken(db, user.userId)).user!;
+    const later = new Date(Date.now() + 3 * 86_400_000);
+    await touchLastSeen(db, await read(), later);
+    expect((await read()).last_seen_at).toBe(later.toISOString());
+    // Noted by another process a day on: this one's row is out of date, and must not undo it.
+    const elsewhere = new Date(later.getTime() + 86_400_000 + 60_000);
+    await other.run(
+      `update users set last_seen_at = '${elsewhere.toISOString()}' where id = '${user.userId}'`,
+    );
+    const stale = await read();
+    expect(stale.last_seen_at).toBe(later.toISOString());
+    await touchLastSeen(db, stale, new Date(elsewhere.getTime() + 60_000));
+    expect((await read()).last_seen_at).toBe(elsewhere.toISOString());
   });
 });

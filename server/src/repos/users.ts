@@ -31,12 +31,16 @@ export async function findUser(db: Db, id: string): Promise<UserRow | undefined>
 
 /**
  * The user, with the database's change token read in the same statement (one round trip where
- * every request needs its user and a feed needs the token). The token's row is always there; an
- * unknown id leaves the user empty.
+ * every request needs its user and a feed needs the token), and the count of changes to users
+ * (see migration 014_user_changes). The token's row is always there; an unknown id leaves the
+ * user empty.
  */
-const SQLITE_USER_WITH_TOKEN =
-  `select u.*, t.token as change_token from (${changeTokenSql(false)}) as t ` +
+const SQLITE_COUNTS_FROM = `from (${changeTokenSql(false)}) as t cross join user_changes as c`;
+const SQLITE_USER_WITH_COUNTS =
+  `select u.*, t.token as change_token, c.count as user_changes ${SQLITE_COUNTS_FROM} ` +
   'left join users as u on u.id = ?';
+/** Just the counts, for when the user was read before and users may not have changed since. */
+const SQLITE_COUNTS = `select t.token as change_token, c.count as user_changes ${SQLITE_COUNTS_FROM}`;
 
 /**
  * PostgreSQL reads the users of many requests at once, with the token, and sends them as one
@@ -50,15 +54,22 @@ const POSTGRES_USERS_WITH_TOKEN =
 
 type UserWithToken = { user: UserRow | undefined; changeToken: string };
 
+interface Counts {
+  changeToken: string;
+  userChanges: number;
+}
+
 /**
- * Users as read while the database's change stamp held (SQLite only: see changeStampOf). Any
- * commit, here or by another process, moves the stamp and empties it, so a pulled user or a
- * new secret counts from the very next request; while nothing is written, a user's every
- * request is answered without a statement. The rows are frozen: every request shares them.
+ * Users as read while the database's change stamp held (SQLite only: see changeStampOf), with
+ * the counts read then. While the stamp holds, a user's every request is answered without a
+ * statement. Once anything was committed, here or by another process, the next request reads
+ * the counts again: the users stay only if the database counted no change to users since, so a
+ * pulled user or a new secret counts from the very next request. The rows are frozen: every
+ * request shares them. An id with no user is kept as null.
  */
-interface KnownUsers {
+interface KnownUsers extends Counts {
   stamp: string;
-  byId: Map<string, UserWithToken>;
+  byId: Map<string, UserRow | null>;
 }
 const knownUsers = new WeakMap<Db, KnownUsers>();
 /** Past this many, the map starts afresh rather than grow. */
@@ -68,30 +79,73 @@ export async function findUserWithToken(db: Db, id: string): Promise<UserWithTok
   // No stored id holds a NUL, and PostgreSQL refuses one in a text: such an id is just unknown.
   const key = id.includes('\u0000') ? '' : id;
   if (isPostgres(db) && !db.isTransaction) return readTogether(db, key);
-  const stamp = changeStampOf(db)?.();
-  if (stamp === undefined) return readOne(db, key);
-  let known = knownUsers.get(db);
-  if (!known || known.stamp !== stamp || known.byId.size >= MAX_KNOWN_USERS) {
-    known = { stamp, byId: new Map() };
-    knownUsers.set(db, known);
+  const stampOf = changeStampOf(db);
+  if (!stampOf) {
+    const { user, changeToken } = await readWithCounts(db, key);
+    return { user: user ?? undefined, changeToken };
   }
-  const hit = known.byId.get(key);
-  if (hit) return hit;
-  const found = await readOne(db, key);
-  if (found.user) Object.freeze(found.user);
-  // Only while the stamp still holds is what was read the database as it is now.
-  if (changeStampOf(db)?.() === stamp && knownUsers.get(db) === known) known.byId.set(key, found);
-  return found;
+  const stamp = stampOf();
+  const known = knownUsers.get(db);
+  const cached = known?.byId.get(key);
+  if (known && cached !== undefined) {
+    if (known.stamp === stamp) return { user: cached ?? undefined, changeToken: known.changeToken };
+    const counts = await readCounts(db);
+    if (counts.userChanges === known.userChanges) return settle(db, stamp, key, cached, counts);
+  }
+  const read = await readWithCounts(db, key);
+  return settle(db, stamp, key, read.user, read);
 }
 
-async function readOne(db: Db, id: string): Promise<UserWithToken> {
-  const result = await db.executeQuery<{ change_token: string } & UserRow>(
-    CompiledQuery.raw(SQLITE_USER_WITH_TOKEN, [id]),
+/**
+ * Keeps what was read, but only while the stamp still holds (what was read is then the database
+ * as it is now), and answers the request with it either way: it was read after the request came.
+ */
+function settle(
+  db: Db,
+  stamp: string,
+  key: string,
+  user: UserRow | null,
+  counts: Counts,
+): UserWithToken {
+  if (changeStampOf(db)?.() === stamp) {
+    let known = knownUsers.get(db);
+    if (!known || known.stamp !== stamp || known.byId.size >= MAX_KNOWN_USERS) {
+      // Users read under an earlier stamp still hold if no change to users was counted since.
+      const keep =
+        known && known.userChanges === counts.userChanges && known.byId.size < MAX_KNOWN_USERS;
+      known = { ...counts, stamp, byId: keep && known ? known.byId : new Map() };
+      knownUsers.set(db, known);
+    }
+    known.byId.set(key, user);
+  }
+  return { user: user ?? undefined, changeToken: counts.changeToken };
+}
+
+/**
+ * This process wrote the user's last_seen_at, which the count of user changes leaves out: its
+ * kept row is dropped so that the next request reads the row as it now is.
+ */
+function forgetKnownUser(db: Db, id: string): void {
+  knownUsers.get(db)?.byId.delete(id);
+}
+
+async function readCounts(db: Db): Promise<Counts> {
+  const result = await db.executeQuery<{ change_token: string; user_changes: number }>(
+    CompiledQuery.raw(SQLITE_COUNTS),
   );
   const row = result.rows[0];
   if (!row) throw new Error('the change token query returned no row');
-  const { change_token: changeToken, ...user } = row;
-  return { user: user.id === null ? undefined : user, changeToken };
+  return { changeToken: row.change_token, userChanges: row.user_changes };
+}
+
+async function readWithCounts(db: Db, id: string): Promise<Counts & { user: UserRow | null }> {
+  const result = await db.executeQuery<{ change_token: string; user_changes: number } & UserRow>(
+    CompiledQuery.raw(SQLITE_USER_WITH_COUNTS, [id]),
+  );
+  const row = result.rows[0];
+  if (!row) throw new Error('the change token query returned no row');
+  const { change_token: changeToken, user_changes: userChanges, ...user } = row;
+  return { user: user.id === null ? null : Object.freeze(user), changeToken, userChanges };
 }
 
 /** PostgreSQL: the users of every request waiting, with the token, in one statement. */
@@ -270,11 +324,15 @@ const DAY_MS = 86_400_000;
 export async function touchLastSeen(db: Db, user: UserRow, now: Date): Promise<void> {
   const seen = user.last_seen_at ?? user.created_at;
   if (now.getTime() - Date.parse(seen) < DAY_MS) return;
+  // Another process may have noted it already, unknown to the row this one keeps.
+  const dueBy = new Date(now.getTime() - DAY_MS).toISOString();
   await db
     .updateTable('users')
     .set({ last_seen_at: now.toISOString() })
     .where('id', '=', user.id)
+    .where((eb) => eb(eb.fn.coalesce('last_seen_at', 'created_at'), '<=', dueBy))
     .execute();
+  forgetKnownUser(db, user.id);
 }
 
 /** An administrator back to a plain user (the operator's command; the protocol cannot). */

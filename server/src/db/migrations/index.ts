@@ -11,6 +11,7 @@ import * as m010 from './010_feed_changes.js';
 import * as m011 from './011_phone_holders.js';
 import * as m012 from './012_feed_count_at_commit.js';
 import * as m013 from './013_single_trip_writes.js';
+import * as m014 from './014_user_changes.js';
 
 /** Every migration in order; names sort the way they must run. */
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '011_phone_holders': m011,
   '012_feed_count_at_commit': m012,
   '013_single_trip_writes': m013,
+  '014_user_changes': m014,
 };
