@@ -122,6 +122,40 @@ export interface CellPixels {
 }
 
 /**
+ * Blends one colour (alpha 1–255) over the cells of rows r0..r1 and columns c0..c1 of a grid
+ * `cols` wide, premultiplied, as the canvas's source-over does; an opaque colour simply covers.
+ */
+function blendBlock(
+  cells: Int32Array,
+  cols: number,
+  r0: number,
+  r1: number,
+  c0: number,
+  c1: number,
+  color: Argb,
+  alpha: number,
+): void {
+  const pc = premultiplied(color);
+  if (alpha === 255) {
+    for (let r = r0; r < r1; r++) cells.fill(pc, r * cols + c0, r * cols + c1);
+    return;
+  }
+  // Red with blue and green with alpha, two lanes at a time: no lane can carry into the next.
+  const pcRB = pc & 0xff00ff;
+  const pcGA = (pc >>> 8) & 0xff00ff;
+  const inv = 256 - alpha;
+  for (let r = r0; r < r1; r++) {
+    const end = r * cols + c1;
+    for (let k = r * cols + c0; k < end; k++) {
+      const d = cells[k];
+      const rb = ((Math.imul(d & 0xff00ff, inv) >>> 8) & 0xff00ff) + pcRB;
+      const ga = ((Math.imul((d >>> 8) & 0xff00ff, inv) >>> 8) & 0xff00ff) + pcGA;
+      cells[k] = rb | (ga << 8);
+    }
+  }
+}
+
+/**
  * The rectangles [x0, y0, x1, y1, …] in device pixels filled in order with their colours over
  * a transparent width × height canvas. The edges all lie on multiples of the largest cell
  * that allows (a block grid), and each cell is blended once: scaled up by the cell side with
@@ -150,24 +184,7 @@ export function rasterRects(
     const color = fills[i];
     const alpha = (color >>> 24) & 0xff;
     if (alpha === 0) continue;
-    const pc = premultiplied(color);
-    if (alpha === 255) {
-      for (let r = r0; r < r1; r++) cells.fill(pc, r * cols + c0, r * cols + c1);
-      continue;
-    }
-    // Red with blue and green with alpha, two lanes at a time: no lane can carry into the next.
-    const pcRB = pc & 0xff00ff;
-    const pcGA = (pc >>> 8) & 0xff00ff;
-    const inv = 256 - alpha;
-    for (let r = r0; r < r1; r++) {
-      const end = r * cols + c1;
-      for (let k = r * cols + c0; k < end; k++) {
-        const d = cells[k];
-        const rb = ((Math.imul(d & 0xff00ff, inv) >>> 8) & 0xff00ff) + pcRB;
-        const ga = ((Math.imul((d >>> 8) & 0xff00ff, inv) >>> 8) & 0xff00ff) + pcGA;
-        cells[k] = rb | (ga << 8);
-      }
-    }
+    blendBlock(cells, cols, r0, r1, c0, c1, color, alpha);
   }
 
   unpremultiply(cells);
@@ -195,21 +212,9 @@ export function rasterGrid(grid: BlockGrid, n: number, width: number, height: nu
       const color = fills[i * gridCols + j];
       const alpha = color >>> 24;
       if (alpha === 0) continue;
-      const pc = premultiplied(color);
       const c1 = span & BLOCK_WIDE && j + 2 <= cols ? j + 2 : j + 1;
       const r1 = span & BLOCK_TALL && i + 2 <= rows ? i + 2 : i + 1;
-      const pcRB = pc & 0xff00ff;
-      const pcGA = (pc >>> 8) & 0xff00ff;
-      const inv = 256 - alpha;
-      for (let r = i; r < r1; r++) {
-        const end = r * cols + c1;
-        for (let k = r * cols + j; k < end; k++) {
-          const d = cells[k];
-          const rb = ((Math.imul(d & 0xff00ff, inv) >>> 8) & 0xff00ff) + pcRB;
-          const ga = ((Math.imul((d >>> 8) & 0xff00ff, inv) >>> 8) & 0xff00ff) + pcGA;
-          cells[k] = rb | (ga << 8);
-        }
-      }
+      blendBlock(cells, cols, i, r1, j, c1, color, alpha);
     }
   }
   unpremultiply(cells);
