@@ -1,6 +1,7 @@
 import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 
 import { GatewayClient } from '../server/src/push/testing/wsClient.js';
+import { API_PATH } from './fixtures/backend.js';
 import { expect, presetPreferences, test } from './fixtures/test.js';
 
 // Chromium's IndexedDB (where the browser keeps the secure store's key) made to refuse, as a
@@ -211,5 +212,87 @@ test('a push sent while the gateway connection is away is caught up on once the 
   await fire('family');
   await expect(page.getByTestId('nuvra-count')).toHaveText('3');
   watcher.close();
+  await context.close();
+});
+
+test('chat messages sent while the gateway connection is away show in the open chat, or as unread, once the app has joined again', async ({
+  browser,
+  backend,
+}) => {
+  const context = await browser.newContext();
+  await presetPreferences(context, { branch: 'army', branches: ['army'], tutorial_shown: true });
+  const { connections, holdNew } = await gatewayConnections(context);
+  const page = await context.newPage();
+  const registered = page.waitForResponse(
+    (r) => r.url().endsWith(API_PATH) && r.request().postDataJSON()?.action === 'register',
+  );
+  await page.goto(backend.url);
+  const registration = await registered;
+  const issued = (await registration.json()) as Record<string, unknown>;
+  const me = {
+    userId: String(registration.request().postDataJSON().user_id),
+    secret: String(issued.secret),
+    callsign: String(issued.callsign),
+  };
+  await expect(page.getByTestId('shell-loading')).toHaveCount(0);
+  await expect.poll(() => hasJoined(connections[0]?.frames ?? [], 'nuvras_army')).toBe(true);
+
+  // Two chats: nuvras of two others that this user answered.
+  const chatWith = async (topic: string) => {
+    const other = await backend.newUser({ branch: 'army' });
+    const fired = await backend.api('create_nuvra', { topic, expires_minutes: 60 }, other);
+    const nuvraId = String((fired.nuvra as Record<string, unknown>).id);
+    expect(
+      (await backend.api('respond_to_nuvra', { nuvra_id: nuvraId }, me)).error,
+    ).toBeUndefined();
+    return (content: string) => backend.api('send_message', { nuvra_id: nuvraId, content }, other);
+  };
+  const writeFromB = await chatWith('isolation');
+  const writeFromC = await chatWith('family');
+
+  // The user's other device shows when the gateway has sent the page's push out.
+  const otherDevice = await GatewayClient.ready(backend.url.replace(/^http/, 'ws') + '/push', me);
+  const pushedOut = () => otherDevice.next((frame) => frame.type === 'push');
+  /** The page's connection drops, and its next one gets through only after `meanwhile`. */
+  const gap = async (meanwhile: () => Promise<unknown>) => {
+    holdNew();
+    const lost = connections.length - 1;
+    await connections[lost].route.close({ code: 1012, reason: 'server restarting' });
+    await expect.poll(() => connections.length).toBe(lost + 2);
+    await meanwhile();
+    await pushedOut();
+    expect(hasJoined(connections[lost + 1].frames, 'nuvras_army')).toBe(false);
+    connections[lost + 1].pass();
+    await expect.poll(() => hasJoined(connections[lost + 1].frames, 'nuvras_army')).toBe(true);
+  };
+
+  // Delivered while connected: C's chat is unread; the user opens and reads it.
+  await writeFromC('you there?');
+  await pushedOut();
+  await expect(page.getByTestId('unread-count')).toHaveText('1');
+  await page.getByTestId('unread-indicator').click();
+  const bubbles = page.getByTestId('chat-bubble');
+  await expect(bubbles).toHaveCount(1);
+
+  // C writes again while the page is away, with C's chat open: the message shows there.
+  await gap(() => writeFromC('still there?'));
+  await expect(bubbles).toHaveCount(2);
+  await expect(bubbles.last()).toContainText('still there?');
+  await page.getByTestId('page-back').click();
+  await expect(page.getByTestId('nuvra-shell')).toBeVisible();
+
+  // B writes while the page is away: B's chat, and only B's, is unread, and opens from the bar.
+  await gap(() => writeFromB('hey, you ok?'));
+  await expect(page.getByTestId('unread-count')).toHaveText('1');
+  await page.getByTestId('unread-indicator').click();
+  await expect(bubbles).toHaveCount(1);
+  await expect(bubbles).toContainText('hey, you ok?');
+  await page.getByTestId('page-back').click();
+  await expect(page.getByTestId('nuvra-shell')).toBeVisible();
+  // Nothing else was left unread: C's chat showed its message while it was open.
+  await expect(page.getByTestId('unread-indicator')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('unread_nuvra_ids'))).toBe('[]');
+
+  otherDevice.close();
   await context.close();
 });

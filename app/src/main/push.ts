@@ -50,8 +50,8 @@ export interface PushSetup {
   api: ApiService;
   branch: string;
   onMessage: PushHandler;
-  /** Reads afresh what pushes lost while delivery was away would have told. */
-  onCatchUp?: () => void;
+  /** Reads afresh what pushes lost since `lostAt` (this device's clock) would have told. */
+  onCatchUp?: (lostAt: number) => void;
 }
 
 /**

@@ -19,6 +19,8 @@ export class UnreadTracker {
   private loaded = false;
   private dirty = false;
   private snap: UnreadSnapshot = { unreadIds: [], blink: false };
+  /** Per chat, the backend's time of the newest message its open chat has shown; this run only. */
+  private readonly seenUpTo = new Map<string, string>();
   private readonly listeners = new Set<Listener>();
 
   get unreadIds(): readonly string[] {
@@ -59,6 +61,19 @@ export class UnreadTracker {
     if (this.ids.length === 0) this._blink = false;
     void this._saveUnread();
     this.changed();
+  }
+
+  /** The open chat of `nuvraId` has shown its messages up to `newestAt` (the backend's time). */
+  _markSeen(nuvraId: string, newestAt: string): void {
+    const held = this.seenUpTo.get(nuvraId);
+    // The backend's times are all in one ISO form, so they compare as text.
+    if (held === undefined || newestAt > held) this.seenUpTo.set(nuvraId, newestAt);
+  }
+
+  /** Whether a message of `nuvraId` stored at `at` is newer than anything its chat has shown. */
+  isUnseen(nuvraId: string, at: string): boolean {
+    const held = this.seenUpTo.get(nuvraId);
+    return held === undefined || at > held;
   }
 
   /** Writes the whole set as it is now; not awaited by callers, so the last write wins. */

@@ -15,7 +15,8 @@ export interface PushIdentity {
 
 export type PushHandler = (message: PushMessage) => void;
 export type TokenListener = (token: string) => void;
-export type CatchUpListener = () => void;
+/** `lostAt`: when delivery was lost, in milliseconds since the epoch on this device's clock. */
+export type CatchUpListener = (lostAt: number) => void;
 
 export interface PushService {
   /** Phones ignore it (FCM is bound to the device); the gateway logs in with it. */
@@ -37,7 +38,8 @@ export interface PushService {
   /**
    * Calls `listener` when delivery is back after a gap in which messages were lost: the browser
    * gateway reconnected and joined its topics again, so the app should read afresh what it may
-   * have missed. Phones never call it (FCM keeps a device's messages while it is away).
+   * have missed since delivery was lost. Phones never call it (FCM keeps a device's messages
+   * while it is away).
    */
   onCatchUp(listener: CatchUpListener): () => void;
 }

@@ -316,10 +316,10 @@ describe('reconnecting', () => {
     push.disconnect();
   });
 
-  test('a reconnection asks the app to catch up once its topics are joined again, not before', async () => {
+  test('a reconnection asks the app to catch up, from the first loss, once its topics are joined again, not before', async () => {
     const { push, sockets } = scripted();
-    const catchUps: number[] = [];
-    push.onCatchUp(() => catchUps.push(sockets.length));
+    const catchUps: Array<[number, number]> = [];
+    push.onCatchUp((lostAt) => catchUps.push([sockets.length, lostAt]));
     const token = push.getToken();
     sockets[0].open();
     sockets[0].ready('ws:one');
@@ -332,6 +332,7 @@ describe('reconnecting', () => {
     expect(catchUps).toEqual([]);
 
     // Lost again before the gateway answered the rejoin: nothing is known to be joined yet.
+    const lostAt = Date.now();
     sockets[0].closeWith(1012);
     await jest.advanceTimersByTimeAsync(1000);
     sockets[1].open();
@@ -347,7 +348,41 @@ describe('reconnecting', () => {
     expect(catchUps).toEqual([]);
     sockets[2].reply({ type: 'subscribed', topic: 'nuvras_army' });
     await jest.advanceTimersByTimeAsync(0);
-    expect(catchUps).toEqual([3]);
+    expect(catchUps).toEqual([[3, lostAt]]);
+    push.disconnect();
+  });
+
+  test('a connection a caller opens before the retry does catches up too; a new identity does not', async () => {
+    const { push, sockets } = scripted();
+    const catchUps: number[] = [];
+    push.onCatchUp((lostAt) => catchUps.push(lostAt));
+    const token = push.getToken();
+    sockets[0].open();
+    sockets[0].ready('ws:one');
+    await token;
+    await jest.advanceTimersByTimeAsync(500);
+    const lostAt = Date.now();
+    sockets[0].closeWith(1011);
+    // The app asks for the token again within the retry's pause: that connection is the next one.
+    const again = push.getToken();
+    expect(sockets).toHaveLength(2);
+    sockets[1].open();
+    sockets[1].ready('ws:one');
+    await again;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(catchUps).toEqual([lostAt]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(sockets).toHaveLength(2);
+
+    // What the old identity missed is nobody else's to catch up on.
+    sockets[1].closeWith(1012);
+    push.setIdentity({ userId: 'u2', secret: 's2' });
+    const theirs = push.getToken();
+    sockets[2].open();
+    sockets[2].ready('ws:two');
+    await theirs;
+    await jest.advanceTimersByTimeAsync(0);
+    expect(catchUps).toEqual([lostAt]);
     push.disconnect();
   });
 

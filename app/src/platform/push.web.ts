@@ -87,6 +87,8 @@ export class GatewayPush implements PushService {
   private identityRejected = false;
   private retryMs: number;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When delivery was lost and not yet caught up on; the first loss of a run of failures. */
+  private lostAt: number | null = null;
   private readonly topics = new Set<string>();
   private readonly waiters = new Map<string, Waiter[]>();
   private readonly handlers = new Set<PushHandler>();
@@ -165,6 +167,8 @@ export class GatewayPush implements PushService {
     this.session = null;
     this.identityRejected = false;
     this.retryMs = this.retry.firstMs;
+    // What the old identity missed is not the next one's to catch up on.
+    this.lostAt = null;
     this.rejectWaiters(new Error('Push gateway closed'));
     socket?.close();
   }
@@ -201,8 +205,9 @@ export class GatewayPush implements PushService {
           resolve(frame.token);
           const rejoined = this.resubscribe();
           // The gateway keeps nothing for a page that is away: once its topics are joined again
-          // (so that nothing later is missed), the app reads what the gap may have hidden.
-          if (background) void rejoined.then(() => this.catchUp(socket));
+          // (so that nothing later is missed), the app reads what the gap may have hidden,
+          // whether this connection was the retry's or one a caller asked for first.
+          if (this.lostAt !== null) void rejoined.then(() => this.catchUp(socket));
           // Nobody asked for this token (the first attempt failed, or the gateway handed out a
           // new one on reconnecting): the app must hear of it to report it and subscribe.
           if (background && changed) this.announceToken(frame.token);
@@ -233,6 +238,7 @@ export class GatewayPush implements PushService {
         this.socket = null;
         this.session = null;
         this.rejectWaiters(new Error('Push gateway closed'));
+        this.lostAt ??= Date.now();
         if (refused) this.identityRejected = true;
         else this.scheduleReconnect();
       };
@@ -276,10 +282,12 @@ export class GatewayPush implements PushService {
 
   private catchUp(socket: SocketLike): void {
     // A connection lost again meanwhile catches up after its own reconnection.
-    if (this.socket !== socket) return;
+    if (this.socket !== socket || this.lostAt === null) return;
+    const lostAt = this.lostAt;
+    this.lostAt = null;
     for (const listener of [...this.catchUpListeners]) {
       try {
-        listener();
+        listener(lostAt);
       } catch (error) {
         console.log(`Push catch-up listener error: ${String(error)}`);
       }

@@ -33,7 +33,7 @@ export function chatPage(
   api: ApiService,
   nuvra: ApiReply,
   refreshSignal: RefreshSignal,
-  onRead: () => void,
+  onRead: (newestAt: string | undefined) => void,
 ) {
   return () => <ChatScreen api={api} nuvra={nuvra} refreshSignal={refreshSignal} onRead={onRead} />;
 }

@@ -9,6 +9,7 @@ import { showError } from '../../ui/messageBar';
 import { useNavigator } from '../../ui/navigation';
 import { lookupTheme } from '../../ui/branchThemes';
 import { useLook } from '../../ui/look';
+import { catchUpChats } from '../chatCatchUp';
 import { makeForegroundHandler, setupPush } from '../push';
 import { RefreshSignal } from '../refreshSignal';
 import { type UnreadSnapshot, UnreadTracker } from '../unread';
@@ -109,8 +110,10 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
     if (!api) return;
     const id = nuvra.id;
     if (typeof id === 'string') tracker._markNuvraRead(id);
-    const onRead = () => {
-      if (typeof id === 'string') tracker._markNuvraRead(id);
+    const onRead = (newestAt: string | undefined) => {
+      if (typeof id !== 'string') return;
+      tracker._markNuvraRead(id);
+      if (newestAt !== undefined) tracker._markSeen(id, newestAt);
     };
     navigator.push(chatPage(api, nuvra, refreshSignal, onRead));
   };
@@ -238,9 +241,10 @@ export function useShell(branch: string, branches: readonly string[]): Shell {
       api,
       branch,
       onMessage: (message) => handler.current(message),
-      onCatchUp: () => {
+      onCatchUp: (lostAt) => {
         refreshSignal.increment();
         void latest.current._loadNuvraCount();
+        void catchUpChats(api, tracker, lostAt, () => alive.current);
       },
     });
     if (!alive.current) return stop();

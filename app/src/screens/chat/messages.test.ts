@@ -1,4 +1,11 @@
-import { afterOf, localMessage, mergeMessages, showsHeader, type MessageRecord } from './messages';
+import {
+  afterOf,
+  localMessage,
+  mergeMessages,
+  newestStoredAt,
+  showsHeader,
+  type MessageRecord,
+} from './messages';
 import { timeLabel } from './timeLabel';
 
 const msg = (id: string, mine = false, created_at = `2026-12-01T10:00:0${id.length}Z`) => ({
@@ -9,6 +16,22 @@ const msg = (id: string, mine = false, created_at = `2026-12-01T10:00:0${id.leng
   created_at,
 });
 const ids = (list: MessageRecord[]) => list.map((m) => m.id);
+
+describe('newestStoredAt', () => {
+  test.each<[string, MessageRecord[], string | undefined]>([
+    ['nothing held', [], undefined],
+    ['the last stored one', [msg('a'), msg('bb', true)], '2026-12-01T10:00:02Z'],
+    // This device's clock says nothing of what the backend holds.
+    [
+      'a message being sent is passed over',
+      [msg('a'), localMessage('hi', 9e12)],
+      '2026-12-01T10:00:01Z',
+    ],
+    ['only messages being sent', [localMessage('hi', 9e12)], undefined],
+  ])('%s', (_name, held, expected) => {
+    expect(newestStoredAt(held)).toBe(expected);
+  });
+});
 
 describe('mergeMessages', () => {
   test('an empty list takes the reply as it came, duplicates included', () => {

@@ -18,6 +18,19 @@ export function afterOf(messages: ReadonlyArray<MessageRecord>): string | undefi
 }
 
 /**
+ * The backend's time of the newest message it has stored, among those held; a message still
+ * being sent carries this device's time, which says nothing about what the backend holds.
+ */
+export function newestStoredAt(messages: ReadonlyArray<MessageRecord>): string | undefined {
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const m = messages[i];
+    const local = String(m.id ?? '').startsWith(LOCAL_PREFIX);
+    if (!local && typeof m.created_at === 'string') return m.created_at;
+  }
+  return undefined;
+}
+
+/**
  * Adds a `get_messages` reply to the held list. An empty list takes the reply as it came;
  * otherwise new ids are appended in reply order. Loads and sends may overlap, so the same
  * message can arrive twice; it is shown once.

@@ -19,7 +19,14 @@ import { showDialog } from '../../ui/dialog';
 import { showError, showMessageBar } from '../../ui/messageBar';
 import { makeStyles, usePalette } from '../../ui/look';
 import { FontSize } from '../../ui/tokens';
-import { afterOf, type ChatRow, localMessage, mergeMessages, type MessageRecord } from './messages';
+import {
+  afterOf,
+  type ChatRow,
+  localMessage,
+  mergeMessages,
+  type MessageRecord,
+  newestStoredAt,
+} from './messages';
 import { otherBranch, otherCallsign } from './otherParty';
 import {
   buddyStatus,
@@ -37,8 +44,11 @@ export interface ChatSource {
   /** The nuvra record as the feed or the people screen held it; read only. */
   nuvra: BackendRecord;
   refreshSignal: RefreshSignal;
-  /** Told when messages arrived while the chat is open, so they do not count as unread. */
-  onRead?: () => void;
+  /**
+   * Told when messages arrived while the chat is open, so they do not count as unread, with the
+   * backend's time of the newest it shows.
+   */
+  onRead?: (newestAt: string | undefined) => void;
 }
 
 export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
@@ -90,7 +100,7 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
       const incoming = list(reply, 'messages');
       if (!shown.current || incoming.length === 0) return;
       update((current) => mergeMessages(current, incoming));
-      onRead?.();
+      onRead?.(newestStoredAt(held.current));
       _scrollToBottom();
     } catch (e) {
       debugLog('Load messages error: ', e);
@@ -145,6 +155,8 @@ export function useChat({ api, nuvra, refreshSignal, onRead }: ChatSource) {
       const reply = await api.getMessages(nuvraId);
       if (shown.current && Array.isArray(reply.messages)) {
         update(() => list(reply, 'messages'));
+        // The whole chat is on screen, whatever the other party wrote while this was sent.
+        onRead?.(newestStoredAt(held.current));
         _scrollToBottom();
         return;
       }
