@@ -13,6 +13,8 @@ import { buildWeb } from '../server/src/web/build.js';
 
 const ROUNDS = Number(process.env.BENCH_WEB_ROUNDS ?? 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+/** A web export of an earlier tree, started in the same rounds, to try a change against it. */
+const BEFORE_DIR = process.env.BENCH_WEB_BEFORE?.trim() || undefined;
 
 /** The app's first screen for a new visitor, and the empty app's only text. */
 const APP_TEXT = 'Who Are You?';
@@ -169,22 +171,38 @@ export async function main(): Promise<BenchResult[]> {
   const emptyDir = path.join(dir, 'empty');
   let app: Backend | undefined;
   let empty: Backend | undefined;
+  let before: Backend | undefined;
   try {
     console.log('web start: building the app and an empty Expo app for the web…');
     buildWeb(path.join(REPO_ROOT, 'app'), appDir);
     buildEmptyApp(emptyDir);
     app = await serve(appDir);
     empty = await serve(emptyDir);
+    if (BEFORE_DIR) {
+      // The backend rebuilds an export older than the app's sources: this one is kept as it is.
+      const index = path.join(BEFORE_DIR, 'index.html');
+      fs.utimesSync(index, new Date(), new Date(Date.now() + 365 * 24 * 3600 * 1000));
+      before = await serve(BEFORE_DIR);
+    }
 
     const appStarts: Start[] = [];
     const emptyStarts: Start[] = [];
+    const beforeStarts: Start[] = [];
     await coldStart(app.origin, APP_TEXT); // the first start of each pays the disk cache
     await coldStart(empty.origin, EMPTY_TEXT);
+    if (before) await coldStart(before.origin, APP_TEXT);
     for (let i = 0; i < ROUNDS; i++) {
       appStarts.push(await coldStart(app.origin, APP_TEXT));
       emptyStarts.push(await coldStart(empty.origin, EMPTY_TEXT));
+      if (before) beforeStarts.push(await coldStart(before.origin, APP_TEXT));
+      const earlier = before
+        ? `, before ${fmt(beforeStarts[i].firstTextMs, 1)} ms ` +
+          `(${fmt(beforeStarts[i].firstTextMs / emptyStarts[i].firstTextMs, 2)}×)`
+        : '';
       console.log(
-        `  round ${i + 1}: app ${fmt(appStarts[i].firstTextMs, 1)} ms, empty ${fmt(emptyStarts[i].firstTextMs, 1)} ms`,
+        `  round ${i + 1}: app ${fmt(appStarts[i].firstTextMs, 1)} ms ` +
+          `(${fmt(appStarts[i].firstTextMs / emptyStarts[i].firstTextMs, 2)}×), ` +
+          `empty ${fmt(emptyStarts[i].firstTextMs, 1)} ms${earlier}`,
       );
     }
     const start: BenchResult = {
@@ -194,7 +212,21 @@ export async function main(): Promise<BenchResult[]> {
       baseline: median(emptyStarts.map((s) => s.firstTextMs)),
       ratio: median(appStarts.map((s, i) => s.firstTextMs / emptyStarts[i].firstTextMs)),
       target: { op: '<=', value: 1.5 },
+      ...(before && {
+        before: {
+          ms: median(beforeStarts.map((s) => s.firstTextMs)),
+          ratio: median(beforeStarts.map((s, i) => s.firstTextMs / emptyStarts[i].firstTextMs)),
+          scriptKB: beforeStarts[0].beforeText.sent / 1024,
+        },
+      }),
     };
+    if (start.before) {
+      const earlier = start.before as { ms: number; ratio: number; scriptKB: number };
+      console.log(
+        `  before the change: ${fmt(earlier.ms, 1)} ms, ${fmt(earlier.ratio, 2)}× the empty app, ` +
+          `${fmt(earlier.scriptKB, 1)} KB of script before its first text`,
+      );
+    }
     const [app0, empty0] = [appStarts[0], emptyStarts[0]];
     const bytes: BenchResult = {
       name: 'web script bytes sent',
@@ -215,12 +247,17 @@ export async function main(): Promise<BenchResult[]> {
 
     const appLh: LighthouseFigures[] = [];
     const emptyLh: LighthouseFigures[] = [];
+    const beforeLh: LighthouseFigures[] = [];
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
       appLh.push(await lighthouseRun(app.origin + '/'));
       emptyLh.push(await lighthouseRun(empty.origin + '/'));
+      if (before) beforeLh.push(await lighthouseRun(before.origin + '/'));
+      const earlier = before
+        ? `; before LCP ${fmt(beforeLh[i].lcpMs)} ms TBT ${fmt(beforeLh[i].tbtMs)} ms`
+        : '';
       console.log(
         `  lighthouse ${i + 1}: app LCP ${fmt(appLh[i].lcpMs)} ms TBT ${fmt(appLh[i].tbtMs)} ms; ` +
-          `empty LCP ${fmt(emptyLh[i].lcpMs)} ms TBT ${fmt(emptyLh[i].tbtMs)} ms`,
+          `empty LCP ${fmt(emptyLh[i].lcpMs)} ms TBT ${fmt(emptyLh[i].tbtMs)} ms${earlier}`,
       );
     }
     const figure = (name: string, key: keyof LighthouseFigures, limit: number): BenchResult => {
@@ -233,6 +270,7 @@ export async function main(): Promise<BenchResult[]> {
         baseline,
         ratio: system / baseline,
         limit: { op: '<=', value: limit },
+        ...(before && { before: median(beforeLh.map((r) => r[key])) }),
       };
     };
     const results = [
@@ -246,6 +284,7 @@ export async function main(): Promise<BenchResult[]> {
   } finally {
     await app?.stop();
     await empty?.stop();
+    await before?.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
