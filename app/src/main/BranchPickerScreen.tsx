@@ -19,6 +19,7 @@ import { Icon } from '../ui/Icon';
 import { BRANCH_KEYS, type BranchTheme, lookupTheme } from '../ui/branchThemes';
 import { makeStyles, useLook } from '../ui/look';
 import { carouselPageStyle, carouselScrollerStyle } from './carouselSnap';
+import { usePickerCardsShown } from './pickerCards';
 import { FontSize, FontWeight, Radius, Space } from '../ui/tokens';
 
 const PAGE_FRACTION = 0.8;
@@ -127,6 +128,7 @@ function PageDots({ count, page }: { count: number; page: number }) {
 export function BranchPickerScreen({ onDone }: BranchPickerScreenProps) {
   const styles = useStyles();
   const _keys = BRANCH_KEYS;
+  const cardsShown = usePickerCardsShown(_keys.length);
   const [_page, setPage] = useState(0);
   const [_selected, setSelected] = useState<string[]>([]);
   const { width: windowWidth, fontScale } = useWindowDimensions();
@@ -199,7 +201,7 @@ export function BranchPickerScreen({ onDone }: BranchPickerScreenProps) {
           style={carouselScrollerStyle}
           contentContainerStyle={{ paddingHorizontal: sidePadding }}
         >
-          {_keys.map((key, index) => (
+          {_keys.slice(0, cardsShown).map((key, index) => (
             <BranchCard
               key={key}
               branchKey={key}
