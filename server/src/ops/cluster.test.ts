@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashSecret } from '../auth/secrets.js';
 import { GatewayClient } from '../push/testing/wsClient.js';
 import {
   API_PATH,
@@ -41,6 +42,7 @@ const feedIds = async (on: Instance, as: TestUser) => {
   return (reply.nuvras as Reply[]).map((n) => n.id);
 };
 const idOf = (reply: Reply) => String((reply.nuvra as Reply).id);
+const NOT_AUTHENTICATED = 'Not authenticated: a valid user_id and secret are required.';
 
 // Two real backend processes on one PostgreSQL database, as behind a load balancer.
 describe.runIf(availableEngines().includes('postgres'))('two instances [postgres]', () => {
@@ -106,6 +108,95 @@ describe.runIf(availableEngines().includes('postgres'))('two instances [postgres
       await client.end();
     }
     expect(await feedIds(two, reader)).not.toContain(open);
+  });
+
+  it('a user changed on one instance is seen on the very next request on the other', async () => {
+    const admin = await one.newUser();
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    // Other users' requests keep the second instance's user reads in flight the whole time.
+    const busy = await Promise.all([two.newUser(), two.newUser(), two.newUser()]);
+    let reading = true;
+    const readers = busy.map(async (user) => {
+      while (reading) expect(await two.api('get_profile', {}, user)).not.toHaveProperty('error');
+    });
+    try {
+      await client.query(`UPDATE users SET role = 'admin' WHERE id = $1`, [admin.userId]);
+      const newSecret = 'a-secret-the-operator-set';
+      // What the first instance (or an operator's command on the database) does, and what the
+      // second instance must answer on the very next request.
+      const cases: [
+        string,
+        (user: TestUser) => Promise<void>,
+        (user: TestUser) => Promise<void>,
+      ][] = [
+        [
+          'made a moderator',
+          async (user) => {
+            const reply = await one.api('set_role', { target_id: user.userId, role: 'mod' }, admin);
+            expect(reply).not.toHaveProperty('error');
+          },
+          async (user) => expect(await two.api('list_flags', {}, user)).toHaveProperty('flags'),
+        ],
+        [
+          'a new profile',
+          async (user) => {
+            const reply = await one.api('update_profile', { tours: 4 }, user);
+            expect(reply).not.toHaveProperty('error');
+          },
+          async (user) => {
+            const reply = await two.api('get_profile', {}, user);
+            expect((reply.profile as Reply).tours).toBe(4);
+          },
+        ],
+        [
+          'pulled',
+          async (user) => {
+            await client.query(`UPDATE users SET suspended = 1 WHERE id = $1`, [user.userId]);
+          },
+          async (user) =>
+            expect((await two.api('get_profile', {}, user)).error).toBe(
+              'Your access has been suspended by a moderator.',
+            ),
+        ],
+        [
+          'a new secret',
+          async (user) => {
+            const hash = hashSecret(newSecret);
+            await client.query(`UPDATE users SET secret_hash = $2 WHERE id = $1`, [
+              user.userId,
+              hash,
+            ]);
+          },
+          async (user) => {
+            expect((await two.api('get_profile', {}, user)).error).toBe(NOT_AUTHENTICATED);
+            const renewed = { ...user, secret: newSecret };
+            expect(await two.api('get_profile', {}, renewed)).not.toHaveProperty('error');
+          },
+        ],
+        [
+          'deleted',
+          async (user) => {
+            await client.query(`DELETE FROM users WHERE id = $1`, [user.userId]);
+          },
+          async (user) =>
+            expect((await two.api('get_profile', {}, user)).error).toBe(NOT_AUTHENTICATED),
+        ],
+      ];
+      for (const [what, change, check] of cases) {
+        const user = await one.newUser();
+        // Answered on the second instance before, so it holds the user's row.
+        for (let i = 0; i < 3; i++) {
+          expect(await two.api('get_profile', {}, user), what).not.toHaveProperty('error');
+        }
+        await change(user);
+        await check(user);
+      }
+    } finally {
+      reading = false;
+      await Promise.all(readers);
+      await client.end();
+    }
   });
 
   it('fifty simultaneous answers spread over both instances give one match', async () => {

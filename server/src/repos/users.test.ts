@@ -7,7 +7,7 @@ import { startWorld, type World } from '../actions/world.testkit.js';
 import { hashSecret } from '../auth/secrets.js';
 import { Refusals } from '../protocol/errors.js';
 import { availableEngines, describeEachEngine, type TestBackend } from '../testing/harness.js';
-import { findUser, findUserWithToken, touchLastSeen, updateUser } from './users.js';
+import { findUser, findUserWithToken, touchLastSeen, updateUser, type UserRow } from './users.js';
 
 /** Every request reads its user this way: it must be exactly the row findUser reads. */
 describeEachEngine('user with the change token', (engine) => {
@@ -228,7 +228,7 @@ describeEachEngine('a user changed by another writer', (engine) => {
   });
 });
 
-// The users this process keeps: only SQLite keeps them (PostgreSQL reads them every time).
+// The users this process keeps across commits that leave users alone, by their count (SQLite).
 describe.runIf(availableEngines().includes('sqlite'))('users kept across commits [sqlite]', () => {
   let world: World;
   let other: Awaited<ReturnType<typeof otherWriter>>;
@@ -341,5 +341,65 @@ describe.runIf(availableEngines().includes('sqlite'))('users kept across commits
     expect(stale.last_seen_at).toBe(later.toISOString());
     await touchLastSeen(db, stale, new Date(elsewhere.getTime() + 60_000));
     expect((await read()).last_seen_at).toBe(elsewhere.toISOString());
+  });
+});
+
+// PostgreSQL keeps each row it read with its version, and any new version replaces it.
+describe.runIf(availableEngines().includes('postgres'))('users kept by version [postgres]', () => {
+  let world: World;
+  let other: Awaited<ReturnType<typeof otherWriter>>;
+  beforeAll(async () => {
+    world = await startWorld('postgres');
+    other = await otherWriter(world.backend);
+  });
+  afterAll(async () => {
+    await other.close();
+    await world.close();
+  });
+
+  it('answers from the row it keeps until another writer writes the row in any way', async () => {
+    const db = world.backend.db;
+    const user = await world.user();
+    const read = async () => (await findUserWithToken(db, user.userId)).user;
+    let kept = await read();
+    expect(Object.isFrozen(kept)).toBe(true);
+    const where = `where id = '${user.userId}'`;
+    const writes: [string, string, Partial<UserRow>][] = [
+      ['an update that changes nothing', `update users set tours = tours ${where}`, {}],
+      ['the last visit', `update users set last_seen_at = '2001-01-01' ${where}`, {}],
+      ['a new secret', `update users set secret_hash = 'h2' ${where}`, { secret_hash: 'h2' }],
+      [
+        'deleted and registered again under the same id',
+        `delete from users ${where}; insert into users (id, secret_hash, callsign, callsign_key, ` +
+          `created_at) values ('${user.userId}', 'h3', 'Again1', 'again1', '2002-02-02')`,
+        { secret_hash: 'h3', callsign: 'Again1', created_at: '2002-02-02' },
+      ],
+    ];
+    for (const [what, write, expected] of writes) {
+      // Unchanged: the very row kept, not one read again.
+      expect(await read(), what).toBe(kept);
+      await other.run(write);
+      const fresh = await read();
+      expect(fresh, what).not.toBe(kept);
+      expect(fresh, what).toStrictEqual(await findUser(db, user.userId));
+      expect(fresh, what).toMatchObject(expected);
+      kept = fresh;
+    }
+  });
+
+  it('answers kept, new, changed and unknown users read in one statement', async () => {
+    const db = world.backend.db;
+    const [kept, changed, fresh] = [await world.user(), await world.user(), await world.user()];
+    const before = await Promise.all([kept, changed].map((u) => findUserWithToken(db, u.userId)));
+    await other.run(`update users set tours = 5 where id = '${changed.userId}'`);
+    const ids = [kept, changed, fresh, kept].map((u) => u.userId).concat(randomUUID());
+    // Asked for together, as requests arriving at once are.
+    const reads = await Promise.all(ids.map((id) => findUserWithToken(db, id)));
+    expect(reads[0]!.user).toBe(before[0]!.user);
+    expect(reads[3]!.user).toBe(before[0]!.user);
+    expect(reads[1]!.user?.tours).toBe(5);
+    expect(reads[2]!.user?.id).toBe(fresh.userId);
+    expect(reads[4]!.user).toBeUndefined();
+    expect(new Set(reads.map((r) => r.changeToken)).size).toBe(1);
   });
 });

@@ -43,14 +43,22 @@ const SQLITE_USER_WITH_COUNTS =
 const SQLITE_COUNTS = `select t.token as change_token, c.count as user_changes ${SQLITE_COUNTS_FROM}`;
 
 /**
- * PostgreSQL reads the users of many requests at once, with the token, and sends them as one
- * JSON text: its driver sets up a parser per column on every run, which costs more than the
- * look-up, while every column of users (text or integer) reads back from JSON as the driver
- * would read it. The array keeps the columns in the table's order, as `select *` does.
+ * PostgreSQL reads the users of many requests at once, with the token. A user this process kept
+ * comes back as its id alone while its row is still the version kept (`xmin`, the transaction
+ * that wrote that version of the row: any update or re-insert writes a new one); other users come
+ * as their version and their row. The result is one JSON text: the driver sets up a parser per
+ * column on every run, which costs more than the look-up, while every column of users (text or
+ * integer) reads back from JSON as the driver would read it. A row's object keeps the columns in
+ * the table's order, as `select *` does.
+ *
+ * $1 holds the ids, $2 "id:version" of each kept user among them (a version is digits only, so
+ * the last colon parts the two).
  */
 const POSTGRES_USERS_WITH_TOKEN =
-  `select t.token as change_token, (select json_agg(row_to_json(u))::text from users as u ` +
-  `where u.id = any($1::text[])) as users_json from (${changeTokenSql(true)}) as t`;
+  `select t.token as change_token, (select json_agg(case ` +
+  `when u.id || ':' || u.xmin::text = any($2::text[]) then to_json(u.id) ` +
+  `else json_build_array(u.xmin::text, row_to_json(u)) end)::text ` +
+  `from users as u where u.id = any($1::text[])) as users_json from (${changeTokenSql(true)}) as t`;
 
 type UserWithToken = { user: UserRow | undefined; changeToken: string };
 
@@ -148,18 +156,66 @@ async function readWithCounts(db: Db, id: string): Promise<Counts & { user: User
   return { user: user.id === null ? null : Object.freeze(user), changeToken, userChanges };
 }
 
+/**
+ * PostgreSQL: users as this process last read them, each with the version of its row. A kept row
+ * answers a request only when a statement begun after the request found that same version, so it
+ * is never older than the request, whichever instance wrote last. Rows are frozen: every request
+ * shares them. Versions are transaction numbers, which come round again after four billion
+ * transactions: the kept users are started afresh long before (and past a size).
+ */
+interface KeptUser {
+  version: string;
+  row: UserRow;
+}
+interface KeptUsers {
+  since: number;
+  byId: Map<string, KeptUser>;
+}
+const keptUsers = new WeakMap<Db, KeptUsers>();
+const KEPT_USERS_MS = 10 * 60_000;
+
+function keptUsersOf(db: Db): KeptUsers {
+  let kept = keptUsers.get(db);
+  const now = Date.now();
+  if (!kept || now - kept.since > KEPT_USERS_MS || kept.byId.size >= MAX_KNOWN_USERS) {
+    kept = { since: now, byId: new Map() };
+    keptUsers.set(db, kept);
+  }
+  return kept;
+}
+
 /** PostgreSQL: the users of every request waiting, with the token, in one statement. */
 const readTogether = coalescedReads(async (db, ids) => {
+  // The versions this statement is asked to confirm, as they were when it was sent.
+  const asked = new Map<string, KeptUser>();
+  const kept = keptUsersOf(db).byId;
+  for (const id of ids) {
+    const user = kept.get(id);
+    if (user) asked.set(id, user);
+  }
+  const versions = [...asked].map(([id, user]) => `${id}:${user.version}`);
   const result = await db.executeQuery<{ change_token: string; users_json: string | null }>(
-    CompiledQuery.raw(POSTGRES_USERS_WITH_TOKEN, [ids]),
+    CompiledQuery.raw(POSTGRES_USERS_WITH_TOKEN, [ids, versions]),
   );
   const row = result.rows[0];
   if (!row) throw new Error('the change token query returned no row');
+  const found = JSON.parse(row.users_json ?? '[]') as (string | [string, UserRow])[];
   const users = new Map<string, UserRow>();
-  // Requests of one user in the same statement share the row.
-  for (const user of JSON.parse(row.users_json ?? '[]') as UserRow[]) {
-    users.set(user.id, Object.freeze(user));
+  const keep = keptUsersOf(db).byId;
+  for (const item of found) {
+    if (typeof item === 'string') {
+      const user = asked.get(item);
+      if (!user) throw new Error('the users query confirmed a user it was not asked about');
+      users.set(item, user.row);
+    } else {
+      const [version, user] = item;
+      // Requests of one user in the same statement share the row.
+      const frozen = Object.freeze(user);
+      users.set(frozen.id, frozen);
+      keep.set(frozen.id, { version, row: frozen });
+    }
   }
+  for (const id of ids) if (!users.has(id)) keep.delete(id);
   const changeToken = row.change_token;
   return (id: string): UserWithToken => ({ user: users.get(id), changeToken });
 });

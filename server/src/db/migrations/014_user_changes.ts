@@ -10,7 +10,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
  * taken as `set id = id`) do not count either. Every other column does: a migration that adds a
  * column to users must recreate the update trigger with it (a test checks every column).
  *
- * PostgreSQL reads its users afresh on every request and needs no count.
+ * PostgreSQL needs no count: it checks the version of each row it keeps (see repos/users.ts).
  */
 export const USER_COLUMNS_COUNTED = [
   'id',
