@@ -184,7 +184,12 @@ function keptUsersOf(db: Db): KeptUsers {
   return kept;
 }
 
-/** PostgreSQL: the users of every request waiting, with the token, in one statement. */
+/**
+ * PostgreSQL: the users of every request waiting, with the token, in one statement. One in
+ * flight: with kept rows a statement costs both processes much the same whatever its size, so
+ * fewer and larger ones are cheaper, and a caller waits at most for the one in flight and its own.
+ */
+const READ_LIMITS = { inFlight: 1, keys: 500 };
 const readTogether = coalescedReads(async (db, ids) => {
   // The versions this statement is asked to confirm, as they were when it was sent.
   const asked = new Map<string, KeptUser>();
@@ -218,7 +223,7 @@ const readTogether = coalescedReads(async (db, ids) => {
   for (const id of ids) if (!users.has(id)) keep.delete(id);
   const changeToken = row.change_token;
   return (id: string): UserWithToken => ({ user: users.get(id), changeToken });
-});
+}, READ_LIMITS);
 
 /** The user whose callsign is the same name as this one, in any spelling of it. */
 export function findUserByCallsign(db: Db, callsign: string): Promise<UserRow | undefined> {
