@@ -1,7 +1,12 @@
 import { JSDOM } from 'jsdom';
 import React from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
-import { badgeCommands, glyphCommand, type AvatarComboData } from '../painting/avatar';
+import {
+  AVATAR_SHAPES,
+  badgeCommands,
+  glyphCommand,
+  type AvatarComboData,
+} from '../painting/avatar';
 import { drawAvatar } from './AvatarCombo.web';
 import { resolveAvatarGlyph, SHADOW_BLEED } from './avatarGlyph';
 import { DrawingView } from './DrawingView.web';
@@ -32,13 +37,16 @@ function drawn(avatar: AvatarComboData, size: number, withGlyph = true): Element
   return box;
 }
 
-/** Tags and attributes, with an id prefix written as "#". */
-function outline(el: Element, prefix: string): string {
+/** Tags and attributes, every id and reference to one written as "#" and its command's place. */
+function outline(el: Element): string {
   const attrs = Array.from(el.attributes)
-    .map((a) => `${a.name}=${a.value.replaceAll(prefix, '#')}`)
+    .map(
+      (a) =>
+        `${a.name}=${a.value.replace(/^[^()#\s]+(_\d+[fg])$/, '#$1').replace(/url\(#[^)]+(_\d+[fg])\)/, 'url(#$1)')}`,
+    )
     .sort()
     .join(' ');
-  const children = Array.from(el.children).map((c) => outline(c, prefix));
+  const children = Array.from(el.children).map(outline);
   return `<${el.tagName} ${attrs}>${children.join('')}</${el.tagName}>`;
 }
 
@@ -65,28 +73,37 @@ function withItsDefinitions(svg: Element): Element {
 }
 
 describe('AvatarCombo in the browser', () => {
-  it.each([
-    ['a shield at card size', shield, 28],
-    ['a dog tag with its hole at profile size', dogTagStar, 80],
-    // Drawn after the first: that shield's elements built anew with its own paint.
-    ['the same shield in another colour', { ...shield, color: 0x80ffd000 }, 28],
-  ])('draws %s exactly as the drawing view draws the badge', (_label, avatar, size) => {
-    const svg = drawn(avatar, size).querySelector('svg')!;
-    expect(svg.querySelector('defs')).toBeNull();
-    const ours = withItsDefinitions(svg);
-    const ourPrefix = ours.querySelector('[id]')!.id.replace(/_\d+[fg]$/, '');
-    const reference = document.createElement('div');
-    reference.innerHTML = renderToStaticMarkup(
-      <DrawingView
-        commands={badgeCommands(avatar.shape, avatar.color, size)}
-        width={size}
-        height={size}
-        bleed={SHADOW_BLEED}
-      />,
-    );
-    const theirs = reference.querySelector('svg')!;
-    const theirPrefix = theirs.querySelector('[id]')!.id.replace(/_\d+[fg]$/, '');
-    expect(outline(ours, ourPrefix)).toBe(outline(theirs, theirPrefix));
+  // Every shape at every size the screens draw, the first colour of each building the shape and
+  // the later ones copying it with their own paint (a translucent one among them).
+  const SIZES = [28, 36, 52, 56, 80, 120];
+  const COLOURS = [0xff4a7c59, 0x80ffd000, 0xffffffff, 0x05000000];
+  const cases = [...AVATAR_SHAPES.map((s) => s.key), 'a key no shape has'].flatMap((shape) =>
+    SIZES.flatMap((size) => COLOURS.map((color) => [shape, size, color] as const)),
+  );
+  it('draws every shape, size and colour exactly as the drawing view draws the badge', () => {
+    for (const [shape, size, color] of [
+      ...cases,
+      [dogTagStar.shape, 80, dogTagStar.color] as const,
+    ]) {
+      const svg = drawn({ ...shield, shape, color }, size).querySelector('svg')!;
+      expect(svg.querySelector('defs')).toBeNull();
+      const reference = document.createElement('div');
+      reference.innerHTML = renderToStaticMarkup(
+        <DrawingView
+          commands={badgeCommands(shape, color, size)}
+          width={size}
+          height={size}
+          bleed={SHADOW_BLEED}
+        />,
+      );
+      const theirs = reference.querySelector('svg')!;
+      expect([shape, size, color, outline(withItsDefinitions(svg))]).toEqual([
+        shape,
+        size,
+        color,
+        outline(theirs),
+      ]);
+    }
   });
 
   it('points every view of an avatar at one set of definitions, kept while a view shows it', () => {
@@ -96,32 +113,43 @@ describe('AvatarCombo in the browser', () => {
       document.body.append(box);
       return { box, release: drawAvatar(box, held, 36, true) };
     });
-    const ids = views.flatMap(({ box }) => references(box.querySelector('svg')!));
-    // A gradient and a shadow, the same for every view, each defined once in the page.
-    expect(ids).toHaveLength(6);
-    const shared = [...new Set(ids)];
-    expect(inPage(shared)).toEqual([1, 1]);
+    const [shadow, gradient] = references(views[0].box.querySelector('svg')!);
+    // A shadow and a gradient, the same for every view, each defined once in the page.
+    for (const { box } of views) {
+      expect(references(box.querySelector('svg')!)).toEqual([shadow, gradient]);
+    }
+    expect(inPage([shadow, gradient])).toEqual([1, 1]);
 
+    // Another colour of the shape shares its shadow and has a gradient of its own.
     const box = document.createElement('div');
     const letGo = { ...shield, color: 0xff654321 };
     drawAvatar(box, letGo, 36, true)();
-    const letGoIds = references(box.querySelector('svg')!);
-    expect(letGoIds.some((id) => shared.includes(id))).toBe(false);
+    const [letGoShadow, letGoGradient] = references(box.querySelector('svg')!);
+    expect(letGoShadow).toBe(shadow);
+    expect(letGoGradient).not.toBe(gradient);
 
-    // Far more other avatars than are kept, each shown and let go.
+    // Far more other avatars than are kept, each shown and let go: their gradients go, the
+    // shape's one shadow and the shown avatar's gradient stay.
     for (let i = 0; i < 600; i++)
       drawAvatar(box, { ...shield, color: 0xff000000 + i }, 36, false)();
-    expect(inPage(shared)).toEqual([1, 1]);
-    expect(inPage(letGoIds)).toEqual([0, 0]);
-    // Drawn again, it is built again with definitions of its own.
+    expect(inPage([shadow, gradient, letGoGradient])).toEqual([1, 1, 0]);
+    expect(document.querySelectorAll('radialGradient').length).toBeLessThanOrEqual(501);
+    // Keys outside the shape table are circles, and share the circle's one shadow.
+    const filters = () => document.querySelectorAll('filter').length;
+    drawAvatar(box, { ...shield, shape: 'circle' }, 36, false)();
+    const before = filters();
+    for (let i = 0; i < 20; i++)
+      drawAvatar(box, { ...shield, shape: `no shape ${i}` }, 36, false)();
+    expect(filters()).toBe(before);
+    // Drawn again, it is built again with a gradient of its own.
     drawAvatar(box, letGo, 36, true)();
     expect(inPage(references(box.querySelector('svg')!))).toEqual([1, 1]);
 
     // Once no view shows it, the next avatar built pushes it out.
     for (const view of views) view.release();
-    expect(inPage(shared)).toEqual([1, 1]);
+    expect(inPage([gradient])).toEqual([1]);
     drawAvatar(box, { ...shield, color: 0xfffedcba }, 36, false)();
-    expect(inPage(shared)).toEqual([0, 0]);
+    expect(inPage([shadow, gradient])).toEqual([1, 0]);
   });
 
   it('lays the glyph over the badge once its font is in, in the colour its badge asks for', () => {

@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import React, { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { View } from 'react-native';
-import { badgeCommands, glyphCommand } from '../painting/avatar';
+import { AVATAR_SHAPES, badgeCommands, glyphCommand } from '../painting/avatar';
 import type { GlyphCommand } from '../painting/drawing';
 import { css } from '../ui/colors';
 import {
@@ -13,7 +13,8 @@ import {
   type AvatarComboProps,
 } from './avatarGlyph';
 import { DOM_SVG } from './DrawingView.web';
-import { appendSvg, outlineSvg, rewriteSvg, type SvgOutline } from './svgElements';
+import { alpha, rgb } from './DrawingViewParts';
+import { appendSvg } from './svgElements';
 import { svgShapes } from './svgShapes';
 
 export { resolveAvatarGlyph, type AvatarComboProps } from './avatarGlyph';
@@ -57,7 +58,8 @@ function definitions(): Element {
   holder = document.createElementNS(SVG_NS, 'defs');
   svg.append(holder);
   document.body.append(svg);
-  // Definitions of pictures kept from before a holder was lost go into the new one.
+  // Definitions kept from before a holder was lost go into the new one.
+  for (const t of templates.values()) if (t) holder.append(t.shadow);
   for (const pic of pictures.values()) holder.append(...pic.defs);
   return holder;
 }
@@ -133,18 +135,48 @@ function fillBox(box: Element, pic: Picture, withGlyph: boolean): () => void {
 }
 
 /**
- * A badge shape at one size as first built: another colour of it differs only in its paint and
- * ids, so it is a copy of this with those attributes rewritten.
+ * A badge shape at one size as first built. Every colour of it has the same outline, place and
+ * shadow: the shadow's blur is defined once in the page for all of them, and another colour is
+ * a copy of the badge and its gradient with only their paint written. A new avatar on a feed
+ * card cost most of its first frame in building the outline's elements and attributes again.
  */
 interface Template {
-  outline: SvgOutline;
-  /** The definitions' holder and the badge's svg, untouched. */
-  built: Element;
+  /** The badge's svg: the shadow, pointing at the shared blur, and the body. */
+  badge: Element;
+  /** The body's place among the badge's elements; its fill and rim are a colour's. */
+  body: number;
+  /** The body's gradient, whose stops are a colour's. */
+  gradient: Element;
+  /** The shadow's blur, in the page's holder for good: one per shape and size. */
+  shadow: Element;
 }
-const templates = new Map<string, Template>();
+const templates = new Map<string, Template | null>();
+const SHAPE_KEYS = new Set(AVATAR_SHAPES.map((s) => s.key));
+let templatesMade = 0;
 
 /** The badge's svg, spilling the shadow's room past the box on every side, and its definitions. */
 function badgeElements(
+  shape: string,
+  color: number,
+  size: number,
+  ids: string,
+): { badge: Element; defs: Element[] } {
+  // Keys outside the shape table draw a circle: they share its template, so that shadows kept
+  // for good stay one per drawn shape and size.
+  const key = `${SHAPE_KEYS.has(shape) ? shape : 'circle'}|${size}`;
+  let template = templates.get(key);
+  if (template === undefined) {
+    template = buildTemplate(shape, color, size, `avatarShape${++templatesMade}`);
+    templates.set(key, template);
+    if (template) definitions().append(template.shadow);
+  }
+  return (
+    (template && paintedCopy(template, shape, color, size, ids)) ?? built(shape, color, size, ids)
+  );
+}
+
+/** The badge's elements as the drawing view's svg shapes make them. */
+function built(
   shape: string,
   color: number,
   size: number,
@@ -172,20 +204,54 @@ function badgeElements(
       {shapes}
     </svg>,
   ];
-  const key = `${shape}|${size}`;
-  const template = templates.get(key);
-  let built: Element | null = null;
-  if (template) {
-    const copy = template.built.cloneNode(true) as Element;
-    if (rewriteSvg(copy, template.outline, outlineSvg(tree))) built = copy;
-  }
-  if (!built) {
-    built = document.createElement('div');
-    const outline = appendSvg(built, tree);
-    if (!template) templates.set(key, { outline, built: built.cloneNode(true) as Element });
-  }
-  const [defsHere, badge] = Array.from(built.children);
+  const holder = document.createElement('div');
+  appendSvg(holder, tree);
+  const [defsHere, badge] = Array.from(holder.children);
   return { badge, defs: Array.from(defsHere.children) };
+}
+
+/**
+ * The shape's first build taken apart into what every colour shares and what it paints; null
+ * when the badge is not the blurred shadow, gradient body and rim that copies know how to paint.
+ */
+function buildTemplate(shape: string, color: number, size: number, ids: string): Template | null {
+  const { badge, defs } = built(shape, color, size, ids);
+  const shadow = defs.find((d) => d.tagName === 'filter');
+  const gradient = defs.find((d) => d.tagName === 'radialGradient');
+  const body = Array.from(badge.children).findIndex(
+    (e) => e.getAttribute('fill') === `url(#${gradient?.id})`,
+  );
+  if (!shadow || !gradient || defs.length !== 2 || body < 0) return null;
+  return { badge, body, gradient, shadow };
+}
+
+/** A copy of the shape's badge in `color`: its gradient's stops and its body's rim repainted. */
+function paintedCopy(
+  t: Template,
+  shape: string,
+  color: number,
+  size: number,
+  ids: string,
+): { badge: Element; defs: Element[] } | null {
+  const [, body, rim] = badgeCommands(shape, color, size);
+  const fill = body.kind === 'glyph' ? undefined : body.fill;
+  const stroke = rim.kind === 'glyph' ? undefined : rim.stroke;
+  const stops = t.gradient.children;
+  if (typeof fill !== 'object' || !stroke || fill.stops.length !== stops.length) return null;
+  const gradient = t.gradient.cloneNode(true) as Element;
+  const id = `${ids}_1g`;
+  gradient.setAttribute('id', id);
+  fill.stops.forEach((stop, k) => {
+    const el = gradient.children[k];
+    el.setAttribute('stop-color', rgb(stop.color));
+    el.setAttribute('stop-opacity', String(alpha(stop.color)));
+  });
+  const badge = t.badge.cloneNode(true) as Element;
+  const bodyEl = badge.children[t.body];
+  bodyEl.setAttribute('fill', `url(#${id})`);
+  bodyEl.setAttribute('stroke', rgb(stroke.color));
+  bodyEl.setAttribute('stroke-opacity', String(alpha(stroke.color)));
+  return { badge, defs: [gradient] };
 }
 
 const FONTS = { MaterialIcons, FontAwesome } as const;
