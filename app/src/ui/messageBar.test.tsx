@@ -47,3 +47,21 @@ describe('message bar with its own content', () => {
     expect(screen.queryByTestId('message-bar')).toBeNull();
   });
 });
+
+test('a bar goes, with its timer, when the last host that draws it goes', async () => {
+  const first = await render(<MessageBarHost />);
+  const second = await render(<MessageBarHost />);
+  const set = jest.spyOn(globalThis, 'setTimeout');
+  const cleared = jest.spyOn(globalThis, 'clearTimeout');
+  await act(async () => void showMessageBar({ text: 'Saved', durationMs: 4321 }));
+  const at = set.mock.calls.findIndex(([, ms]) => ms === 4321);
+  const timer = set.mock.results[at]?.value;
+  expect(timer).toBeDefined();
+  await first.unmount();
+  expect(screen.getByText('Saved')).toBeTruthy();
+  expect(cleared).not.toHaveBeenCalledWith(timer);
+  await second.unmount();
+  expect(cleared).toHaveBeenCalledWith(timer);
+  await render(<MessageBarHost />);
+  expect(screen.queryByTestId('message-bar')).toBeNull();
+});

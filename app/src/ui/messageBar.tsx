@@ -1,4 +1,4 @@
-import { type ReactNode, useContext } from 'react';
+import { type ReactNode, useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -34,6 +34,8 @@ interface ShownBar extends MessageBarOptions {
 const store = createOverlayStore<ShownBar | null>(null);
 let lastId = 0;
 let timer: ReturnType<typeof setTimeout> | undefined;
+/** Hosts mounted now: the app has one for its whole life. */
+let hosts = 0;
 
 function hide(id: number): void {
   if (store.get()?.id !== id) return;
@@ -62,6 +64,16 @@ export function showError(text: string): () => void {
 
 /** Draws the current bar; mounted once, above the page stack. */
 export function MessageBarHost() {
+  useEffect(() => {
+    hosts += 1;
+    return () => {
+      hosts -= 1;
+      // A bar goes with the last view that draws it, and its timer with it: nothing else
+      // would ever end a bar nobody can see.
+      const shown = store.get();
+      if (hosts === 0 && shown) hide(shown.id);
+    };
+  }, []);
   const bar = useOverlayStore(store);
   const look = useLook();
   const insets = useContext(SafeAreaInsetsContext);
