@@ -21,15 +21,24 @@ export interface TemplateSpec<S, K extends string, R> {
 }
 
 /**
- * A query built and compiled once per database handle and shape, then run with fresh values.
- * Kysely builds and compiles a query anew on every call, which for the feed's nested conditions
- * costs more than the database takes to run it. Each value is passed to the builder as a marker
- * text; the compiled parameters show where it lands, and a call puts the real values there.
+ * A query built and compiled once per dialect and shape, then run with fresh values. Kysely
+ * builds and compiles a query anew on every call, which for the feed's nested conditions (and a
+ * write's few) costs more than the database takes to run it. Each value is passed to the
+ * builder as a marker text; the compiled parameters show where it lands, and a call puts the
+ * real values there: every value stays a bound parameter.
  */
 export function queryTemplate<S, K extends string, R>(
   spec: TemplateSpec<S, K, R>,
 ): (db: Db, shape: S, values: Readonly<Record<K, unknown>>) => Promise<R[]> {
-  const plans = new WeakMap<Db, Map<string, Plan<K>>>();
+  const compiled = compiledTemplate(spec);
+  return async (db, shape, values) => (await db.executeQuery(compiled(db, shape, values))).rows;
+}
+
+/** The statement of a template with these values, for callers that need more than its rows. */
+export function compiledTemplate<S, K extends string, R>(
+  spec: TemplateSpec<S, K, R>,
+): (db: Db, shape: S, values: Readonly<Record<K, unknown>>) => CompiledQuery<R> {
+  const plans = new WeakMap<object, Map<string, Plan<K>>>();
   const slotOf = new Map(spec.slots.map((key) => [marker(key), key]));
   const markers = Object.fromEntries(spec.slots.map((key) => [key, marker(key)])) as Record<
     K,
@@ -48,16 +57,26 @@ export function queryTemplate<S, K extends string, R>(
     };
   };
 
-  return async (db, shape, values) => {
-    let byShape = plans.get(db);
-    if (!byShape) plans.set(db, (byShape = new Map()));
+  return (db, shape, values) => {
+    const owner = planOwner(db);
+    let byShape = plans.get(owner);
+    if (!byShape) plans.set(owner, (byShape = new Map()));
     const key = spec.shapeKey(shape);
     let plan = byShape.get(key);
     if (!plan) byShape.set(key, (plan = compile(db, shape)));
     const parameters = plan.parameters.map((p) => ('slot' in p ? values[p.slot] : p.value));
-    const result = await db.executeQuery<R>(CompiledQuery.raw(plan.sql, parameters));
-    return result.rows;
+    return CompiledQuery.raw(plan.sql, parameters) as CompiledQuery<R>;
   };
+}
+
+/**
+ * Whose plans a handle uses. A handle without plugins compiles exactly as its dialect does, and
+ * each transaction is a new handle on the same adapter: plans kept by the adapter serve them
+ * all. A handle with plugins (tests count or hold statements that way) keeps its own.
+ */
+function planOwner(db: Db): object {
+  const executor = db.getExecutor();
+  return executor.plugins.length === 0 ? executor.adapter : db;
 }
 
 /**

@@ -3,6 +3,7 @@ import { sql, type Selectable } from 'kysely';
 import { isPostgres } from '../db/changeToken.js';
 import type { Db } from '../db/connect.js';
 import type { MessagesTable } from '../db/schema.js';
+import { compiledTemplate, literalLimit, queryTemplate } from '../feed/template.js';
 
 export type MessageRow = Selectable<MessagesTable>;
 export interface MessageView extends MessageRow {
@@ -46,17 +47,40 @@ export async function insertMessage(
     return row(createdAt);
   }
   return db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom('messages')
-      .select((eb) => eb.fn.max('created_at').as('at'))
-      .where('nuvra_id', '=', message.nuvraId)
-      .executeTakeFirst();
+    const [last] = await lastMessageAt(trx, null, { nuvraId: message.nuvraId });
     const after = last?.at ? Date.parse(last.at) + 1 : -Infinity;
     const stored = row(new Date(Math.max(message.at.getTime(), after)).toISOString());
-    await trx.insertInto('messages').values(stored).execute();
+    await trx.executeQuery(messageInsert(trx, null, stored));
     return stored;
   });
 }
+
+/** Every message sent runs these two: compiled once, not on each call. */
+const lastMessageAt = queryTemplate({
+  slots: ['nuvraId'],
+  shapeKey: () => '',
+  build: (db, _shape: null, slot) =>
+    db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('created_at').as('at'))
+      .where('nuvra_id', '=', slot.nuvraId),
+});
+
+const MESSAGE_COLUMNS = [
+  'id',
+  'nuvra_id',
+  'sender_id',
+  'content',
+  'created_at',
+  'client_id',
+  'client_digest',
+] as const satisfies readonly (keyof MessageRow)[];
+
+const messageInsert = compiledTemplate({
+  slots: MESSAGE_COLUMNS,
+  shapeKey: () => '',
+  build: (db, _shape: null, slot) => db.insertInto('messages').values(slot),
+});
 
 /** The message this sender stored under their own name for it, if any. */
 export function findMessageByClientId(
@@ -88,15 +112,25 @@ export async function listMessages(
   options: { after?: string; limit: number },
 ): Promise<MessageView[]> {
   if (options.after !== undefined) {
-    return withSender(db, nuvraId)
-      .where('messages.created_at', '>', options.after)
-      .orderBy('messages.created_at')
-      .limit(options.limit)
-      .execute();
+    return messagesAfter(db, options.limit, { nuvraId, after: options.after });
   }
-  const latest = await withSender(db, nuvraId)
-    .orderBy('messages.created_at', 'desc')
-    .limit(options.limit)
-    .execute();
-  return latest.reverse();
+  return (await latestMessages(db, options.limit, { nuvraId })).reverse();
 }
+
+/** A chat is read on every open of it: compiled once per limit (the server's own constants). */
+const messagesAfter = queryTemplate({
+  slots: ['nuvraId', 'after'],
+  shapeKey: (limit: number) => String(limit),
+  build: (db, limit: number, slot) =>
+    withSender(db, slot.nuvraId)
+      .where('messages.created_at', '>', slot.after)
+      .orderBy('messages.created_at')
+      .limit(literalLimit(limit)),
+});
+
+const latestMessages = queryTemplate({
+  slots: ['nuvraId'],
+  shapeKey: (limit: number) => String(limit),
+  build: (db, limit: number, slot) =>
+    withSender(db, slot.nuvraId).orderBy('messages.created_at', 'desc').limit(literalLimit(limit)),
+});

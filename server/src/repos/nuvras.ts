@@ -3,7 +3,7 @@ import { isPostgres } from '../db/changeToken.js';
 import { coalescedReads } from '../db/coalesce.js';
 import type { Db } from '../db/connect.js';
 import type { Database, NuvrasTable } from '../db/schema.js';
-import { literalLimit } from '../feed/template.js';
+import { compiledTemplate, literalLimit, queryTemplate } from '../feed/template.js';
 import {
   admittedUsers,
   admitsViewer,
@@ -40,8 +40,16 @@ export async function findNuvra(db: Db, id: string): Promise<NuvraRow | undefine
     // A text PostgreSQL refuses would fail every caller's statement: no row holds one anyway.
     return id.includes('\u0000') ? undefined : copy(await nuvrasTogether(db, id));
   }
-  return db.selectFrom('nuvras').selectAll().where('id', '=', id).executeTakeFirst();
+  const [row] = await nuvraById(db, null, { id });
+  return row;
 }
+
+/** Every access check of a nuvra's action reads it: compiled once, not on each call. */
+const nuvraById = queryTemplate({
+  slots: ['id'],
+  shapeKey: () => '',
+  build: (db, _shape: null, slot) => db.selectFrom('nuvras').selectAll().where('id', '=', slot.id),
+});
 
 /** Rows read together are shared by their callers until each gets a copy of its own. */
 const copy = <R extends object>(row: R | undefined): R | undefined => row && { ...row };
@@ -190,8 +198,16 @@ export async function findNuvraView(db: Db, id: string): Promise<NuvraView | und
   if (isPostgres(db) && !db.isTransaction) {
     return id.includes('\u0000') ? undefined : copy(await viewsTogether(db, id));
   }
-  return withParties(db).where('nuvras.id', '=', id).executeTakeFirst();
+  const [view] = await viewById(db, null, { id });
+  return view;
 }
+
+/** Every fire and answer replies with the nuvra's view. */
+const viewById = queryTemplate({
+  slots: ['id'],
+  shapeKey: () => '',
+  build: (db, _shape: null, slot) => withParties(db).where('nuvras.id', '=', slot.id),
+});
 
 const viewsTogether = coalescedReads(async (db, ids) =>
   byId(
@@ -249,23 +265,59 @@ export async function insertWithinCap(
       ${nuvra.client_digest ?? null}) as stored`.execute(db);
     return rows[0]?.stored === true;
   }
-  return db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('users')
-      .set({ id: sql<string>`id` })
-      .where('id', '=', nuvra.owner_id)
-      .execute();
-    const open = await trx
-      .selectFrom('nuvras')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('nuvras.owner_id', '=', nuvra.owner_id)
-      .where(isOpen(now))
-      .executeTakeFirstOrThrow();
-    if (Number(open.n) >= cap) return false;
-    await trx.insertInto('nuvras').values(nuvra).execute();
-    return true;
-  });
+  // A column left out stores null, as none of these has another default.
+  const values = Object.fromEntries(FIRE_COLUMNS.map((column) => [column, nuvra[column] ?? null]));
+  const statement = fireWithinCap(db, null, { ...values, cap, now } as FireValues);
+  const { numAffectedRows } = await db.executeQuery(statement);
+  return Number(numAffectedRows ?? 0) === 1;
 }
+
+/** The columns a fire stores, in the order the statement below lists them. */
+const FIRE_COLUMNS = [
+  'id',
+  'owner_id',
+  'topic',
+  'channel',
+  'target_group',
+  'gender_filter',
+  'message',
+  'code',
+  'status',
+  'created_at',
+  'expires_at',
+  'client_id',
+  'client_digest',
+] as const satisfies readonly (keyof FreshNuvra)[];
+
+type FireValues = Record<(typeof FIRE_COLUMNS)[number] | 'cap' | 'now', unknown>;
+
+/**
+ * SQLite: the count and the insert in one statement. A statement that writes holds the
+ * database's write lock from its first step, so no other fire (of this process or another on
+ * the file) can come between the count and the row.
+ */
+const fireWithinCap = compiledTemplate({
+  slots: [...FIRE_COLUMNS, 'cap', 'now'],
+  shapeKey: () => '',
+  build: (db, _shape: null, slot) =>
+    db
+      .insertInto('nuvras')
+      .columns(FIRE_COLUMNS)
+      .expression(
+        db
+          .selectNoFrom(FIRE_COLUMNS.map((column) => sql<unknown>`${slot[column]}`.as(column)))
+          .where(
+            (eb) =>
+              eb
+                .selectFrom('nuvras')
+                .select(eb.fn.countAll<number>().as('n'))
+                .where('nuvras.owner_id', '=', slot.owner_id)
+                .where(isOpen(slot.now)),
+            '<',
+            slot.cap,
+          ),
+      ),
+});
 
 /**
  * The match: one conditional update, so that of many simultaneous responders exactly one finds
@@ -277,18 +329,40 @@ export async function matchNuvra(
   responder: Viewer,
   now: string,
 ): Promise<boolean> {
-  const result = await db
-    .updateTable('nuvras')
-    .set({ responder_id: responder.id, status: 'matched', matched_at: now })
-    .where('nuvras.id', '=', id)
-    .where('nuvras.responder_id', 'is', null)
-    .where('nuvras.owner_id', '!=', responder.id)
-    .where(isOpen(now))
-    .where(ownerInGoodStanding())
-    .where(admitsViewer(responder))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const shape = { vetcorner: responder.vetcorner, hasGender: !!responder.gender };
+  const { numAffectedRows } = await db.executeQuery(
+    matchStatement(db, shape, {
+      id,
+      responderId: responder.id,
+      gender: responder.gender,
+      now,
+    }),
+  );
+  return Number(numAffectedRows ?? 0) === 1;
 }
+
+/** Every answer runs the match: compiled once per kind of responder. */
+const matchStatement = compiledTemplate({
+  slots: ['id', 'responderId', 'gender', 'now'],
+  shapeKey: (shape: { vetcorner: boolean; hasGender: boolean }) =>
+    `${shape.vetcorner}:${shape.hasGender}`,
+  build: (db, shape, slot) =>
+    db
+      .updateTable('nuvras')
+      .set({ responder_id: slot.responderId, status: 'matched', matched_at: slot.now })
+      .where('nuvras.id', '=', slot.id)
+      .where('nuvras.responder_id', 'is', null)
+      .where('nuvras.owner_id', '!=', slot.responderId)
+      .where(isOpen(slot.now))
+      .where(ownerInGoodStanding())
+      .where(
+        admitsViewer({
+          id: slot.responderId,
+          gender: shape.hasGender ? slot.gender : null,
+          vetcorner: shape.vetcorner,
+        }),
+      ),
+});
 
 /** Withdraws the owner's open nuvra; false when it is not theirs or no longer open. */
 export async function cancelOwn(db: Db, id: string, ownerId: string, now: string) {
