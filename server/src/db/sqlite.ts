@@ -1,6 +1,7 @@
 import { DatabaseSync, type SQLInputValue, type StatementSync } from 'node:sqlite';
 import { SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { rowBuilder } from '../feed/rows.js';
+import { OWN_CHECKPOINT_PAGES, WalCheckpoints } from './walCheckpoint.js';
 import { WalSync } from './walSync.js';
 
 /**
@@ -17,7 +18,7 @@ class StatementCache {
   constructor(
     private readonly db: DatabaseSync,
     private readonly capacity: number,
-    private readonly sync: WalSync,
+    private readonly committed: () => void,
   ) {}
 
   get(sqlText: string): SqliteStatement {
@@ -27,7 +28,7 @@ class StatementCache {
       this.#entries.set(sqlText, cached);
       return cached;
     }
-    const prepared = adapt(this.db, this.db.prepare(sqlText), this.sync);
+    const prepared = adapt(this.db, this.db.prepare(sqlText), this.committed);
     this.#entries.set(sqlText, prepared);
     if (this.#entries.size > this.capacity) {
       const oldest = this.#entries.keys().next().value;
@@ -45,14 +46,14 @@ const RETURNS_ROWS = /\breturning\b/i;
 /**
  * Node's statements take their parameters spread rather than as one array. A statement that may
  * have written, run outside a transaction, has just committed (so has a COMMIT): the log sync
- * is told.
+ * and the checkpoints are told.
  */
-function adapt(db: DatabaseSync, statement: StatementSync, sync: WalSync): SqliteStatement {
+function adapt(db: DatabaseSync, statement: StatementSync, committed: () => void): SqliteStatement {
   const names = statement.columns().map((column) => column.name);
   const build = names.length > 0 ? rowBuilder(names) : null;
   const writes = !build || RETURNS_ROWS.test(statement.sourceSQL);
   const after = <T>(result: T): T => {
-    if (writes && !db.isTransaction) sync.committed();
+    if (writes && !db.isTransaction) committed();
     return result;
   };
   if (!build) {
@@ -77,10 +78,15 @@ function adapt(db: DatabaseSync, statement: StatementSync, sync: WalSync): Sqlit
 }
 
 /** Adapts Node's built-in SQLite to the shape Kysely's SqliteDialect expects. */
-function wrap(db: DatabaseSync, sync: WalSync): SqliteDatabase {
-  const cache = new StatementCache(db, STATEMENT_CACHE_SIZE, sync);
+function wrap(db: DatabaseSync, sync: WalSync, checkpoints: WalCheckpoints): SqliteDatabase {
+  const committed = () => {
+    sync.committed();
+    checkpoints.committed();
+  };
+  const cache = new StatementCache(db, STATEMENT_CACHE_SIZE, committed);
   return {
     close: () => {
+      checkpoints.close();
       db.close();
       void sync.close();
     },
@@ -104,14 +110,16 @@ export type ChangeStamp = () => string;
 export function sqliteDialect(file: string): { dialect: SqliteDialect; stamp: ChangeStamp } {
   const db = new DatabaseSync(file);
   // WAL lets readers go on while a write commits; the busy timeout covers a second process.
-  // Commits do not sync: WalSync does, off the event loop, before their requests are answered.
+  // Commits do not sync: WalSync does, off the event loop, before their requests are answered;
+  // they checkpoint seldom: WalCheckpoints copies the log on a worker thread.
   db.exec(
     'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL; PRAGMA busy_timeout = 5000; ' +
-      'PRAGMA foreign_keys = ON;',
+      `PRAGMA foreign_keys = ON; PRAGMA wal_autocheckpoint = ${OWN_CHECKPOINT_PAGES};`,
   );
   const sync = new WalSync(`${file}-wal`);
   const version = db.prepare('PRAGMA data_version');
   version.setReturnArrays(true);
   const stamp = () => `${sync.commits}:${(version.get() as unknown as unknown[])[0]}`;
-  return { dialect: new SqliteDialect({ database: wrap(db, sync) }), stamp };
+  const checkpoints = new WalCheckpoints(file);
+  return { dialect: new SqliteDialect({ database: wrap(db, sync, checkpoints) }), stamp };
 }
