@@ -65,4 +65,24 @@ describe('write-ahead log checkpoints', () => {
       reopened.close();
     }
   });
+
+  it('are done with the files once the database is closed', async () => {
+    // Whoever closes the database may remove its folder at once (as tests and tools do), and a
+    // worker opening the file after that would make it anew.
+    for (let round = 0; round < 6; round++) {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'nuvra-wal-'));
+      db = await openDatabase({ databaseUrl: null, dataDir: dir });
+      await sql`create table wal_probe (n integer primary key, padding text not null)`.execute(db);
+      for (let n = 1; n <= 200; n++) {
+        await sql`insert into wal_probe (n, padding) values (${n}, ${'x'.repeat(PAGE)})`.execute(
+          db,
+        );
+        if (n % 16 === 0) await turn();
+      }
+      await db.destroy();
+      db = undefined;
+      fs.rmSync(dir, { recursive: true });
+      expect(fs.existsSync(dir)).toBe(false);
+    }
+  });
 });

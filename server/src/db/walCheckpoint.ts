@@ -37,11 +37,19 @@ export class WalCheckpoints {
     this.#start().postMessage('checkpoint');
   }
 
-  /** The worker closes its connection after a checkpoint under way, and ends. */
+  /**
+   * Waits (blocking, briefly) until the worker has closed its connection, after any checkpoint
+   * under way: the serving connection then closes last, as it would alone, and whoever removes
+   * the files next finds nobody still writing them.
+   */
   close(): void {
     this.#closed = true;
-    this.#worker?.postMessage('close');
+    const worker = this.#worker;
     this.#worker = null;
+    if (!worker) return;
+    const closed = new Int32Array(new SharedArrayBuffer(4));
+    worker.postMessage({ close: closed });
+    Atomics.wait(closed, 0, 0, CLOSE_WAIT_MS);
   }
 
   #start(): Worker {
@@ -63,6 +71,9 @@ export class WalCheckpoints {
   }
 }
 
+/** Longer than any checkpoint should take; a worker that is stuck is not waited for longer. */
+const CLOSE_WAIT_MS = 5000;
+
 /** A few dozen commits of a handful of pages each. */
 const CHECKPOINT_EVERY = 64;
 
@@ -80,9 +91,14 @@ const db = new DatabaseSync(workerData.file);
 db.exec('PRAGMA busy_timeout = 5000; PRAGMA synchronous = NORMAL; PRAGMA wal_autocheckpoint = 0;');
 const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
 parentPort.on('message', (message) => {
-  if (message === 'close') {
-    db.close();
-    parentPort.close();
+  if (message && message.close) {
+    try {
+      db.close();
+    } finally {
+      Atomics.store(message.close, 0, 1);
+      Atomics.notify(message.close, 0);
+      parentPort.close();
+    }
     return;
   }
   try {
