@@ -10,7 +10,7 @@ import { replyBody } from './feed/index.js';
 import { registerHealth } from './ops/health.js';
 import { metrics, registerMetrics } from './ops/metrics.js';
 import { dispatch } from './protocol/dispatch.js';
-import { bodyOf } from './protocol/lasting.js';
+import { bodyOf, wholeBytes } from './protocol/lasting.js';
 import { Refusals } from './protocol/errors.js';
 import type { ActionContext } from './protocol/registry.js';
 import { silentPushService, type PushService } from './push/bus.js';
@@ -103,7 +103,7 @@ export async function buildApp(parts: AppParts): Promise<FastifyInstance> {
     const caller = { ip: request.ip, origin: () => `${request.protocol}://${request.host}` };
     const answered = await answer(raw, caller, request.log);
     request.action = answered.action;
-    return reply.status(answered.status).type(JSON_TYPE).send(answered.body);
+    return reply.status(answered.status).type(JSON_TYPE).send(wholeBytes(answered.body));
   });
 
   let closing = false;

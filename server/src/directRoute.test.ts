@@ -81,6 +81,59 @@ describeEachEngine('the action endpoint over a real socket', (engine) => {
     }
   });
 
+  it('sends a feed changed since its last reply, put together from pieces, whole and in order', async () => {
+    // Each owner may keep only a few nuvras open.
+    const owners = [await backend.newUser(), await backend.newUser(), await backend.newUser()];
+    const [responder, reader] = [await backend.newUser(), await backend.newUser()];
+    const open: string[] = [];
+    const fire = async () => {
+      const reply = await backend.call(
+        'create_nuvra',
+        { topic: 'just_talk', expires_minutes: 60, message: `call ${open.length}` },
+        owners[open.length % owners.length],
+      );
+      expect(reply.error).toBeUndefined();
+      open.push((reply.nuvra as { id: string }).id);
+    };
+    for (let i = 0; i < 4; i++) await fire();
+    const feed = JSON.stringify({
+      action: 'list_nuvras',
+      user_id: reader.userId,
+      secret: reader.secret,
+    });
+    const changes = [
+      fire,
+      fire,
+      async () => {
+        const [answered] = open.splice(1, 1);
+        expect(
+          (await backend.call('respond_to_nuvra', { nuvra_id: answered }, responder)).error,
+        ).toBeUndefined();
+      },
+      fire,
+    ];
+    for (const change of [async () => undefined, ...changes]) {
+      await change();
+      const res = await send(url, feed);
+      const text = await res.text();
+      expect(res.status).toBe(200);
+      // Whole: the declared length is what came, and it is the JSON the records make.
+      expect(Number(res.headers.get('content-length'))).toBe(Buffer.byteLength(text));
+      expect(text).toBe(JSON.stringify(JSON.parse(text)));
+      const listed = (JSON.parse(text) as { nuvras: { id: string; created_at: string }[] }).nuvras;
+      expect(listed.map((n) => n.id).sort()).toEqual([...open].sort());
+      const order = listed.map((n) => `${n.created_at} ${n.id}`);
+      expect(order).toEqual([...order].sort().reverse());
+      const framework = await backend.app.inject({
+        method: 'POST',
+        url: API_PATH,
+        headers: { 'content-type': 'application/json' },
+        payload: feed,
+      });
+      expect(framework.body).toBe(text);
+    }
+  });
+
   it.each<[string, Record<string, string>]>([
     ['a text body', { 'content-type': 'text/plain' }],
     ['a cross-origin call', { origin: 'https://app.example' }],

@@ -3,13 +3,14 @@ import type { Socket } from 'node:net';
 import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyBaseLogger, FastifyServerFactory } from 'fastify';
 import { Refusals } from './protocol/errors.js';
+import { byteLength, type ReplyBytes } from './protocol/lasting.js';
 
 /** One action's answer, whichever road the request came by. */
 export interface Answer {
   /** The declared action's name (or "unknown" / "none"): the only name figures and logs see. */
   action: string;
   status: number;
-  body: string | Buffer;
+  body: ReplyBytes;
 }
 
 /** Who asked, as far as a handler needs to know. */
@@ -66,13 +67,17 @@ export function directRoute(options: DirectRouteOptions) {
   const lengthAt = head.length - 1;
 
   const send = ({ res, answered, started }: Ready) => {
-    head[lengthAt] =
-      typeof answered.body === 'string' ? Buffer.byteLength(answered.body) : answered.body.length;
+    const { body } = answered;
+    head[lengthAt] = byteLength(body);
     // A reply after shutdown began closes its connection: a kept-alive idle connection would
     // hold the server's close open until the client or the keep-alive timeout ends it.
     if (options.closing()) res.shouldKeepAlive = false;
     res.writeHead(answered.status, head);
-    res.end(answered.body);
+    if (Array.isArray(body)) {
+      // Node holds the socket's writes until the turn ends: the pieces leave in one writev.
+      for (const piece of body as readonly Uint8Array[]) res.write(piece);
+      res.end();
+    } else res.end(body);
     if (logRequests) {
       log.info(
         {

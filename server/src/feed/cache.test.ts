@@ -13,6 +13,7 @@ import {
 } from '../testing/harness.js';
 import { FeedCache } from './cache.js';
 import { feedSource } from './query.js';
+import { wholeBytes } from '../protocol/lasting.js';
 import { feedRecords, replyBody } from './sharedRecords.js';
 
 /**
@@ -355,7 +356,9 @@ describeEachEngine('kept feeds across changes', (engine) => {
           for (let read = 0; read < 2; read++) {
             const feed = await cache.read(db, viewer, channel, now, LIMIT, seen);
             const body = replyBody({ nuvras: feedRecords(feed, viewer.id, now) });
-            expect(body.toString(), `${what} at step ${step}, ${channel}`).toBe(expected);
+            expect(wholeBytes(body).toString(), `${what} at step ${step}, ${channel}`).toBe(
+              expected,
+            );
           }
         }
       }

@@ -1,4 +1,5 @@
 import { nuvraRecord, statusOf, type WireRecord } from '../domain/records.js';
+import type { ReplyBytes } from '../protocol/lasting.js';
 import type { NuvraView } from '../repos/nuvras.js';
 
 /**
@@ -133,8 +134,9 @@ export function replyJson(reply: Record<string, unknown>): string {
  * The reply's bytes: those of replyJson(reply). A reply that is one list of shared records is
  * written out from their bytes, and one that is the same list as a reply before it is sent from
  * the bytes made then: a feed that many readers share is put together once, without serialising.
+ * A feed changed by a few rows is given in pieces, most of them the earlier reply's own.
  */
-export function replyBody(reply: Record<string, unknown>): string | Buffer {
+export function replyBody(reply: Record<string, unknown>): ReplyBytes {
   const keys = Object.keys(reply);
   const list = keys.length === 1 ? reply[keys[0]] : undefined;
   const memo = isPlainList(list) && typeof reply.toJSON !== 'function' ? knownList(list) : null;
@@ -147,7 +149,8 @@ export function replyBody(reply: Record<string, unknown>): string | Buffer {
         ? bodyFrom(earlier.items, earlier.body, memo.items)
         : listBody(keys[0], memo.items);
   }
-  return memo.body.bytes;
+  const { pieces } = memo.body;
+  return pieces.length === 1 ? pieces[0] : pieces;
 }
 
 /** Records lists of feeds made from earlier feeds, by those feeds' records lists. */
@@ -191,7 +194,7 @@ function listBody(key: string, items: readonly unknown[]): Body {
   }
   out[at++] = CLOSE_LIST;
   out[at] = CLOSE_OBJECT;
-  return { key, bytes: out, starts };
+  return { key, pieces: [out], ends: [out.length], length: out.length, starts };
 }
 
 /** Whether record `a` comes before `b` in a feed (newest first). */
@@ -204,19 +207,17 @@ const before = (a: unknown, b: unknown) => {
 };
 
 /**
- * The same bytes as listBody, copied from an earlier body wherever a run of its records goes on
- * here: a feed changed by a few rows is a few copies instead of one per record. Only the very
- * same record objects are copied from it, so whatever the earlier list was, the bytes are these
- * records'.
+ * The same bytes as listBody, taken from an earlier body wherever a run of its records goes on
+ * here: a feed changed by a few rows is a few pieces of the earlier body's bytes and the new
+ * records', nothing copied. Only the very same record objects are taken from it, so whatever
+ * the earlier list was, the bytes are these records'.
  */
 function bodyFrom(prior: readonly unknown[], earlier: Body, items: readonly unknown[]): Body {
-  const head = Buffer.byteLength(`{${JSON.stringify(earlier.key)}:[`);
-  const out = Buffer.allocUnsafe(bodySize(head, items));
+  const out = new PieceList(earlier);
   const starts = new Int32Array(items.length);
-  let at = earlier.bytes.copy(out, 0, 0, head);
+  out.take(0, Buffer.byteLength(`{${JSON.stringify(earlier.key)}:[`));
   let j = 0;
   for (let i = 0; i < items.length;) {
-    if (i > 0) out[at++] = COMMA;
     // Earlier records that went, or were written anew, before this one are passed over.
     while (j < prior.length && prior[j] !== items[i] && !before(items[i], prior[j])) j++;
     if (j < prior.length && prior[j] === items[i]) {
@@ -224,25 +225,109 @@ function bodyFrom(prior: readonly unknown[], earlier: Body, items: readonly unkn
       while (i + (last - j) + 1 < items.length && prior[last + 1] === items[i + (last - j) + 1]) {
         last++;
       }
-      const from = earlier.starts[j];
+      let from = earlier.starts[j];
       const to = earlier.starts[last] + bytesOf(prior[last]).length;
-      for (let k = j; k <= last; k++) starts[i + k - j] = at + earlier.starts[k] - from;
-      out.set(earlier.bytes.subarray(from, to), at);
-      at += to - from;
+      if (i > 0) {
+        // The comma before an earlier record that was not the first is taken with it.
+        if (j > 0) from--;
+        else out.add(COMMA_BYTES);
+      }
+      // Where the earlier body's bytes land here.
+      const shift = out.length - from;
+      for (let k = j; k <= last; k++) starts[i + k - j] = earlier.starts[k] + shift;
+      out.take(from, to);
       i += last - j + 1;
       j = last + 1;
     } else {
-      const bytes = bytesOf(items[i]);
-      starts[i] = at;
-      out.set(bytes, at);
-      at += bytes.length;
+      if (i > 0) out.add(COMMA_BYTES);
+      starts[i] = out.length;
+      out.add(bytesOf(items[i]));
       i++;
     }
   }
-  out[at++] = CLOSE_LIST;
-  out[at] = CLOSE_OBJECT;
-  return { key: earlier.key, bytes: out, starts };
+  out.take(earlier.length - 2, earlier.length);
+  return out.body(earlier.key, starts);
 }
+
+/**
+ * Past this many pieces a body is made whole (one copy): writing a piece costs a little, and a
+ * feed changed again and again would otherwise end up in very many of them.
+ */
+const MAX_PIECES = 24;
+
+/** A body being put together out of an earlier body's ranges and other bytes, in order. */
+class PieceList {
+  readonly pieces: Uint8Array[] = [];
+  /** Bytes so far, the range not yet cut into pieces included. */
+  length = 0;
+  // A range of the earlier body not yet cut into pieces: the next adjoining range joins it.
+  #from = -1;
+  #to = -1;
+
+  constructor(private readonly earlier: Body) {}
+
+  /** The earlier body's bytes from `from` up to `to`. */
+  take(from: number, to: number): void {
+    if (from === this.#to) {
+      this.length += to - this.#to;
+      this.#to = to;
+      return;
+    }
+    this.#cut();
+    this.#from = from;
+    this.#to = to;
+    this.length += to - from;
+  }
+
+  add(bytes: Uint8Array): void {
+    this.#cut();
+    this.pieces.push(bytes);
+    this.length += bytes.length;
+  }
+
+  body(key: string, starts: Int32Array): Body {
+    this.#cut();
+    if (this.pieces.length > MAX_PIECES) {
+      const whole = Buffer.concat(this.pieces, this.length);
+      return { key, pieces: [whole], ends: [whole.length], length: whole.length, starts };
+    }
+    const ends: number[] = [];
+    let at = 0;
+    for (const piece of this.pieces) ends.push((at += piece.length));
+    return { key, pieces: this.pieces, ends, length: this.length, starts };
+  }
+
+  /** The pending range, as pieces of the earlier body's own. */
+  #cut(): void {
+    let from = this.#from;
+    const to = this.#to;
+    if (from < 0) return;
+    this.#from = this.#to = -1;
+    const { pieces, ends } = this.earlier;
+    let k = firstEndingAfter(ends, from);
+    while (from < to) {
+      const start = k === 0 ? 0 : ends[k - 1];
+      const end = Math.min(to, ends[k]);
+      this.pieces.push(pieces[k].subarray(from - start, end - start));
+      from = end;
+      k++;
+    }
+  }
+}
+
+/** The first piece that ends after the offset. */
+function firstEndingAfter(ends: readonly number[], offset: number): number {
+  let lo = 0;
+  let hi = ends.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (ends[mid] > offset) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+const COMMA_BYTES = Uint8Array.of(0x2c);
 
 const COMMA = 0x2c;
 const CLOSE_LIST = 0x5d;
@@ -250,7 +335,11 @@ const CLOSE_OBJECT = 0x7d;
 
 interface Body {
   key: string;
-  bytes: Buffer;
+  /** The bytes, one piece after another (one piece for a body made whole). */
+  pieces: readonly Uint8Array[];
+  /** Where each piece ends, from the body's start. */
+  ends: readonly number[];
+  length: number;
   /** Where each record's bytes start. */
   starts: Int32Array;
 }
