@@ -344,8 +344,8 @@ describe.runIf(availableEngines().includes('sqlite'))('users kept across commits
   });
 });
 
-// PostgreSQL keeps each row it read with its version, and any new version replaces it.
-describe.runIf(availableEngines().includes('postgres'))('users kept by version [postgres]', () => {
+// PostgreSQL keeps each row it read, with its version, under the count of user changes.
+describe.runIf(availableEngines().includes('postgres'))('users kept [postgres]', () => {
   let world: World;
   let other: Awaited<ReturnType<typeof otherWriter>>;
   beforeAll(async () => {
@@ -356,18 +356,28 @@ describe.runIf(availableEngines().includes('postgres'))('users kept by version [
     await other.close();
     await world.close();
   });
+  const clientConfig = () => ({ connectionString: world.backend.config.databaseUrl ?? '' });
 
-  it('answers from the row it keeps until another writer writes the row in any way', async () => {
+  it('answers from the row it keeps until another writer changes that user', async () => {
     const db = world.backend.db;
-    const user = await world.user();
+    const [user, neighbour] = [await world.user(), await world.user()];
     const read = async () => (await findUserWithToken(db, user.userId)).user;
     let kept = await read();
     expect(Object.isFrozen(kept)).toBe(true);
     const where = `where id = '${user.userId}'`;
-    const writes: [string, string, Partial<UserRow>][] = [
-      ['an update that changes nothing', `update users set tours = tours ${where}`, {}],
-      ['the last visit', `update users set last_seen_at = '2001-01-01' ${where}`, {}],
+    const writes: [string, string, Partial<UserRow> | 'kept'][] = [
+      // Found again by its version, the row unwritten since.
+      [
+        'another user changed',
+        `update users set tours = 3 where id = '${neighbour.userId}'`,
+        'kept',
+      ],
+      // Writes no count of user changes sees.
+      ['an update that changes nothing', `update users set tours = tours ${where}`, 'kept'],
+      ['the row locked', `update users set id = id ${where}`, 'kept'],
+      ['the last visit', `update users set last_seen_at = '2001-01-01' ${where}`, 'kept'],
       ['a new secret', `update users set secret_hash = 'h2' ${where}`, { secret_hash: 'h2' }],
+      ['pulled', `update users set suspended = 1 ${where}`, { suspended: 1 }],
       [
         'deleted and registered again under the same id',
         `delete from users ${where}; insert into users (id, secret_hash, callsign, callsign_key, ` +
@@ -376,15 +386,22 @@ describe.runIf(availableEngines().includes('postgres'))('users kept by version [
       ],
     ];
     for (const [what, write, expected] of writes) {
-      // Unchanged: the very row kept, not one read again.
       expect(await read(), what).toBe(kept);
       await other.run(write);
       const fresh = await read();
-      expect(fresh, what).not.toBe(kept);
-      expect(fresh, what).toStrictEqual(await findUser(db, user.userId));
-      expect(fresh, what).toMatchObject(expected);
+      if (expected === 'kept') {
+        // The very row kept, not one read again.
+        expect(fresh, what).toBe(kept);
+      } else {
+        expect(fresh, what).not.toBe(kept);
+        expect(fresh, what).toMatchObject(expected);
+        const { last_seen_at: _seen, ...stored } = (await findUser(db, user.userId))!;
+        expect(fresh, what).toMatchObject(stored);
+      }
       kept = fresh;
     }
+    await other.run(`delete from users ${where}`);
+    expect(await read()).toBeUndefined();
   });
 
   it('answers kept, new, changed and unknown users read in one statement', async () => {
@@ -401,5 +418,86 @@ describe.runIf(availableEngines().includes('postgres'))('users kept by version [
     expect(reads[2]!.user?.id).toBe(fresh.userId);
     expect(reads[4]!.user).toBeUndefined();
     expect(new Set(reads.map((r) => r.changeToken)).size).toBe(1);
+  });
+
+  it('counts a change of every column of users but the last visit, and only real changes', async () => {
+    const user = await world.user();
+    const count = async () => Number((await other.get('select count from user_changes')).count);
+    const where = `where id = '${user.userId}'`;
+    const { list } = await other.get(
+      `select json_agg(json_build_array(column_name, data_type)) as list ` +
+        `from information_schema.columns ` +
+        `where table_name = 'users' and table_schema = current_schema()`,
+    );
+    const changes: [string, string, boolean][] = [
+      ['the row locked', `update users set id = id ${where}`, false],
+      ['the same value again', `update users set tours = tours ${where}`, false],
+      ['the last visit', `update users set last_seen_at = 'x' ${where}`, false],
+      [
+        'in a transaction rolled back',
+        `begin; update users set tours = 9 ${where}; rollback`,
+        false,
+      ],
+    ];
+    for (const [name, type] of list as [string, string][]) {
+      if (name === 'last_seen_at' || name === 'id') continue;
+      const bumped = /int/i.test(type)
+        ? `coalesce(${name}, 0) + 1`
+        : `coalesce(${name}, '') || 'x'`;
+      changes.push([name, `update users set ${name} = ${bumped} ${where}`, true]);
+    }
+    changes.push(['id', `update users set id = id || 'x' ${where}`, true]);
+    changes.push([
+      'a user registered',
+      `insert into users (id, secret_hash, callsign, callsign_key, created_at) values ('${randomUUID()}', 'h', 'Count1', 'count1', 'now')`,
+      true,
+    ]);
+    changes.push(['a user deleted', `delete from users where callsign = 'Count1'`, true]);
+    expect(changes.length).toBeGreaterThan(20);
+    for (const [what, change, counts] of changes) {
+      const before = await count();
+      await other.run(change);
+      expect((await count()) !== before, what).toBe(counts);
+    }
+  });
+
+  it('lets writers of users wait only for the rows they both write, not for the count', async () => {
+    const [x, y] = [await world.user(), await world.user()];
+    const [a, b] = [new pg.Client(clientConfig()), new pg.Client(clientConfig())];
+    await Promise.all([a.connect(), b.connect()]);
+    try {
+      const tours = (id: string, n: number) => `update users set tours = ${n} where id = '${id}'`;
+      await a.query('begin');
+      await a.query(tours(x.userId, 1));
+      await b.query('begin');
+      // Were the count taken as each row changed, this would wait for the first transaction,
+      // which is about to wait for this one's row: a deadlock.
+      await b.query(tours(y.userId, 2));
+      const waiting = a.query(tours(y.userId, 3));
+      await b.query('commit');
+      await waiting;
+      await a.query('commit');
+      const rows = await Promise.all([x, y].map((u) => findUser(world.backend.db, u.userId)));
+      expect(rows.map((r) => r?.tours)).toEqual([1, 3]);
+    } finally {
+      await Promise.all([a.end(), b.end()]);
+    }
+  });
+
+  it('keeps its copy of the last visit right, whoever noted it', async () => {
+    const db = world.backend.db;
+    const user = await world.user();
+    const read = async () => (await findUserWithToken(db, user.userId)).user!;
+    const later = new Date(Date.now() + 3 * 86_400_000);
+    await touchLastSeen(db, await read(), later);
+    expect((await read()).last_seen_at).toBe(later.toISOString());
+    // Noted by another instance a day on: this one's row is out of date, and must not undo it.
+    const elsewhere = new Date(later.getTime() + 86_400_000 + 60_000);
+    await other.run(
+      `update users set last_seen_at = '${elsewhere.toISOString()}' where id = '${user.userId}'`,
+    );
+    const stale = await read();
+    await touchLastSeen(db, stale, new Date(elsewhere.getTime() + 60_000));
+    expect((await read()).last_seen_at).toBe(elsewhere.toISOString());
   });
 });

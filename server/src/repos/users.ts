@@ -43,22 +43,22 @@ const SQLITE_USER_WITH_COUNTS =
 const SQLITE_COUNTS = `select t.token as change_token, c.count as user_changes ${SQLITE_COUNTS_FROM}`;
 
 /**
- * PostgreSQL reads the users of many requests at once, with the token. A user this process kept
- * comes back as its id alone while its row is still the version kept (`xmin`, the transaction
- * that wrote that version of the row: any update or re-insert writes a new one); other users come
- * as their version and their row. The result is one JSON text: the driver sets up a parser per
- * column on every run, which costs more than the look-up, while every column of users (text or
- * integer) reads back from JSON as the driver would read it. A row's object keeps the columns in
- * the table's order, as `select *` does.
- *
- * $1 holds the ids, $2 "id:version" of each kept user among them (a version is digits only, so
- * the last colon parts the two).
+ * PostgreSQL reads the users of many requests at once, with the token and the count of changes
+ * to users (migration 015_user_changes_postgres). While the count is the one this process last
+ * read ($3), only the users it does not keep as read under that count are looked up ($4);
+ * otherwise all of them are ($1). A user looked up whose row is still the version this process
+ * keeps ($2: "id:version", `xmin`, the transaction that wrote that version of the row) comes back
+ * as its id alone, any other as its version and row. A version is digits only, so the last colon
+ * parts the two. Rows come as one JSON text: the driver sets up a parser per column on every run,
+ * which costs more than the look-up, while every column of users (text or integer) reads back
+ * from JSON as the driver would read it, in the table's order, as `select *` gives them.
  */
 const POSTGRES_USERS_WITH_TOKEN =
-  `select t.token as change_token, (select json_agg(case ` +
-  `when u.id || ':' || u.xmin::text = any($2::text[]) then to_json(u.id) ` +
-  `else json_build_array(u.xmin::text, row_to_json(u)) end)::text ` +
-  `from users as u where u.id = any($1::text[])) as users_json from (${changeTokenSql(true)}) as t`;
+  `select (${changeTokenSql(true)}) as change_token, c.count::text as user_changes, ` +
+  `(select json_agg(case when u.id || ':' || u.xmin::text = any($2::text[]) then to_json(u.id) ` +
+  `else json_build_array(u.xmin::text, row_to_json(u)) end)::text from users as u ` +
+  `where u.id = any(case when c.count::text = $3 then $4::text[] else $1::text[] end)) ` +
+  `as users_json from user_changes as c where c.id = 1`;
 
 type UserWithToken = { user: UserRow | undefined; changeToken: string };
 
@@ -135,6 +135,7 @@ function settle(
  */
 function forgetKnownUser(db: Db, id: string): void {
   knownUsers.get(db)?.byId.delete(id);
+  keptUsers.get(db)?.byId.delete(id);
 }
 
 async function readCounts(db: Db): Promise<Counts> {
@@ -157,18 +158,23 @@ async function readWithCounts(db: Db, id: string): Promise<Counts & { user: User
 }
 
 /**
- * PostgreSQL: users as this process last read them, each with the version of its row. A kept row
- * answers a request only when a statement begun after the request found that same version, so it
- * is never older than the request, whichever instance wrote last. Rows are frozen: every request
- * shares them. Versions are transaction numbers, which come round again after four billion
- * transactions: the kept users are started afresh long before (and past a size).
+ * PostgreSQL: users as this process last read them, each with the version of its row and the
+ * count of user changes it was last found current under. A kept row answers a request only when
+ * a statement begun after the request read that same count (no user changed anywhere since) or
+ * found that same version, so it is never older than the request, whichever instance wrote last.
+ * Rows are frozen: every request shares them. Versions are transaction numbers, which come round
+ * again after four billion transactions: the kept users are started afresh long before (and past
+ * a size).
  */
 interface KeptUser {
   version: string;
   row: UserRow;
+  userChanges: string;
 }
 interface KeptUsers {
   since: number;
+  /** The count of user changes the last statement read. */
+  userChanges: string;
   byId: Map<string, KeptUser>;
 }
 const keptUsers = new WeakMap<Db, KeptUsers>();
@@ -178,7 +184,7 @@ function keptUsersOf(db: Db): KeptUsers {
   let kept = keptUsers.get(db);
   const now = Date.now();
   if (!kept || now - kept.since > KEPT_USERS_MS || kept.byId.size >= MAX_KNOWN_USERS) {
-    kept = { since: now, byId: new Map() };
+    kept = { since: now, userChanges: '', byId: new Map() };
     keptUsers.set(db, kept);
   }
   return kept;
@@ -191,36 +197,54 @@ function keptUsersOf(db: Db): KeptUsers {
  */
 const READ_LIMITS = { inFlight: 1, keys: 500 };
 const readTogether = coalescedReads(async (db, ids) => {
-  // The versions this statement is asked to confirm, as they were when it was sent.
+  // What this statement may confirm, as it was when the statement was sent.
+  const kept = keptUsersOf(db);
+  const sentChanges = kept.userChanges;
   const asked = new Map<string, KeptUser>();
-  const kept = keptUsersOf(db).byId;
+  const unsure: string[] = [];
   for (const id of ids) {
-    const user = kept.get(id);
+    const user = kept.byId.get(id);
     if (user) asked.set(id, user);
+    if (user?.userChanges !== sentChanges) unsure.push(id);
   }
   const versions = [...asked].map(([id, user]) => `${id}:${user.version}`);
-  const result = await db.executeQuery<{ change_token: string; users_json: string | null }>(
-    CompiledQuery.raw(POSTGRES_USERS_WITH_TOKEN, [ids, versions]),
-  );
+  const result = await db.executeQuery<{
+    change_token: string;
+    user_changes: string;
+    users_json: string | null;
+  }>(CompiledQuery.raw(POSTGRES_USERS_WITH_TOKEN, [ids, versions, sentChanges, unsure]));
   const row = result.rows[0];
   if (!row) throw new Error('the change token query returned no row');
+  const userChanges = row.user_changes;
   const found = JSON.parse(row.users_json ?? '[]') as (string | [string, UserRow])[];
   const users = new Map<string, UserRow>();
-  const keep = keptUsersOf(db).byId;
+  const keep = keptUsersOf(db);
+  const confirm = (id: string, version: string, user: UserRow) => {
+    users.set(id, user);
+    keep.byId.set(id, { version, row: user, userChanges });
+  };
   for (const item of found) {
     if (typeof item === 'string') {
       const user = asked.get(item);
       if (!user) throw new Error('the users query confirmed a user it was not asked about');
-      users.set(item, user.row);
+      confirm(item, user.version, user.row);
     } else {
-      const [version, user] = item;
       // Requests of one user in the same statement share the row.
-      const frozen = Object.freeze(user);
-      users.set(frozen.id, frozen);
-      keep.set(frozen.id, { version, row: frozen });
+      const user = Object.freeze(item[1]);
+      confirm(user.id, item[0], user);
     }
   }
-  for (const id of ids) if (!users.has(id)) keep.delete(id);
+  for (const id of ids) {
+    if (users.has(id)) continue;
+    const user = asked.get(id);
+    // Not looked up: kept under the very count read now, so no user has changed since.
+    if (user && userChanges === sentChanges && user.userChanges === sentChanges) {
+      confirm(id, user.version, user.row);
+    } else {
+      keep.byId.delete(id);
+    }
+  }
+  keep.userChanges = userChanges;
   const changeToken = row.change_token;
   return (id: string): UserWithToken => ({ user: users.get(id), changeToken });
 }, READ_LIMITS);

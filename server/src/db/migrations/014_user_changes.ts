@@ -10,7 +10,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
  * taken as `set id = id`) do not count either. Every other column does: a migration that adds a
  * column to users must recreate the update trigger with it (a test checks every column).
  *
- * PostgreSQL needs no count: it checks the version of each row it keeps (see repos/users.ts).
+ * PostgreSQL keeps the same count from 015_user_changes_postgres.
  */
 export const USER_COLUMNS_COUNTED = [
   'id',

@@ -12,6 +12,7 @@ import * as m011 from './011_phone_holders.js';
 import * as m012 from './012_feed_count_at_commit.js';
 import * as m013 from './013_single_trip_writes.js';
 import * as m014 from './014_user_changes.js';
+import * as m015 from './015_user_changes_postgres.js';
 
 /** Every migration in order; names sort the way they must run. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '012_feed_count_at_commit': m012,
   '013_single_trip_writes': m013,
   '014_user_changes': m014,
+  '015_user_changes_postgres': m015,
 };
