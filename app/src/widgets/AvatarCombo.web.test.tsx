@@ -50,6 +50,20 @@ function outline(el: Element): string {
   return `<${el.tagName} ${attrs}>${children.join('')}</${el.tagName}>`;
 }
 
+/**
+ * The drawing view's svg with each group that only moves one shape folded into the shape, which
+ * draws the same: the browser's avatar is drawn so, one element fewer.
+ */
+function movesOnShapes(svg: Element): Element {
+  for (const group of Array.from(svg.querySelectorAll('g'))) {
+    const [only, ...more] = Array.from(group.children);
+    if (group.attributes.length !== 1 || !only || more.length > 0) continue;
+    only.setAttribute('transform', group.getAttribute('transform')!);
+    group.replaceWith(only);
+  }
+  return svg;
+}
+
 /** Ids a drawing's paint points at. */
 function references(svg: Element): string[] {
   return Array.from(svg.querySelectorAll('*')).flatMap((e) =>
@@ -96,7 +110,7 @@ describe('AvatarCombo in the browser', () => {
           bleed={SHADOW_BLEED}
         />,
       );
-      const theirs = reference.querySelector('svg')!;
+      const theirs = movesOnShapes(reference.querySelector('svg')!);
       expect([shape, size, color, outline(withItsDefinitions(svg))]).toEqual([
         shape,
         size,
@@ -164,8 +178,11 @@ describe('AvatarCombo in the browser', () => {
     expect(text.style.fontFamily).toBe('material');
     expect(text.style.color).toBe('rgba(255, 255, 255, 0.949)');
     expect(text.style.textShadow).toContain('1px 1px 3px');
-    const centring = text.parentElement!;
-    expect([centring.style.left, centring.style.width]).toEqual([
+    // The glyph's text is centred in a box twice its size, laid over the badge's svg.
+    expect(text.parentElement).toBe(box);
+    expect(text.previousElementSibling!.tagName).toBe('svg');
+    expect([text.style.position, text.style.justifyContent]).toEqual(['absolute', 'center']);
+    expect([text.style.left, text.style.width]).toEqual([
       `${glyph.cx - glyph.size}px`,
       `${2 * glyph.size}px`,
     ]);

@@ -216,6 +216,22 @@ function built(
  */
 function buildTemplate(shape: string, color: number, size: number, ids: string): Template | null {
   const { badge, defs } = built(shape, color, size, ids);
+  // The shadow's moving group holds one shape: the shape carries the move itself, one element
+  // fewer on every card, drawn the same (its blur is measured in the same moved space).
+  for (const group of Array.from(badge.children)) {
+    const only = group.firstElementChild;
+    if (
+      group.tagName === 'g' &&
+      group.attributes.length === 1 &&
+      group.hasAttribute('transform') &&
+      group.childNodes.length === 1 &&
+      only &&
+      !only.hasAttribute('transform')
+    ) {
+      only.setAttribute('transform', group.getAttribute('transform')!);
+      group.replaceWith(only);
+    }
+  }
   const shadow = defs.find((d) => d.tagName === 'filter');
   const gradient = defs.find((d) => d.tagName === 'radialGradient');
   const body = Array.from(badge.children).findIndex(
@@ -279,23 +295,21 @@ function buildGlyph(g: GlyphCommand): Element {
   const icons = FONTS[g.family];
   const code = icons.glyphMap[g.name as keyof typeof icons.glyphMap] as number;
   const box = 2 * g.size;
-  const centring = document.createElement('div');
-  centring.style.cssText =
-    `position:absolute;left:${g.cx - box / 2}px;top:${g.cy - box / 2}px;` +
-    `width:${box}px;height:${box}px;display:flex;flex-direction:column;align-items:center;` +
-    'justify-content:center';
-  const text = document.createElement('div');
-  text.dir = 'auto';
+  // One element: the glyph is its own text, laid out in the box as the font's text view would
+  // be (the line of one glyph centred), and painted over the badge as that view was.
+  const glyph = document.createElement('div');
+  glyph.dir = 'auto';
   const shadow = g.shadow
     ? `text-shadow:${g.shadow.dx}px ${g.shadow.dy}px ${g.shadow.blur}px ${css(g.shadow.color)};`
     : '';
-  text.style.cssText =
-    'position:relative;margin:0;padding:0;white-space:pre-wrap;overflow-wrap:break-word;' +
+  glyph.style.cssText =
+    `position:absolute;left:${g.cx - box / 2}px;top:${g.cy - box / 2}px;` +
+    `width:${box}px;height:${box}px;display:flex;flex-direction:column;align-items:center;` +
+    'justify-content:center;margin:0;padding:0;white-space:pre-wrap;overflow-wrap:break-word;' +
     `user-select:none;font:normal normal ${g.size}px ${icons.getFontFamily()};` +
     `color:${css(g.color)};${shadow}`;
-  text.textContent = String.fromCodePoint(code);
-  centring.append(text);
-  return centring;
+  glyph.textContent = String.fromCodePoint(code);
+  return glyph;
 }
 
 /** Whether the icon font is in; asks for it once, as the font's own icon views do. */
@@ -316,6 +330,42 @@ function useFontLoaded(family: GlyphCommand['family']): boolean {
   return loaded;
 }
 
+/** The avatar's box: its side, drawn above what comes before it, letting touches through. */
+const boxStyle = (size: number): CSSProperties => ({
+  position: 'relative',
+  zIndex: 0,
+  flexShrink: 0,
+  width: size,
+  height: size,
+  pointerEvents: 'none',
+});
+
+/**
+ * The box's style as a class of the page, one per side: written inline it was six properties
+ * set on every new card. Null without a page to hold it.
+ */
+function boxClassOf(size: number): string | null {
+  let name = boxClasses.get(size);
+  if (name) return name;
+  if (typeof document === 'undefined') return null;
+  if (!boxSheet?.ownerNode?.isConnected) {
+    const el = document.createElement('style');
+    el.setAttribute('data-avatar-boxes', '');
+    document.head.append(el);
+    boxSheet = el.sheet;
+    boxClasses.clear();
+    if (!boxSheet) return null;
+  }
+  name = `avatar-box-${boxClasses.size + 1}`;
+  const probe = document.createElement('div');
+  Object.assign(probe.style, boxStyle(size), { width: `${size}px`, height: `${size}px` });
+  boxSheet.insertRule(`.${name}{${probe.style.cssText}}`, boxSheet.cssRules.length);
+  boxClasses.set(size, name);
+  return name;
+}
+const boxClasses = new Map<number, string>();
+let boxSheet: CSSStyleSheet | null = null;
+
 /**
  * A user's avatar: the glyph centred on its shaded badge, in a square of side `size`. In the
  * browser React keeps one element; its content is a copy of the avatar's elements, built once.
@@ -330,15 +380,12 @@ export const AvatarCombo = memo(function AvatarCombo({ avatar, size, style }: Av
     (box: HTMLDivElement | null) => (box ? fillBox(box, pic, loaded) : undefined),
     [pic, loaded],
   );
-  const box: CSSProperties = {
-    position: 'relative',
-    zIndex: 0,
-    flexShrink: 0,
-    width: size,
-    height: size,
-    pointerEvents: 'none',
-  };
-  const drawn = <div ref={fill} style={box} aria-hidden />;
+  const boxClass = boxClassOf(size);
+  const drawn = boxClass ? (
+    <div ref={fill} className={boxClass} aria-hidden />
+  ) : (
+    <div ref={fill} style={boxStyle(size)} aria-hidden />
+  );
   if (!style) return drawn;
   return <View style={[{ width: size, height: size }, style]}>{drawn}</View>;
 }, sameAvatarProps);
