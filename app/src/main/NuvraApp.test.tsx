@@ -4,7 +4,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import { Pressable, Text } from 'react-native';
 
 import { MessageBarHost } from '../ui/messageBar';
-import { AppRoot, NuvraApp } from './NuvraApp';
+import { AppRoot, NuvraApp, readStartChoices, type StartChoices } from './NuvraApp';
 import { useNavigator } from '../ui/navigation';
 import { useLook } from '../ui/look';
 import { ThemeProvider, useBranchTheme } from '../ui/theme';
@@ -57,14 +57,38 @@ async function store(values: Record<string, unknown>) {
 }
 
 // The shell needs the page stack it brings with it: a restart from a page starts the app over.
-async function renderApp() {
+async function renderApp(initial?: StartChoices) {
   await render(
-    <ThemeProvider>
-      <NuvraApp />
+    // As the root puts them: choices read before the mount bring the look's switch with them.
+    <ThemeProvider initialSwitch={initial?.highContrast}>
+      <NuvraApp initial={initial} />
       <MessageBarHost />
     </ThemeProvider>,
   );
 }
+
+/** Storage reads that wait until `release` is called. */
+function holdReads() {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  // The storage mock's functions are jest mocks already: wrap their own implementation.
+  const getItem = AsyncStorage.getItem as jest.Mock;
+  const original = getItem.getMockImplementation()!;
+  getItem.mockImplementation(async (...args: unknown[]) => {
+    await gate;
+    return original(...args);
+  });
+  return { release, restore: () => getItem.mockImplementation(original) };
+}
+
+/**
+ * The two ways the root view starts: reading the stored choices itself (phones), or given them
+ * as read before the mount (the browser).
+ */
+const STARTS = [
+  ['reading the choices itself', async () => renderApp()],
+  ['given the choices read before', async () => renderApp(await readStartChoices())],
+] as const;
 
 async function tapLock() {
   await fireEvent.press(screen.getByTestId('biometric-lock-screen'));
@@ -85,49 +109,78 @@ afterEach(async () => {
 
 describe('NuvraApp', () => {
   it('shows the loading view until the preferences are read, then the picker on first run', async () => {
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    // The storage mock's functions are jest mocks already: wrap their own implementation.
-    const getItem = AsyncStorage.getItem as jest.Mock;
-    const original = getItem.getMockImplementation()!;
-    getItem.mockImplementation(async (...args: unknown[]) => {
-      await gate;
-      return original(...args);
-    });
+    const reads = holdReads();
     await renderApp();
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.queryByTestId('branch-picker')).toBeNull();
-    await act(async () => release());
+    await act(async () => reads.release());
     expect(screen.getByTestId('branch-picker')).toBeTruthy();
-    getItem.mockImplementation(original);
+    reads.restore();
   });
 
   it.each([
-    ['absent', {}],
-    ['stored as false', { biometric_lock: false }],
-    ['not a flag', { biometric_lock: 'true' }],
-  ])('shows no lock screen when the lock switch is %s', async (_label, values) => {
-    await store({ ...values, branch: 'army', branches: ['army'] });
-    await renderApp();
-    expect(screen.queryByTestId('biometric-lock-screen')).toBeNull();
-    expect(screen.getByTestId('shell')).toHaveTextContent('army|army|Army');
-  });
-
-  it.each([
-    ['switched on', { high_contrast: true }, true],
-    ['switched off', { high_contrast: false }, false],
-    ['absent', {}, false],
-    ['not a flag', { high_contrast: 'true' }, false],
+    ['the picker on first run', {}, 'branch-picker'],
+    ['the lock screen when the lock is on', { biometric_lock: true }, 'biometric-lock-screen'],
   ])(
-    'draws the first frame in the stored look when the contrast switch is %s',
-    async (_label, values, high) => {
-      await store({ ...values, branch: 'army', branches: ['army'] });
-      await renderApp();
-      expect(screen.getByTestId('shell')).toBeTruthy();
-      expect(shellLooks).not.toHaveLength(0);
-      expect(new Set(shellLooks)).toEqual(new Set([high]));
+    'given the choices read before the mount, shows %s at once, asking storage nothing',
+    async (_label, values, screenId) => {
+      await store(values);
+      const initial = await readStartChoices();
+      const reads = holdReads();
+      await renderApp(initial);
+      expect(screen.queryByTestId('loading-view')).toBeNull();
+      expect(screen.getByTestId(screenId)).toBeTruthy();
+      reads.restore();
     },
   );
+
+  describe.each(STARTS)('%s', (_start, start) => {
+    it.each([
+      ['absent', {}],
+      ['stored as false', { biometric_lock: false }],
+      ['not a flag', { biometric_lock: 'true' }],
+    ])('shows no lock screen when the lock switch is %s', async (_label, values) => {
+      await store({ ...values, branch: 'army', branches: ['army'] });
+      await start();
+      expect(screen.queryByTestId('biometric-lock-screen')).toBeNull();
+      expect(screen.getByTestId('shell')).toHaveTextContent('army|army|Army');
+    });
+
+    it.each([
+      ['switched on', { high_contrast: true }, true],
+      ['switched off', { high_contrast: false }, false],
+      ['absent', {}, false],
+      ['not a flag', { high_contrast: 'true' }, false],
+    ])(
+      'draws the first frame in the stored look when the contrast switch is %s',
+      async (_label, values, high) => {
+        await store({ ...values, branch: 'army', branches: ['army'] });
+        await start();
+        expect(screen.getByTestId('shell')).toBeTruthy();
+        expect(shellLooks).not.toHaveLength(0);
+        expect(new Set(shellLooks)).toEqual(new Set([high]));
+      },
+    );
+
+    it.each([
+      ['coastguard', 'Coast Guard'],
+      ['seals', 'Veteran'],
+    ])('passes the stored key %s on to the shell, themed %s', async (key, label) => {
+      await store({ branch: key, branches: [key] });
+      await start();
+      expect(screen.getByTestId('shell')).toHaveTextContent(`${key}|${key}|${label}`);
+    });
+
+    it('a stored lock waits for a tap, then opens the stored branches', async () => {
+      await store({ biometric_lock: true, branch: 'navy', branches: ['navy'] });
+      await start();
+      expect(screen.getByTestId('biometric-lock-screen')).toBeTruthy();
+      expect(screen.queryByTestId('shell')).toBeNull();
+      authenticateAsync.mockResolvedValueOnce({ success: true });
+      await tapLock();
+      expect(screen.getByTestId('shell')).toHaveTextContent('navy|navy|Navy');
+    });
+  });
 
   it('waits for a tap before authenticating, stays locked on failure, then shows the picker', async () => {
     await store({ biometric_lock: true });
@@ -190,15 +243,6 @@ describe('NuvraApp', () => {
     expect(screen.getByTestId('message-bar-text')).toHaveTextContent('Error: disk full');
   });
 
-  it.each([
-    ['coastguard', 'Coast Guard'],
-    ['seals', 'Veteran'],
-  ])('passes the stored key %s on to the shell, themed %s', async (key, label) => {
-    await store({ branch: key, branches: [key] });
-    await renderApp();
-    expect(screen.getByTestId('shell')).toHaveTextContent(`${key}|${key}|${label}`);
-  });
-
   it('an unreadable start preference shows "Try again", never an unlocked app; then reads again', async () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await store({ branch: 'navy', branches: ['navy'], biometric_lock: true });
@@ -219,13 +263,20 @@ describe('NuvraApp', () => {
     log.mockRestore();
   });
 
-  it('starts over from the stored preferences when a page restarts the app', async () => {
-    await store({ branch: 'navy', branches: ['navy'] });
-    await render(<AppRoot />);
-    expect(await screen.findByTestId('shell')).toHaveTextContent('navy|navy|Navy');
-    await AsyncStorage.clear();
-    await fireEvent.press(screen.getByTestId('restart'));
-    expect(await screen.findByTestId('branch-picker')).toBeTruthy();
-    expect(screen.queryByTestId('shell')).toBeNull();
-  });
+  it.each([
+    ['reading them itself', false],
+    ['given the choices read before', true],
+  ])(
+    'starts over from the stored preferences when a page restarts the app, %s',
+    async (_label, given) => {
+      await store({ branch: 'navy', branches: ['navy'] });
+      // A restart must not start from the choices the first mount was given.
+      await render(<AppRoot initial={given ? await readStartChoices() : undefined} />);
+      expect(await screen.findByTestId('shell')).toHaveTextContent('navy|navy|Navy');
+      await AsyncStorage.clear();
+      await fireEvent.press(screen.getByTestId('restart'));
+      expect(await screen.findByTestId('branch-picker')).toBeTruthy();
+      expect(screen.queryByTestId('shell')).toBeNull();
+    },
+  );
 });

@@ -29,20 +29,41 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What the start reads from storage to choose the first screen and its look. */
+export interface StartChoices {
+  readonly branch: string | null;
+  readonly branches: string[];
+  readonly lock: boolean;
+  readonly highContrast: boolean;
+}
+
+export async function readStartChoices(): Promise<StartChoices> {
+  const branch = await preferences.getString('branch');
+  const branches = (await preferences.getStringList('branches')) ?? [];
+  const lock = (await preferences.getBool('biometric_lock')) === true;
+  const highContrast = await readHighContrastChoice();
+  return { branch, branches, lock, highContrast };
+}
+
 export interface NuvraAppProps {
   /** Starts the app over with everything read afresh (the page stack's restart). */
   onRestart?: () => void;
+  /**
+   * The choices, when the start has read them before mounting (the browser's storage answers at
+   * once): the first render is then the screen they choose, with no loading view before it.
+   */
+  initial?: StartChoices;
 }
 
 /**
  * The root view: reads the stored branch and lock switch once, then shows the loading view,
  * the start-up lock, the first-run picker or the shell, first match wins.
  */
-export function NuvraApp({ onRestart }: NuvraAppProps) {
-  const [_branch, setBranch] = useState<string | null>(null);
-  const [_branches, setBranches] = useState<string[]>([]);
-  const [_loaded, setLoaded] = useState(false);
-  const [_locked, setLocked] = useState(false);
+export function NuvraApp({ onRestart, initial }: NuvraAppProps) {
+  const [_branch, setBranch] = useState<string | null>(initial?.branch ?? null);
+  const [_branches, setBranches] = useState<string[]>(initial?.branches ?? []);
+  const [_loaded, setLoaded] = useState(initial !== undefined);
+  const [_locked, setLocked] = useState(initial?.lock ?? false);
   const [readError, setReadError] = useState<string | null>(null);
   const mounted = useRef(true);
   const authenticating = useRef(false);
@@ -53,10 +74,7 @@ export function NuvraApp({ onRestart }: NuvraAppProps) {
 
   const _loadBranch = useCallback(async () => {
     try {
-      const branch = await preferences.getString('branch');
-      const branches = (await preferences.getStringList('branches')) ?? [];
-      const lock = (await preferences.getBool('biometric_lock')) === true;
-      const highContrast = await readHighContrastChoice();
+      const { branch, branches, lock, highContrast } = await readStartChoices();
       if (!mounted.current) return;
       void setSwitcherPrivacy(lock);
       // The first screen is most of the start's rendering: as a transition it is drawn in short
@@ -84,11 +102,13 @@ export function NuvraApp({ onRestart }: NuvraAppProps) {
 
   useEffect(() => {
     mounted.current = true;
-    void _loadBranch();
+    // Choices read before the mount came with their look (the theme's initial switch).
+    if (initial !== undefined) void setSwitcherPrivacy(initial.lock);
+    else void _loadBranch();
     return () => {
       mounted.current = false;
     };
-  }, [_loadBranch]);
+  }, [_loadBranch, initial]);
 
   useEffect(() => {
     if (_loaded) setBranchTheme(_theme);
@@ -149,24 +169,25 @@ function LoadingView() {
  * The loading view, the lock and the picker sit outside the page stack (the shell brings it),
  * straight on the theme's background. A restart mounts a fresh root view.
  */
-function RootView() {
+function RootView({ initial }: { initial?: StartChoices }) {
   const [run, setRun] = useState(0);
   const restart = useCallback(() => setRun((n) => n + 1), []);
-  return <NuvraApp key={run} onRestart={restart} />;
+  // A restart reads everything afresh.
+  return <NuvraApp key={run} onRestart={restart} initial={run === 0 ? initial : undefined} />;
 }
 
 /**
  * Everything above the root view: safe areas, the app-wide theme and the message bar, which the
  * picker's errors use too. Dialogs and sheets are opened only by the shell, which brings their hosts.
  */
-export function AppRoot() {
+export function AppRoot({ initial }: { initial?: StartChoices }) {
   const [metrics] = useState(initialSafeAreaMetrics);
   const systemHighContrast = useSystemHighContrast();
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <ThemeProvider highContrast={systemHighContrast}>
+      <ThemeProvider highContrast={systemHighContrast} initialSwitch={initial?.highContrast}>
         <StatusBar style="light" />
-        <RootView />
+        <RootView initial={initial} />
         <MessageBarHost />
       </ThemeProvider>
     </SafeAreaProvider>

@@ -29,10 +29,32 @@ const PARTS: ReadonlyArray<() => unknown> = [
   () => require('./startup'),
 ];
 
+/**
+ * The start as on phones, but with the stored choices read once the platform is registered and
+ * before the root mounts: the browser's storage answers at once, so the first screen is the
+ * root's first render, without a loading view drawn and taken down before it. Should the read
+ * fail, the root reads them itself, and shows the failure, as it always did.
+ */
+function start(): void {
+  const { createElement } = require('react') as typeof import('react');
+  const { runStartSequence, startApp } = require('./startup') as typeof import('./startup');
+  const { AppRoot, readStartChoices } = require('./NuvraApp') as typeof import('./NuvraApp');
+  let initial: import('./NuvraApp').StartChoices | undefined;
+  const sequence = runStartSequence().then(() =>
+    readStartChoices().then(
+      (choices) => {
+        initial = choices;
+      },
+      () => undefined,
+    ),
+  );
+  startApp(sequence, () => createElement(AppRoot, { initial }));
+}
+
 export function boot(): void {
   const next = (part: number) => {
     if (part === PARTS.length) {
-      (require('./startup') as typeof import('./startup')).startApp();
+      start();
       return;
     }
     PARTS[part]();

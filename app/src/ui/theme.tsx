@@ -181,14 +181,17 @@ export function useSetBranchTheme(): (branch: BranchTheme) => void {
 export function ThemeProvider({
   children,
   highContrast: systemHighContrast = false,
+  initialSwitch = false,
 }: {
   children: ReactNode;
   /** The system's wish for more contrast; the look is high-contrast while this or the switch is on. */
   highContrast?: boolean;
+  /** The stored Settings switch, when it was read before the first render. */
+  initialSwitch?: boolean;
 }) {
   // The branch as chosen; what screens get is that branch in the current look.
   const [branch, setBranch] = useState(FALLBACK_THEME);
-  const [switchedOn, setHighContrast] = useState(false);
+  const [switchedOn, setHighContrast] = useState(initialSwitch);
   const highContrast = systemHighContrast || switchedOn;
 
   const look = useMemo(() => lookFor(branch, highContrast), [branch, highContrast]);
