@@ -1,5 +1,5 @@
 import { withOpacity, type Argb } from '../ui/colors';
-import type { DrawCommand, FillRule, GlyphCommand, PathSegment } from './drawing';
+import type { DrawCommand, FillRule, GlyphCommand, GradientStop, PathSegment } from './drawing';
 
 /** An avatar as the profile stores it: a glyph on a coloured badge of some shape. */
 export interface AvatarComboData {
@@ -371,6 +371,24 @@ function quadAt(p0: number, c: number, p1: number, t: number): number {
   return u * u * p0 + 2 * u * t * c + t * t * p1;
 }
 
+/** The colours of a badge in `color`: its body's gradient, lit from the upper left, and its rim. */
+export interface BadgePaint {
+  readonly stops: ReadonlyArray<GradientStop>;
+  readonly rim: Argb;
+}
+
+/** What a badge's colour paints: the same for every shape and size. */
+export function badgePaint(color: Argb): BadgePaint {
+  return {
+    stops: [
+      { offset: 0, color: lerpColor(color, WHITE, 0.3) },
+      { offset: 0.45, color },
+      { offset: 1, color: lerpColor(color, BLACK, 0.35) },
+    ],
+    rim: withOpacity(lerpColor(color, WHITE, 0.45), 0.7),
+  };
+}
+
 /**
  * The badge under the glyph: a blurred drop shadow, the body shaded by a radial gradient lit
  * from the upper left, and a light rim.
@@ -382,6 +400,7 @@ export function badgeCommands(
   height: number = width,
 ): DrawCommand[] {
   const { segments, fillRule, bounds: b } = _shapePath(shape, width, height);
+  const { stops, rim } = badgePaint(color);
   return [
     {
       kind: 'path',
@@ -400,19 +419,10 @@ export function badgeCommands(
         cx: b.x + b.width / 2 - (0.3 * b.width) / 2,
         cy: b.y + b.height / 2 - (0.4 * b.height) / 2,
         r: Math.min(b.width, b.height),
-        stops: [
-          { offset: 0, color: lerpColor(color, WHITE, 0.3) },
-          { offset: 0.45, color },
-          { offset: 1, color: lerpColor(color, BLACK, 0.35) },
-        ],
+        stops,
       },
     },
-    {
-      kind: 'path',
-      segments,
-      fillRule,
-      stroke: { color: withOpacity(lerpColor(color, WHITE, 0.45), 0.7), width: 1.2 },
-    },
+    { kind: 'path', segments, fillRule, stroke: { color: rim, width: 1.2 } },
   ];
 }
 

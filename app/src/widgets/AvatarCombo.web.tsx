@@ -3,7 +3,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import React, { memo, useCallback, useEffect, useState, type CSSProperties } from 'react';
 import { View } from 'react-native';
-import { AVATAR_SHAPES, badgeCommands, glyphCommand } from '../painting/avatar';
+import { AVATAR_SHAPES, badgeCommands, badgePaint, glyphCommand } from '../painting/avatar';
 import type { GlyphCommand } from '../painting/drawing';
 import { css } from '../ui/colors';
 import {
@@ -170,9 +170,7 @@ function badgeElements(
     templates.set(key, template);
     if (template) definitions().append(template.shadow);
   }
-  return (
-    (template && paintedCopy(template, shape, color, size, ids)) ?? built(shape, color, size, ids)
-  );
+  return (template && paintedCopy(template, color, ids)) ?? built(shape, color, size, ids);
 }
 
 /** The badge's elements as the drawing view's svg shapes make them. */
@@ -244,29 +242,24 @@ function buildTemplate(shape: string, color: number, size: number, ids: string):
 /** A copy of the shape's badge in `color`: its gradient's stops and its body's rim repainted. */
 function paintedCopy(
   t: Template,
-  shape: string,
   color: number,
-  size: number,
   ids: string,
 ): { badge: Element; defs: Element[] } | null {
-  const [, body, rim] = badgeCommands(shape, color, size);
-  const fill = body.kind === 'glyph' ? undefined : body.fill;
-  const stroke = rim.kind === 'glyph' ? undefined : rim.stroke;
-  const stops = t.gradient.children;
-  if (typeof fill !== 'object' || !stroke || fill.stops.length !== stops.length) return null;
+  const { stops, rim } = badgePaint(color);
+  if (stops.length !== t.gradient.children.length) return null;
   const gradient = t.gradient.cloneNode(true) as Element;
   const id = `${ids}_1g`;
   gradient.setAttribute('id', id);
-  fill.stops.forEach((stop, k) => {
+  stops.forEach((stop, k) => {
     const el = gradient.children[k];
     el.setAttribute('stop-color', rgb(stop.color));
     el.setAttribute('stop-opacity', String(alpha(stop.color)));
   });
   const badge = t.badge.cloneNode(true) as Element;
-  const bodyEl = badge.children[t.body];
-  bodyEl.setAttribute('fill', `url(#${id})`);
-  bodyEl.setAttribute('stroke', rgb(stroke.color));
-  bodyEl.setAttribute('stroke-opacity', String(alpha(stroke.color)));
+  const body = badge.children[t.body];
+  body.setAttribute('fill', `url(#${id})`);
+  body.setAttribute('stroke', rgb(rim));
+  body.setAttribute('stroke-opacity', String(alpha(rim)));
   return { badge, defs: [gradient] };
 }
 
