@@ -25,7 +25,7 @@ import { runIfMain, type BenchResult } from './lib/report.js';
 const VIEWPORT = { width: 430, height: 932 };
 const CARDS = 200;
 const WARMUP = Number(process.env.BENCH_FEED_WARMUP ?? 3);
-const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 15);
+const ROUNDS = Number(process.env.BENCH_FEED_ROUNDS ?? 31);
 const SCROLL_STEP_PX = 24;
 const FRAME_MS = 1000 / 60;
 /** A gap above this missed a 60 Hz frame (with room for timer jitter). */
