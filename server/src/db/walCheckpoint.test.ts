@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import { setImmediate as turn } from 'node:timers/promises';
+import { setTimeout as sleep, setImmediate as turn } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './connect.js';
@@ -42,10 +42,15 @@ describe('write-ahead log checkpoints', () => {
         largestLog = Math.max(largestLog, fs.statSync(`${file}-wal`).size);
       }
     }
-    // Only the worker can have copied rows into the file by now: the serving connection's own
-    // checkpoint waits for more pages than these commits wrote.
+    // Only the worker can copy rows into the file: the serving connection's own checkpoint
+    // waits for more pages than these commits wrote. It runs beside the commits, so it may
+    // still be at it.
     expect(COMMITS * 2).toBeLessThan(OWN_CHECKPOINT_PAGES);
-    expect(fs.statSync(file).size).toBeGreaterThan((COMMITS / 2) * PAGE);
+    const copied = () => fs.statSync(file).size > (COMMITS / 2) * PAGE;
+    for (const deadline = Date.now() + 10_000; !copied() && Date.now() < deadline;) {
+      await sleep(20);
+    }
+    expect(copied()).toBe(true);
     expect(largestLog).toBeLessThan((OWN_CHECKPOINT_PAGES + 100) * PAGE);
 
     const count = sql<{ n: number }>`select count(*) as n from wal_probe`;

@@ -21,7 +21,7 @@ export class WalCheckpoints {
   #worker: Worker | null = null;
   #running = false;
   #since = 0;
-  #closed = false;
+  #stopped = false;
 
   constructor(
     private readonly file: string,
@@ -31,7 +31,7 @@ export class WalCheckpoints {
 
   /** A commit was just made on the serving connection. */
   committed(): void {
-    if (++this.#since < this.every || this.#running || this.#closed) return;
+    if (++this.#since < this.every || this.#running || this.#stopped) return;
     this.#since = 0;
     this.#running = true;
     this.#start().postMessage('checkpoint');
@@ -43,7 +43,7 @@ export class WalCheckpoints {
    * the files next finds nobody still writing them.
    */
   close(): void {
-    this.#closed = true;
+    this.#stopped = true;
     const worker = this.#worker;
     this.#worker = null;
     if (!worker) return;
@@ -64,7 +64,11 @@ export class WalCheckpoints {
       if (this.#worker === worker) this.#worker = null;
       this.#running = false;
     };
-    worker.on('error', lost);
+    // One that failed is not started again: the connection's own checkpoints carry on.
+    worker.on('error', () => {
+      this.#stopped = true;
+      lost();
+    });
     worker.on('exit', lost);
     this.#worker = worker;
     return worker;
