@@ -24,7 +24,8 @@
  * 3. Shared records (`sharedRecords.ts`). Rows of a shared list are marked; the record that
  *    anyone but its two parties reads is made once, frozen, with its JSON text kept beside it
  *    under a symbol that no serialisation, copy or comparison sees. A kept walk's list of records
- *    is made once too, and a reply that is the same list as before is sent from the same bytes.
+ *    is made once too, and a reply that is the same list as before is sent from the same bytes;
+ *    one changed by a few rows is sent in pieces, most of them the earlier reply's own.
  *
  * 4. The door (this file). Actions ask for `listFeed` and `feedRecords`; the HTTP route writes
  *    every reply with `replyBody`. The repositories and the SQLite adapter take the statement
