@@ -118,6 +118,27 @@ async function otherWriter(backend: TestBackend) {
   };
 }
 
+/**
+ * A visit noted by another process or instance is not a change of the user, so this one's kept
+ * row may be a day out of date: its own next visit must still never undo the later one.
+ */
+async function lastVisitStaysRight(world: World, other: Awaited<ReturnType<typeof otherWriter>>) {
+  const db = world.backend.db;
+  const user = await world.user();
+  const read = async () => (await findUserWithToken(db, user.userId)).user!;
+  const later = new Date(Date.now() + 3 * 86_400_000);
+  await touchLastSeen(db, await read(), later);
+  expect((await read()).last_seen_at).toBe(later.toISOString());
+  const elsewhere = new Date(later.getTime() + 86_400_000 + 60_000);
+  await other.run(
+    `update users set last_seen_at = '${elsewhere.toISOString()}' where id = '${user.userId}'`,
+  );
+  const stale = await read();
+  expect(stale.last_seen_at).toBe(later.toISOString());
+  await touchLastSeen(db, stale, new Date(elsewhere.getTime() + 60_000));
+  expect((await read()).last_seen_at).toBe(elsewhere.toISOString());
+}
+
 /** Other users' chats and nuvras keep the database busy with writes that leave users alone. */
 async function busyWithOthers(world: World) {
   const [owner, responder, firing] = [await world.user(), await world.user(), await world.user()];
@@ -325,23 +346,8 @@ describe.runIf(availableEngines().includes('sqlite'))('users kept across commits
     }
   });
 
-  it('keeps its copy of the last visit right, whoever noted it', async () => {
-    const db = world.backend.db;
-    const user = await world.user();
-    const read = async () => (await findUserWithToken(db, user.userId)).user!;
-    const later = new Date(Date.now() + 3 * 86_400_000);
-    await touchLastSeen(db, await read(), later);
-    expect((await read()).last_seen_at).toBe(later.toISOString());
-    // Noted by another process a day on: this one's row is out of date, and must not undo it.
-    const elsewhere = new Date(later.getTime() + 86_400_000 + 60_000);
-    await other.run(
-      `update users set last_seen_at = '${elsewhere.toISOString()}' where id = '${user.userId}'`,
-    );
-    const stale = await read();
-    expect(stale.last_seen_at).toBe(later.toISOString());
-    await touchLastSeen(db, stale, new Date(elsewhere.getTime() + 60_000));
-    expect((await read()).last_seen_at).toBe(elsewhere.toISOString());
-  });
+  it('keeps its copy of the last visit right, whoever noted it', () =>
+    lastVisitStaysRight(world, other));
 });
 
 // PostgreSQL keeps each row it read, with its version, under the count of user changes.
@@ -484,20 +490,6 @@ describe.runIf(availableEngines().includes('postgres'))('users kept [postgres]',
     }
   });
 
-  it('keeps its copy of the last visit right, whoever noted it', async () => {
-    const db = world.backend.db;
-    const user = await world.user();
-    const read = async () => (await findUserWithToken(db, user.userId)).user!;
-    const later = new Date(Date.now() + 3 * 86_400_000);
-    await touchLastSeen(db, await read(), later);
-    expect((await read()).last_seen_at).toBe(later.toISOString());
-    // Noted by another instance a day on: this one's row is out of date, and must not undo it.
-    const elsewhere = new Date(later.getTime() + 86_400_000 + 60_000);
-    await other.run(
-      `update users set last_seen_at = '${elsewhere.toISOString()}' where id = '${user.userId}'`,
-    );
-    const stale = await read();
-    await touchLastSeen(db, stale, new Date(elsewhere.getTime() + 60_000));
-    expect((await read()).last_seen_at).toBe(elsewhere.toISOString());
-  });
+  it('keeps its copy of the last visit right, whoever noted it', () =>
+    lastVisitStaysRight(world, other));
 });
