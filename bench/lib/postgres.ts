@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import pg from 'pg';
 import { startCluster } from '../../server/src/testing/postgresCluster.js';
+import { procStatFields } from './proc.js';
 
 export interface Postgres {
   url: string;
@@ -27,16 +28,10 @@ export interface PostgresUsage {
   close(): Promise<void>;
 }
 
-const ticks = (pid: string, withChildren: boolean): number | undefined => {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    // utime, stime, and for the postmaster also its reaped children's (cutime, cstime).
-    const own = Number(f[11]) + Number(f[12]);
-    return withChildren ? own + Number(f[13]) + Number(f[14]) : own;
-  } catch {
-    return undefined;
-  }
+/** utime and stime, and for the postmaster also its reaped children's (cutime, cstime). */
+const ticks = (f: string[], withChildren: boolean): number => {
+  const own = Number(f[11]) + Number(f[12]);
+  return withChildren ? own + Number(f[13]) + Number(f[14]) : own;
 };
 
 export async function postgresUsage(url: string): Promise<PostgresUsage> {
@@ -55,18 +50,14 @@ export async function postgresUsage(url: string): Promise<PostgresUsage> {
   return {
     cpuSeconds: () => {
       if (!postmaster) return undefined;
-      const main = ticks(postmaster, true);
-      if (main === undefined) return undefined;
-      let total = main;
+      const main = procStatFields(postmaster);
+      if (!main) return undefined;
+      let total = ticks(main, true);
       for (const pid of fs.readdirSync('/proc')) {
         if (!/^\d+$/.test(pid) || pid === postmaster) continue;
-        try {
-          const stat: string = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-          if (stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] === postmaster)
-            total += ticks(pid, false) ?? 0;
-        } catch {
-          // gone between the listing and the read
-        }
+        // A process gone between the listing and the read has no fields.
+        const fields = procStatFields(pid);
+        if (fields?.[1] === postmaster) total += ticks(fields, false);
       }
       return total / 100;
     },

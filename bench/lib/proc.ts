@@ -8,18 +8,27 @@ export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
 export { freePort } from '../../server/src/testing/backendProcess.js';
 
 /**
+ * The fields of /proc/<pid>/stat after the command name, from the state on (so index 1 is the
+ * parent's pid, 11 and 12 user and system ticks, 13 and 14 those of reaped children); undefined
+ * where /proc is not there or the process has gone.
+ */
+export function procStatFields(pid: number | string): string[] | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name may hold spaces; the fields after its closing parenthesis do not.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * CPU time (user + system) a process has used so far, in seconds; undefined where /proc is not
  * there. Linux counts in clock ticks of 1/100 s.
  */
 export function cpuSeconds(pid: number): number | undefined {
-  try {
-    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // The command name may hold spaces; the fields after its closing parenthesis do not.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
-  } catch {
-    return undefined;
-  }
+  const fields = procStatFields(pid);
+  return fields && (Number(fields[11]) + Number(fields[12])) / 100;
 }
 
 export interface Child {
