@@ -38,6 +38,32 @@ const PEOPLE = {
 type Name = keyof typeof PEOPLE;
 const NAMES = Object.keys(PEOPLE) as Name[];
 
+/** An open nuvra for everyone, written straight to the database, with these fields over it. */
+async function insertNuvra(
+  backend: PushBackend,
+  ownerId: string,
+  fields: Partial<NewNuvra> = {},
+): Promise<string> {
+  const id = randomUUID();
+  const now = Date.now();
+  await backend.db
+    .insertInto('nuvras')
+    .values({
+      id,
+      owner_id: ownerId,
+      topic: 'transition',
+      channel: 'open',
+      target_group: 'all',
+      gender_filter: null,
+      status: 'active',
+      created_at: new Date(now).toISOString(),
+      expires_at: new Date(now + 3600_000).toISOString(),
+      ...fields,
+    })
+    .execute();
+  return id;
+}
+
 const phoneOf = (name: Name) => `phone-${name}`;
 
 describeEachEngine('push fan-out', (engine) => {
@@ -115,26 +141,8 @@ describeEachEngine('push fan-out', (engine) => {
     return id;
   }
 
-  async function nuvra(fields: Partial<NewNuvra> = {}): Promise<string> {
-    const id = randomUUID();
-    const now = Date.now();
-    await backend.db
-      .insertInto('nuvras')
-      .values({
-        id,
-        owner_id: users.owner.userId,
-        topic: 'transition',
-        channel: 'open',
-        target_group: 'all',
-        gender_filter: null,
-        status: 'active',
-        created_at: new Date(now).toISOString(),
-        expires_at: new Date(now + 3600_000).toISOString(),
-        ...fields,
-      })
-      .execute();
-    return id;
-  }
+  const nuvra = (fields: Partial<NewNuvra> = {}) =>
+    insertNuvra(backend, users.owner.userId, fields);
 
   /** Publishes the event and reports who got what, on the gateway and through FCM. */
   async function outcome(event: PushEvent) {
@@ -551,22 +559,7 @@ describe('push after a SQLite commit', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const sync = vi.spyOn(WalSync.prototype, 'settled').mockImplementation(() => held);
     try {
-      const id = randomUUID();
-      const now = Date.now();
-      await backend.db
-        .insertInto('nuvras')
-        .values({
-          id,
-          owner_id: owner.userId,
-          topic: 'transition',
-          channel: 'open',
-          target_group: 'all',
-          gender_filter: null,
-          status: 'active',
-          created_at: new Date(now).toISOString(),
-          expires_at: new Date(now + 3600_000).toISOString(),
-        })
-        .execute();
+      const id = await insertNuvra(backend, owner.userId);
       backend.push.publish({ kind: 'nuvra_fired', nuvraId: id });
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(client.takePushes()).toEqual([]);
