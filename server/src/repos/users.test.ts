@@ -5,6 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startWorld, type World } from '../actions/world.testkit.js';
 import { hashSecret } from '../auth/secrets.js';
+import type { Engine } from '../db/connect.js';
 import { Refusals } from '../protocol/errors.js';
 import { availableEngines, describeEachEngine, type TestBackend } from '../testing/harness.js';
 import { findUser, findUserWithToken, touchLastSeen, updateUser, type UserRow } from './users.js';
@@ -118,11 +119,24 @@ async function otherWriter(backend: TestBackend) {
   };
 }
 
+type OtherWriter = Awaited<ReturnType<typeof otherWriter>>;
+
+/** A world, and a second writer of its database. */
+async function worldWithOtherWriter(engine: Engine, env?: Record<string, string>) {
+  const world = await startWorld(engine, { env });
+  return { world, other: await otherWriter(world.backend) };
+}
+
+async function closeBoth(world: World, other: OtherWriter) {
+  await other.close();
+  await world.close();
+}
+
 /**
  * A visit noted by another process or instance is not a change of the user, so this one's kept
  * row may be a day out of date: its own next visit must still never undo the later one.
  */
-async function lastVisitStaysRight(world: World, other: Awaited<ReturnType<typeof otherWriter>>) {
+async function lastVisitStaysRight(world: World, other: OtherWriter) {
   const db = world.backend.db;
   const user = await world.user();
   const read = async () => (await findUserWithToken(db, user.userId)).user!;
@@ -167,15 +181,12 @@ async function busyWithOthers(world: World) {
 
 describeEachEngine('a user changed by another writer', (engine) => {
   let world: World;
-  let other: Awaited<ReturnType<typeof otherWriter>>;
-  beforeAll(async () => {
-    world = await startWorld(engine, { env: { MAX_OPEN_NUVRAS: '100000' } });
-    other = await otherWriter(world.backend);
-  });
-  afterAll(async () => {
-    await other.close();
-    await world.close();
-  });
+  let other: OtherWriter;
+  beforeAll(
+    async () =>
+      ({ world, other } = await worldWithOtherWriter(engine, { MAX_OPEN_NUVRAS: '100000' })),
+  );
+  afterAll(() => closeBoth(world, other));
 
   it('counts from the very next request, while others write chats and nuvras', async () => {
     const db = world.backend.db;
@@ -252,15 +263,9 @@ describeEachEngine('a user changed by another writer', (engine) => {
 // The users this process keeps across commits that leave users alone, by their count (SQLite).
 describe.runIf(availableEngines().includes('sqlite'))('users kept across commits [sqlite]', () => {
   let world: World;
-  let other: Awaited<ReturnType<typeof otherWriter>>;
-  beforeAll(async () => {
-    world = await startWorld('sqlite');
-    other = await otherWriter(world.backend);
-  });
-  afterAll(async () => {
-    await other.close();
-    await world.close();
-  });
+  let other: OtherWriter;
+  beforeAll(async () => ({ world, other } = await worldWithOtherWriter('sqlite')));
+  afterAll(() => closeBoth(world, other));
 
   it('keeps a user, and the token fresh, across writes that leave users alone', async () => {
     const db = world.backend.db;
@@ -353,15 +358,9 @@ describe.runIf(availableEngines().includes('sqlite'))('users kept across commits
 // PostgreSQL keeps each row it read, with its version, under the count of user changes.
 describe.runIf(availableEngines().includes('postgres'))('users kept [postgres]', () => {
   let world: World;
-  let other: Awaited<ReturnType<typeof otherWriter>>;
-  beforeAll(async () => {
-    world = await startWorld('postgres');
-    other = await otherWriter(world.backend);
-  });
-  afterAll(async () => {
-    await other.close();
-    await world.close();
-  });
+  let other: OtherWriter;
+  beforeAll(async () => ({ world, other } = await worldWithOtherWriter('postgres')));
+  afterAll(() => closeBoth(world, other));
   const clientConfig = () => ({ connectionString: world.backend.config.databaseUrl ?? '' });
 
   it('answers from the row it keeps until another writer changes that user', async () => {
