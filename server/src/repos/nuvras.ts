@@ -17,23 +17,25 @@ import type { UserRow } from './users.js';
 export type NuvraRow = Selectable<NuvrasTable>;
 export type NewNuvra = Insertable<NuvrasTable>;
 
+/** The columns a fire stores, in the order its statement lists them. */
+const FIRE_COLUMNS = [
+  'id',
+  'owner_id',
+  'topic',
+  'channel',
+  'target_group',
+  'gender_filter',
+  'message',
+  'code',
+  'status',
+  'created_at',
+  'expires_at',
+  'client_id',
+  'client_digest',
+] as const satisfies readonly (keyof NewNuvra)[];
+
 /** What a fire stores; every other column starts as the table has it. */
-export type FreshNuvra = Pick<
-  NewNuvra,
-  | 'id'
-  | 'owner_id'
-  | 'topic'
-  | 'channel'
-  | 'target_group'
-  | 'gender_filter'
-  | 'message'
-  | 'code'
-  | 'status'
-  | 'created_at'
-  | 'expires_at'
-  | 'client_id'
-  | 'client_digest'
->;
+export type FreshNuvra = Pick<NewNuvra, (typeof FIRE_COLUMNS)[number]>;
 
 export async function findNuvra(db: Db, id: string): Promise<NuvraRow | undefined> {
   if (isPostgres(db) && !db.isTransaction) {
@@ -271,23 +273,6 @@ export async function insertWithinCap(
   const { numAffectedRows } = await db.executeQuery(statement);
   return Number(numAffectedRows ?? 0) === 1;
 }
-
-/** The columns a fire stores, in the order the statement below lists them. */
-const FIRE_COLUMNS = [
-  'id',
-  'owner_id',
-  'topic',
-  'channel',
-  'target_group',
-  'gender_filter',
-  'message',
-  'code',
-  'status',
-  'created_at',
-  'expires_at',
-  'client_id',
-  'client_digest',
-] as const satisfies readonly (keyof FreshNuvra)[];
 
 type FireValues = Record<(typeof FIRE_COLUMNS)[number] | 'cap' | 'now', unknown>;
 
