@@ -188,6 +188,50 @@ describeEachEngine('a user changed by another writer', (engine) => {
   );
   afterAll(() => closeBoth(world, other));
 
+  it('counts a change of every column of users but the last visit, and only real changes', async () => {
+    const user = await world.user();
+    const count = async () => Number((await other.get('select count from user_changes')).count);
+    const where = `where id = '${user.userId}'`;
+    const { list } = await other.get(
+      engine === 'sqlite'
+        ? `select json_group_array(json_array(name, type)) as list from pragma_table_info('users')`
+        : `select json_agg(json_build_array(column_name, data_type)) as list ` +
+            `from information_schema.columns ` +
+            `where table_name = 'users' and table_schema = current_schema()`,
+    );
+    const columns = (typeof list === 'string' ? JSON.parse(list) : list) as [string, string][];
+    const changes: [string, string, boolean][] = [
+      ['the row locked', `update users set id = id ${where}`, false],
+      ['the same value again', `update users set tours = tours ${where}`, false],
+      ['the last visit', `update users set last_seen_at = 'x' ${where}`, false],
+      [
+        'in a transaction rolled back',
+        `begin; update users set tours = 9 ${where}; rollback`,
+        false,
+      ],
+    ];
+    for (const [name, type] of columns) {
+      if (name === 'last_seen_at' || name === 'id') continue;
+      const bumped = /int/i.test(type)
+        ? `coalesce(${name}, 0) + 1`
+        : `coalesce(${name}, '') || 'x'`;
+      changes.push([name, `update users set ${name} = ${bumped} ${where}`, true]);
+    }
+    changes.push(['id', `update users set id = id || 'x' ${where}`, true]);
+    changes.push([
+      'a user registered',
+      `insert into users (id, secret_hash, callsign, callsign_key, created_at) values ('${randomUUID()}', 'h', 'Count1', 'count1', 'now')`,
+      true,
+    ]);
+    changes.push(['a user deleted', `delete from users where callsign = 'Count1'`, true]);
+    expect(changes.length).toBeGreaterThan(20);
+    for (const [what, change, counts] of changes) {
+      const before = await count();
+      await other.run(change);
+      expect((await count()) !== before, what).toBe(counts);
+    }
+  });
+
   it('counts from the very next request, while others write chats and nuvras', async () => {
     const db = world.backend.db;
     const stop = await busyWithOthers(world);
@@ -321,36 +365,6 @@ describe.runIf(availableEngines().includes('sqlite'))('users kept across commits
     expect(after.user).toStrictEqual(first.user);
   });
 
-  it('counts a change of every column of users but the last visit, and only real changes', async () => {
-    const user = await world.user();
-    const count = async () => Number((await other.get('select count from user_changes')).count);
-    const where = `where id = '${user.userId}'`;
-    const columns = (
-      await other.get(
-        `select json_group_array(json_array(name, type)) as list from pragma_table_info('users')`,
-      )
-    ).list as string;
-    const changes: [string, string, boolean][] = [
-      ['the row locked', `update users set id = id ${where}`, false],
-      ['the same value again', `update users set tours = tours ${where}`, false],
-      ['the last visit', `update users set last_seen_at = 'x' ${where}`, false],
-    ];
-    for (const [name, type] of JSON.parse(columns) as [string, string][]) {
-      if (name === 'last_seen_at' || name === 'id') continue;
-      const bumped = /int/i.test(type)
-        ? `coalesce(${name}, 0) + 1`
-        : `coalesce(${name}, '') || 'x'`;
-      changes.push([name, `update users set ${name} = ${bumped} ${where}`, true]);
-    }
-    changes.push(['id', `update users set id = id || 'x' ${where}`, true]);
-    expect(changes.length).toBeGreaterThan(20);
-    for (const [what, change, counts] of changes) {
-      const before = await count();
-      await other.run(change);
-      expect((await count()) !== before, what).toBe(counts);
-    }
-  });
-
   it('keeps its copy of the last visit right, whoever noted it', () =>
     lastVisitStaysRight(world, other));
 });
@@ -423,47 +437,6 @@ describe.runIf(availableEngines().includes('postgres'))('users kept [postgres]',
     expect(reads[2]!.user?.id).toBe(fresh.userId);
     expect(reads[4]!.user).toBeUndefined();
     expect(new Set(reads.map((r) => r.changeToken)).size).toBe(1);
-  });
-
-  it('counts a change of every column of users but the last visit, and only real changes', async () => {
-    const user = await world.user();
-    const count = async () => Number((await other.get('select count from user_changes')).count);
-    const where = `where id = '${user.userId}'`;
-    const { list } = await other.get(
-      `select json_agg(json_build_array(column_name, data_type)) as list ` +
-        `from information_schema.columns ` +
-        `where table_name = 'users' and table_schema = current_schema()`,
-    );
-    const changes: [string, string, boolean][] = [
-      ['the row locked', `update users set id = id ${where}`, false],
-      ['the same value again', `update users set tours = tours ${where}`, false],
-      ['the last visit', `update users set last_seen_at = 'x' ${where}`, false],
-      [
-        'in a transaction rolled back',
-        `begin; update users set tours = 9 ${where}; rollback`,
-        false,
-      ],
-    ];
-    for (const [name, type] of list as [string, string][]) {
-      if (name === 'last_seen_at' || name === 'id') continue;
-      const bumped = /int/i.test(type)
-        ? `coalesce(${name}, 0) + 1`
-        : `coalesce(${name}, '') || 'x'`;
-      changes.push([name, `update users set ${name} = ${bumped} ${where}`, true]);
-    }
-    changes.push(['id', `update users set id = id || 'x' ${where}`, true]);
-    changes.push([
-      'a user registered',
-      `insert into users (id, secret_hash, callsign, callsign_key, created_at) values ('${randomUUID()}', 'h', 'Count1', 'count1', 'now')`,
-      true,
-    ]);
-    changes.push(['a user deleted', `delete from users where callsign = 'Count1'`, true]);
-    expect(changes.length).toBeGreaterThan(20);
-    for (const [what, change, counts] of changes) {
-      const before = await count();
-      await other.run(change);
-      expect((await count()) !== before, what).toBe(counts);
-    }
   });
 
   it('lets writers of users wait only for the rows they both write, not for the count', async () => {
