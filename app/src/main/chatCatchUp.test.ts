@@ -22,9 +22,9 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** A user, and a chat with someone who fired a nuvra that the user answered. */
-async function chatWithSomeone() {
-  const user = await backend.newUser({ branch: 'army' });
+/** A user (a new one unless given), and a chat with someone who fired a nuvra the user answered. */
+async function chatWithSomeone(known?: TestUser) {
+  const user = known ?? (await backend.newUser({ branch: 'army' }));
   const other = await backend.newUser({ branch: 'army' });
   const fired = await backend.api(
     'create_nuvra',
@@ -101,26 +101,21 @@ describe('catching up on chats after push delivery was lost', () => {
     const first = await chatWithSomeone();
     const lostAt = Date.now();
     // A second chat of the same user, with someone else.
-    const someone = await backend.newUser({ branch: 'army' });
-    const fired = await backend.api(
-      'create_nuvra',
-      { topic: 'family', expires_minutes: 60 },
-      someone,
-    );
-    const second = String((fired.nuvra as Record<string, unknown>).id);
-    await backend.api('respond_to_nuvra', { nuvra_id: second }, first.user);
+    const second = await chatWithSomeone(first.user);
     // And a nuvra of the user's own that nobody answered: no chat to read.
     await backend.api('create_nuvra', { topic: 'career', expires_minutes: 60 }, first.user);
     await first.write(first.other, 'hey');
-    await backend.api('send_message', { nuvra_id: second, content: 'you ok?' }, someone);
+    await second.write(second.other, 'you ok?');
 
     const tracker = new UnreadTracker();
     tracker.add(first.nuvraId);
     const api = new ApiService(first.user.userId, first.user.secret, backend.endpoint);
     const read = jest.spyOn(ApiService.prototype, 'getMessages');
     await catchUpChats(api, tracker, lostAt, () => true);
-    expect(tracker.unreadIds).toEqual([first.nuvraId, second]);
-    expect(read.mock.calls.map(([id]) => id).sort()).toEqual([first.nuvraId, second].sort());
+    expect(tracker.unreadIds).toEqual([first.nuvraId, second.nuvraId]);
+    expect(read.mock.calls.map(([id]) => id).sort()).toEqual(
+      [first.nuvraId, second.nuvraId].sort(),
+    );
   });
 
   test('a shell that has gone marks nothing; a failing backend leaves the set as it was', async () => {
