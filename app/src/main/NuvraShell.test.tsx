@@ -328,8 +328,8 @@ describe('composer', () => {
   });
 });
 
-describe('open-nuvra count', () => {
-  // A backend of its own, so that nuvras fired by other tests do not count.
+/** A backend for the tests of one block only; the shell talks to it while they run. */
+function ownBackend(): Pick<TestBackend, 'api' | 'newUser'> {
   let own: TestBackend;
   beforeAll(async () => {
     own = await startTestBackend();
@@ -341,6 +341,12 @@ describe('open-nuvra count', () => {
   afterEach(() => {
     mockEndpoint = backend.endpoint;
   });
+  return { api: (...args) => own.api(...args), newUser: (...args) => own.newUser(...args) };
+}
+
+describe('open-nuvra count', () => {
+  // A backend of its own, so that nuvras fired by other tests do not count.
+  const own = ownBackend();
 
   test('no open nuvra: no pill', async () => {
     await renderShell();
@@ -365,17 +371,7 @@ describe('open-nuvra count', () => {
 
 describe('open-nuvra count asked for again and again', () => {
   // A backend of its own: the counts below start from no open nuvra.
-  let own: TestBackend;
-  beforeAll(async () => {
-    own = await startTestBackend();
-  });
-  afterAll(() => own.stop());
-  beforeEach(() => {
-    mockEndpoint = own.endpoint;
-  });
-  afterEach(() => {
-    mockEndpoint = backend.endpoint;
-  });
+  const own = ownBackend();
 
   test('a late answer to an older count question does not put back the older count', async () => {
     const owner = await own.newUser();
