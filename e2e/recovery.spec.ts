@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, WebSocketRoute } from '@playwright/test';
+import type { Browser, BrowserContext, Page, WebSocketRoute } from '@playwright/test';
 
 import { GatewayClient } from '../server/src/push/testing/wsClient.js';
 import { API_PATH } from './fixtures/backend.js';
@@ -136,6 +136,14 @@ async function gatewayConnections(context: BrowserContext) {
 const hasJoined = (frames: Array<Record<string, unknown>>, topic: string) =>
   frames.some((frame) => frame.type === 'subscribed' && frame.topic === topic);
 
+/** A page of its own for an army member past the tutorial, its gateway connections watched. */
+async function armyPage(browser: Browser) {
+  const context = await browser.newContext();
+  await presetPreferences(context, { branch: 'army', branches: ['army'], tutorial_shown: true });
+  const gateway = await gatewayConnections(context);
+  return { context, page: await context.newPage(), ...gateway };
+}
+
 for (const [code, meaning, reconnects] of [
   [1011, 'a passing server fault', true],
   [1012, 'a server restart', true],
@@ -145,10 +153,7 @@ for (const [code, meaning, reconnects] of [
     browser,
     backend,
   }) => {
-    const context = await browser.newContext();
-    await presetPreferences(context, { branch: 'army', branches: ['army'], tutorial_shown: true });
-    const { connections } = await gatewayConnections(context);
-    const page = await context.newPage();
+    const { context, page, connections } = await armyPage(browser);
     await page.goto(backend.url);
     await expect(page.getByTestId('nuvra-shell')).toBeVisible();
     await expect.poll(() => hasJoined(connections[0]?.frames ?? [], 'nuvras_army')).toBe(true);
@@ -177,10 +182,7 @@ test('a push sent while the gateway connection is away is caught up on once the 
   browser,
   backend,
 }) => {
-  const context = await browser.newContext();
-  await presetPreferences(context, { branch: 'army', branches: ['army'], tutorial_shown: true });
-  const { connections, holdNew } = await gatewayConnections(context);
-  const page = await context.newPage();
+  const { context, page, connections, holdNew } = await armyPage(browser);
   await page.goto(backend.url);
   await expect(page.getByTestId('nuvra-shell')).toBeVisible();
   await expect(page.getByTestId('shell-loading')).toHaveCount(0);
@@ -219,10 +221,7 @@ test('chat messages sent while the gateway connection is away show in the open c
   browser,
   backend,
 }) => {
-  const context = await browser.newContext();
-  await presetPreferences(context, { branch: 'army', branches: ['army'], tutorial_shown: true });
-  const { connections, holdNew } = await gatewayConnections(context);
-  const page = await context.newPage();
+  const { context, page, connections, holdNew } = await armyPage(browser);
   const registered = page.waitForResponse(
     (r) => r.url().endsWith(API_PATH) && r.request().postDataJSON()?.action === 'register',
   );
