@@ -205,6 +205,11 @@ export async function main(): Promise<BenchResult[]> {
           `empty ${fmt(emptyStarts[i].firstTextMs, 1)} ms${earlier}`,
       );
     }
+    const beforeFigures = before && {
+      ms: median(beforeStarts.map((s) => s.firstTextMs)),
+      ratio: median(beforeStarts.map((s, i) => s.firstTextMs / emptyStarts[i].firstTextMs)),
+      scriptKB: beforeStarts[0].beforeText.sent / 1024,
+    };
     const start: BenchResult = {
       name: 'web cold start to first text',
       unit: 'ms',
@@ -212,19 +217,12 @@ export async function main(): Promise<BenchResult[]> {
       baseline: median(emptyStarts.map((s) => s.firstTextMs)),
       ratio: median(appStarts.map((s, i) => s.firstTextMs / emptyStarts[i].firstTextMs)),
       target: { op: '<=', value: 1.5 },
-      ...(before && {
-        before: {
-          ms: median(beforeStarts.map((s) => s.firstTextMs)),
-          ratio: median(beforeStarts.map((s, i) => s.firstTextMs / emptyStarts[i].firstTextMs)),
-          scriptKB: beforeStarts[0].beforeText.sent / 1024,
-        },
-      }),
+      ...(beforeFigures && { before: beforeFigures }),
     };
-    if (start.before) {
-      const earlier = start.before as { ms: number; ratio: number; scriptKB: number };
+    if (beforeFigures) {
       console.log(
-        `  before the change: ${fmt(earlier.ms, 1)} ms, ${fmt(earlier.ratio, 2)}× the empty app, ` +
-          `${fmt(earlier.scriptKB, 1)} KB of script before its first text`,
+        `  before the change: ${fmt(beforeFigures.ms, 1)} ms, ${fmt(beforeFigures.ratio, 2)}× the empty app, ` +
+          `${fmt(beforeFigures.scriptKB, 1)} KB of script before its first text`,
       );
     }
     const [app0, empty0] = [appStarts[0], emptyStarts[0]];
