@@ -67,18 +67,24 @@ async function renderApp(initial?: StartChoices) {
   );
 }
 
-/** Storage reads that wait until `release` is called. */
+/** Storage reads that wait until `release` is called; `asked` counts them. */
 function holdReads() {
   let release: () => void = () => {};
+  let asked = 0;
   const gate = new Promise<void>((resolve) => (release = resolve));
   // The storage mock's functions are jest mocks already: wrap their own implementation.
   const getItem = AsyncStorage.getItem as jest.Mock;
   const original = getItem.getMockImplementation()!;
   getItem.mockImplementation(async (...args: unknown[]) => {
+    asked += 1;
     await gate;
     return original(...args);
   });
-  return { release, restore: () => getItem.mockImplementation(original) };
+  return {
+    release,
+    asked: () => asked,
+    restore: () => getItem.mockImplementation(original),
+  };
 }
 
 /**
@@ -130,6 +136,7 @@ describe('NuvraApp', () => {
       await renderApp(initial);
       expect(screen.queryByTestId('loading-view')).toBeNull();
       expect(screen.getByTestId(screenId)).toBeTruthy();
+      expect(reads.asked()).toBe(0);
       reads.restore();
     },
   );
