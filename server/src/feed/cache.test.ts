@@ -4,6 +4,7 @@ import { ids, startWorld, type World } from '../actions/world.testkit.js';
 import { changeTokenSql, isPostgres } from '../db/changeToken.js';
 import { viewerOf } from '../domain/audience.js';
 import { nuvraRecord } from '../domain/records.js';
+import { NUVRA_MINUTES } from '../domain/vocabulary.js';
 import {
   describeEachEngine,
   startTestBackend,
@@ -13,6 +14,7 @@ import {
 } from '../testing/harness.js';
 import { FeedCache } from './cache.js';
 import { feedSource } from './query.js';
+import { findUserWithToken } from '../repos/users.js';
 import { wholeBytes } from '../protocol/lasting.js';
 import { feedRecords, replyBody } from './sharedRecords.js';
 
@@ -260,6 +262,36 @@ describeEachEngine('kept feeds across changes', (engine) => {
     world = await startWorld(engine, { env: { MAX_OPEN_NUVRAS: '100' } });
   });
   afterAll(() => world.close());
+
+  it('lapse with a row that joined from below when one above it went', async () => {
+    const db = world.backend.db;
+    const cache = new FeedCache(feedSource, 10);
+    // Whatever an earlier case left open has lapsed.
+    world.clock.advanceMinutes(Math.max(...NUVRA_MINUTES) + 1);
+    const [owner, reader] = [await world.user(), await world.user()];
+    // As a request reads it: its user with the database's change token.
+    const read = async () => {
+      const { user, changeToken } = await findUserWithToken(db, reader.userId);
+      const now = world.clock.now.toISOString();
+      const feed = await cache.read(db, viewerOf(user!), 'open', now, 3, changeToken);
+      return feed.rows.map((row) => row.id);
+    };
+    // A minute apart, so that the feed's order is theirs.
+    const fireIn = async (minutes: number) => {
+      world.clock.advanceMinutes(1);
+      return world.fire(owner, { expires_minutes: minutes });
+    };
+    const brief = await fireIn(15);
+    const older = await fireIn(60);
+    // Neither the oldest nor the first to lapse of the feed it leaves.
+    const going = await fireIn(60);
+    const newest = await fireIn(60);
+    expect(await read()).toEqual([newest, going, older]);
+    await world.call('cancel_nuvra', { nuvra_id: going }, owner);
+    expect(await read()).toEqual([newest, older, brief]);
+    world.clock.advanceMinutes(13);
+    expect(await read()).toEqual([newest, older]);
+  });
 
   it('agree with the feed query byte for byte for every kind of reader', async () => {
     const db = world.backend.db;
