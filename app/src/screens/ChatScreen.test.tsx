@@ -45,13 +45,24 @@ const quiet: Record<string, Handler> = {
   get_profile: () => ({ profile: { role: 'user' } }),
 };
 
-async function open(handlers: Record<string, Handler>, nuvra: Record<string, unknown> = NUVRA) {
+async function open(
+  handlers: Record<string, Handler>,
+  nuvra: Record<string, unknown> = NUVRA,
+  onRead?: (newestAt: string | undefined) => void,
+) {
   const backend = testBackend({ ...quiet, ...handlers });
   const refreshSignal = new RefreshSignal();
   await render(
     withHosts(
       <StackWith
-        page={() => <ChatScreen api={backend.api} nuvra={nuvra} refreshSignal={refreshSignal} />}
+        page={() => (
+          <ChatScreen
+            api={backend.api}
+            nuvra={nuvra}
+            refreshSignal={refreshSignal}
+            onRead={onRead}
+          />
+        )}
       />,
     ),
   );
@@ -170,6 +181,36 @@ describe('ChatScreen messages', () => {
       client_id: expect.stringMatching(/^[0-9a-f-]{36}$/),
     });
     expect(paramsOf(backend.bodies('get_messages')[1])).toEqual({ nuvra_id: 'n1' });
+  });
+
+  test('tells the shell the newest stored time it shows: on a load, a refresh and after a send', async () => {
+    const read = jest.fn();
+    const replies = [
+      [msg('a', false, 1)],
+      [msg('b', false, 2)],
+      // The other party wrote while the message was being sent: the reload shows it too.
+      [msg('a', false, 1), msg('b', false, 2), msg('m1', true, 3, 'hello'), msg('c', false, 4)],
+    ];
+    let round = 0;
+    const { refreshSignal } = await open(
+      {
+        send_message: () => ({ ok: true }),
+        get_messages: () => ({ messages: replies[round++] ?? [] }),
+      },
+      NUVRA,
+      read,
+    );
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    await act(() => refreshSignal.increment());
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    await fireEvent.changeText(screen.getByTestId('chat-input'), 'hello');
+    await fireEvent.press(screen.getByTestId('chat-send'));
+    await waitFor(() => expect(screen.getAllByTestId('chat-bubble')).toHaveLength(4));
+    expect(read.mock.calls).toEqual([
+      ['2026-12-01T10:01:00Z'],
+      ['2026-12-01T10:02:00Z'],
+      ['2026-12-01T10:04:00Z'],
+    ]);
   });
 
   test('a transport failure keeps the message waiting after the others, until it is deleted', async () => {
